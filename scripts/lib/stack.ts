@@ -1,0 +1,93 @@
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
+import { startAuthEmulator, type AuthEmulator } from "./emulator.ts";
+import { repoRoot, stopProcess, waitForHttp } from "./processes.ts";
+
+export interface StackOptions {
+  host: string;
+  port: number;
+  emulatorPort: number;
+  /** Serve this built app folder at "/" from the backend. */
+  appDir?: string;
+  dataDir?: string;
+  /** Keep emulator users across restarts in this folder. */
+  emulatorPersistDir?: string;
+  extraEnv?: NodeJS.ProcessEnv;
+  quiet?: boolean;
+}
+
+export interface Stack {
+  url: string;
+  emulator: AuthEmulator;
+  server: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Builds the app for a given emulator address into `outDir`. */
+export function buildApp(outDir: string, emulatorHost: string, extraEnv: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: join(repoRoot, "app"),
+    env: { ...process.env, VITE_AUTH_EMULATOR_HOST: emulatorHost, ...extraEnv },
+    stdio: "inherit",
+  });
+  if (result.status !== 0) throw new Error("app build failed");
+}
+
+/** Starts the Auth emulator and the backend on loopback; `stop` ends both. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const emulator = await startAuthEmulator({
+    port: options.emulatorPort,
+    persistDir: options.emulatorPersistDir,
+    quiet: options.quiet ?? true,
+  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: options.host,
+    PORT: String(options.port),
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    ...(options.appDir ? { APP_DIR: options.appDir } : {}),
+    ...(options.dataDir ? { DATA_DIR: options.dataDir } : {}),
+    ...options.extraEnv,
+  };
+  const server = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/main.ts"], {
+    cwd: join(repoRoot, "server"),
+    env,
+    stdio: options.quiet ? ["ignore", "ignore", "inherit"] : ["ignore", "inherit", "inherit"],
+    detached: true,
+  });
+  const url = `http://${options.host}:${options.port}`;
+  try {
+    await waitForHttp(`${url}/tpapi/health`, 120_000, server);
+  } catch (error) {
+    await stopProcess(server);
+    await emulator.stop();
+    throw error;
+  }
+  return {
+    url,
+    emulator,
+    server,
+    async stop() {
+      await stopProcess(server);
+      await emulator.stop();
+    },
+  };
+}
+
+/** Stops the stack on Ctrl-C or SIGTERM, then exits. */
+export function stopOnSignal(stack: Stack): void {
+  let stopping = false;
+  const onSignal = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log("\nStopping…");
+    void stack.stop().then(() => process.exit(0));
+  };
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+  stack.server.once("exit", (code) => {
+    if (stopping) return;
+    console.error(`backend exited with ${code}`);
+    void stack.emulator.stop().then(() => process.exit(1));
+  });
+}
