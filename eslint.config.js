@@ -49,15 +49,35 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["react", "react-dom", "react-dom/*", "react-router", "react/*"], message: "Framework-free layer: no React." },
-            { group: ["@capacitor/*", "@capacitor-*/*", "@capawesome-team/*", "@capgo/*"], message: "Framework-free layer: reach the platform through platform/ports.ts." },
-            { group: ["**/platform/web/**", "**/platform/native/**", "**/page/**", "**/widgets/**"], message: "Framework-free layer: depend on ports, not adapters or views." },
+            {
+              group: ["react", "react-dom", "react-dom/*", "react-router", "react/*"],
+              message: "Framework-free layer: no React.",
+            },
+            {
+              group: ["@capacitor/*", "@capacitor-*/*", "@capawesome-team/*", "@capgo/*"],
+              message: "Framework-free layer: reach the platform through platform/ports.ts.",
+            },
+            {
+              group: ["**/platform/web/**", "**/platform/native/**", "**/page/**", "**/widgets/**"],
+              message: "Framework-free layer: depend on ports, not adapters or views.",
+            },
           ],
         },
       ],
       "no-restricted-globals": [
         "error",
-        ...["window", "document", "navigator", "localStorage", "sessionStorage", "indexedDB", "location", "HTMLElement", "Worker", "BroadcastChannel"].map((name) => ({
+        ...[
+          "window",
+          "document",
+          "navigator",
+          "localStorage",
+          "sessionStorage",
+          "indexedDB",
+          "location",
+          "HTMLElement",
+          "Worker",
+          "BroadcastChannel",
+        ].map((name) => ({
           name,
           message: "Framework-free layer: no DOM globals; use a port.",
         })),

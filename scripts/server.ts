@@ -11,4 +11,6 @@ const stack = await startStack({
   quiet: false,
 });
 stopOnSignal(stack);
-console.log(`Backend on ${stack.url}/tpapi/ with the Auth emulator on ${stack.emulator.host} (Ctrl-C stops both).`);
+console.log(
+  `Backend on ${stack.url}/tpapi/ with the Auth emulator on ${stack.emulator.host} (Ctrl-C stops both).`,
+);

@@ -26,7 +26,11 @@ function run(step: Step, env: NodeJS.ProcessEnv): void {
   const started = Date.now();
   console.log(`\n=== ${step.name}: npm ${step.args.join(" ")}`);
   const result = spawnSync("npm", step.args, { cwd: repoRoot, env, stdio: "inherit" });
-  results.push({ name: step.name, ok: result.status === 0, seconds: (Date.now() - started) / 1000 });
+  results.push({
+    name: step.name,
+    ok: result.status === 0,
+    seconds: (Date.now() - started) / 1000,
+  });
 }
 
 for (const step of staticSteps) run(step, process.env);
@@ -41,7 +45,8 @@ try {
 }
 
 console.log("\n=== summary");
-for (const r of results) console.log(`${r.ok ? "ok  " : "FAIL"}  ${r.name} (${r.seconds.toFixed(1)} s)`);
+for (const r of results)
+  console.log(`${r.ok ? "ok  " : "FAIL"}  ${r.name} (${r.seconds.toFixed(1)} s)`);
 const failed = results.filter((r) => !r.ok).length;
 console.log(`${results.length - failed} of ${results.length} steps passed`);
 process.exit(failed === 0 ? 0 : 1);

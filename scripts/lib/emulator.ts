@@ -37,9 +37,18 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   const configFile = join(configDir, "firebase.json");
   writeFileSync(configFile, JSON.stringify(config));
-  const args = ["emulators:start", "--only", "auth", "--project", PROJECT_ID, "--config", configFile];
+  const args = [
+    "emulators:start",
+    "--only",
+    "auth",
+    "--project",
+    PROJECT_ID,
+    "--config",
+    configFile,
+  ];
   if (persistDir) {
-    if (existsSync(join(persistDir, "firebase-export-metadata.json"))) args.push("--import", persistDir);
+    if (existsSync(join(persistDir, "firebase-export-metadata.json")))
+      args.push("--import", persistDir);
     args.push("--export-on-exit", persistDir);
   }
   const bin = join(repoRoot, "node_modules", ".bin", "firebase");

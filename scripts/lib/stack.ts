@@ -24,12 +24,20 @@ export interface Stack {
 }
 
 /** Builds the app for a given emulator address into `outDir`. */
-export function buildApp(outDir: string, emulatorHost: string, extraEnv: NodeJS.ProcessEnv = {}): void {
-  const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: join(repoRoot, "app"),
-    env: { ...process.env, VITE_AUTH_EMULATOR_HOST: emulatorHost, ...extraEnv },
-    stdio: "inherit",
-  });
+export function buildApp(
+  outDir: string,
+  emulatorHost: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+): void {
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      cwd: join(repoRoot, "app"),
+      env: { ...process.env, VITE_AUTH_EMULATOR_HOST: emulatorHost, ...extraEnv },
+      stdio: "inherit",
+    },
+  );
   if (result.status !== 0) throw new Error("app build failed");
 }
 

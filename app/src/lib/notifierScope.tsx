@@ -1,0 +1,71 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from "react";
+import type { ChangeNotifier } from "./changeNotifier";
+import { useNotifier } from "./useNotifier";
+
+/** A typed key for one kind of holder in the scope tree. */
+export interface ScopeKey<T extends ChangeNotifier> {
+  readonly name: string;
+  readonly context: React.Context<ScopeSlot<T> | null>;
+}
+
+interface ScopeSlot<T> {
+  get(): T;
+}
+
+export function createScopeKey<T extends ChangeNotifier>(name: string): ScopeKey<T> {
+  const context = createContext<ScopeSlot<T> | null>(null);
+  context.displayName = name;
+  return { name, context };
+}
+
+interface NotifierScopeProps<T extends ChangeNotifier> {
+  scopeKey: ScopeKey<T>;
+  /** Called once, on the first lookup below this scope. */
+  create: () => T;
+  children: ReactNode;
+}
+
+/**
+ * Offers a holder to everything below it. The holder is created on its first lookup and
+ * disposed when the scope unmounts; a scope that was never looked up creates nothing.
+ */
+export function NotifierScope<T extends ChangeNotifier>({
+  scopeKey,
+  create,
+  children,
+}: NotifierScopeProps<T>) {
+  const holderRef = useRef<T | null>(null);
+  const createRef = useRef(create);
+  createRef.current = create;
+  const slotRef = useRef<ScopeSlot<T> | null>(null);
+  if (slotRef.current === null) {
+    slotRef.current = {
+      get() {
+        if (holderRef.current === null || holderRef.current.disposed)
+          holderRef.current = createRef.current();
+        return holderRef.current;
+      },
+    };
+  }
+  useEffect(
+    () => () => {
+      holderRef.current?.dispose();
+      holderRef.current = null;
+    },
+    [],
+  );
+  const Provider = scopeKey.context.Provider;
+  return <Provider value={slotRef.current}>{children}</Provider>;
+}
+
+/** Looks a holder up without listening to it. */
+export function useScoped<T extends ChangeNotifier>(scopeKey: ScopeKey<T>): T {
+  const slot = useContext(scopeKey.context);
+  if (slot === null) throw new Error(`No ${scopeKey.name} in scope`);
+  return slot.get();
+}
+
+/** Looks a holder up and re-renders on each of its notifications. */
+export function useWatched<T extends ChangeNotifier>(scopeKey: ScopeKey<T>): T {
+  return useNotifier(useScoped(scopeKey));
+}
