@@ -41,23 +41,34 @@ export function buildApp(
   if (result.status !== 0) throw new Error("app build failed");
 }
 
-/** Starts the Auth emulator and the backend on loopback; `stop` ends both. */
-export async function startStack(options: StackOptions): Promise<Stack> {
-  const emulator = await startAuthEmulator({
-    port: options.emulatorPort,
-    persistDir: options.emulatorPersistDir,
-    quiet: options.quiet ?? true,
-  });
+export interface BackendOptions {
+  host: string;
+  port: number;
+  emulatorHost: string;
+  appDir?: string;
+  dataDir?: string;
+  extraEnv?: NodeJS.ProcessEnv;
+  quiet?: boolean;
+}
+
+export interface Backend {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the backend against a running Auth emulator; resolves once "health" answers. */
+export async function startBackend(options: BackendOptions): Promise<Backend> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: options.host,
     PORT: String(options.port),
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    FIREBASE_AUTH_EMULATOR_HOST: options.emulatorHost,
     ...(options.appDir ? { APP_DIR: options.appDir } : {}),
     ...(options.dataDir ? { DATA_DIR: options.dataDir } : {}),
     ...options.extraEnv,
   };
-  const server = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/main.ts"], {
+  const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/main.ts"], {
     cwd: join(repoRoot, "server"),
     env,
     stdio: options.quiet ? ["ignore", "ignore", "inherit"] : ["ignore", "inherit", "inherit"],
@@ -65,18 +76,34 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
   const url = `http://${options.host}:${options.port}`;
   try {
-    await waitForHttp(`${url}/tpapi/health`, 120_000, server);
+    await waitForHttp(`${url}/tpapi/health`, 120_000, child);
   } catch (error) {
-    await stopProcess(server);
+    await stopProcess(child);
+    throw error;
+  }
+  return { url, process: child, stop: () => stopProcess(child) };
+}
+
+/** Starts the Auth emulator and the backend on loopback; `stop` ends both. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const emulator = await startAuthEmulator({
+    port: options.emulatorPort,
+    persistDir: options.emulatorPersistDir,
+    quiet: options.quiet ?? true,
+  });
+  let backend: Backend;
+  try {
+    backend = await startBackend({ ...options, emulatorHost: emulator.host });
+  } catch (error) {
     await emulator.stop();
     throw error;
   }
   return {
-    url,
+    url: backend.url,
     emulator,
-    server,
+    server: backend.process,
     async stop() {
-      await stopProcess(server);
+      await backend.stop();
       await emulator.stop();
     },
   };
