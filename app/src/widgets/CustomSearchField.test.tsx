@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { CustomSearchField } from "./CustomSearchField";
+
+function renderField() {
+  const onChanged = vi.fn();
+  const view = render(<CustomSearchField hintText="Search map" onChanged={onChanged} />);
+  return { onChanged, view, input: screen.getByPlaceholderText<HTMLInputElement>("Search map") };
+}
+
+describe("CustomSearchField", () => {
+  it("keeps the first 40 of 60 pasted characters and reports them", async () => {
+    const { input, onChanged } = renderField();
+    await userEvent.click(input);
+    await userEvent.paste("0123456789".repeat(6));
+    expect(input.value).toBe("0123456789".repeat(4));
+    expect(onChanged).toHaveBeenLastCalledWith("0123456789".repeat(4));
+
+    await userEvent.type(input, "x");
+    expect(input.value).toHaveLength(40);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports every change with the whole text, down to empty, and keeps it across rebuilds", async () => {
+    const { input, onChanged, view } = renderField();
+    await userEvent.type(input, "ab");
+    await userEvent.clear(input);
+    expect(onChanged.mock.calls).toEqual([["a"], ["ab"], [""]]);
+
+    await userEvent.type(input, "sky");
+    view.rerender(<CustomSearchField hintText="Search map" onChanged={onChanged} />);
+    expect(input.value).toBe("sky");
+  });
+});
