@@ -1,0 +1,79 @@
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Every setting of the backend. `loadConfig` fills it from the environment with dev defaults. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and of `files/`. */
+  dataDir: string;
+  /** Base of absolute file addresses; derived from host and bound port when absent. */
+  publicUrl?: string;
+  /** Built single-page app served at "/" when set. */
+  appDir?: string;
+  firebaseProjectId: string;
+  /** "host:port" of the Auth emulator; its tokens are unsigned, so loopback binds only. */
+  authEmulatorHost?: string;
+  /** Key of the HMAC that turns a device id into a uid. */
+  uidSecret: string;
+  /** Accepted profile changes (per kind) allowed within `profileChangeWindowMs`. */
+  profileChangeLimit: number;
+  profileChangeWindowMs: number;
+  enableFaults: boolean;
+  /** Answer "texturepacks" with this many items (benchmarks). */
+  catalogSize?: number;
+  /** Origins allowed to call the API from a browser page of another origin. */
+  corsOrigins: string[];
+}
+
+/** Only good for local development; production sets UID_SECRET. */
+export const DEV_UID_SECRET = "dev-only-uid-secret-change-me";
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  return value;
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const catalogSize = optional(env, "CATALOG_SIZE");
+  return {
+    host: optional(env, "HOST") ?? "127.0.0.1",
+    port: integer(env, "PORT", 8080),
+    dataDir: resolve(optional(env, "DATA_DIR") ?? join(serverRoot, "data")),
+    publicUrl: optional(env, "PUBLIC_URL"),
+    appDir: optional(env, "APP_DIR") && resolve(env.APP_DIR!),
+    firebaseProjectId: optional(env, "FIREBASE_PROJECT_ID") ?? "demo-texturepacks",
+    authEmulatorHost: optional(env, "FIREBASE_AUTH_EMULATOR_HOST"),
+    uidSecret: optional(env, "UID_SECRET") ?? DEV_UID_SECRET,
+    profileChangeLimit: integer(env, "PROFILE_CHANGE_LIMIT", 5, 1),
+    profileChangeWindowMs: integer(env, "PROFILE_CHANGE_WINDOW_SECONDS", 600, 1) * 1000,
+    enableFaults: env.ENABLE_FAULTS === "1",
+    catalogSize: catalogSize === undefined ? undefined : integer(env, "CATALOG_SIZE", 0, 1),
+    corsOrigins: (optional(env, "CORS_ORIGINS") ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+  };
+}
+
+/** True for addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return (
+    bare === "localhost" ||
+    bare === "::1" ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}

@@ -1,0 +1,101 @@
+import { open } from "node:fs/promises";
+import { extname } from "node:path";
+import { pipeline, type Readable } from "node:stream";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { DigestCache } from "./digest.ts";
+import { parseRange } from "./range.ts";
+import { throttle } from "./throttle.ts";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".mcpack": "application/octet-stream",
+  ".zip": "application/zip",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+};
+
+export interface SendFileOptions {
+  digests: DigestCache;
+  cacheControl: string;
+  /** Adds `Repr-Digest` with the SHA-256 of the whole file. */
+  reprDigest: boolean;
+  throttleBytesPerSec?: number;
+}
+
+function etagMatches(header: string, etag: string): boolean {
+  return header
+    .split(",")
+    .map((tag) => tag.trim().replace(/^W\//, ""))
+    .some((tag) => tag === "*" || tag === etag);
+}
+
+/**
+ * Answers with the file at `path` (a checked real path): strong ETag from its SHA-256,
+ * conditional and single-range requests, streamed from one open handle so headers and body
+ * always describe the same file.
+ */
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  options: SendFileOptions,
+): Promise<FastifyReply> {
+  const handle = await open(path, "r");
+  let handedOver = false;
+  try {
+    const stat = await handle.stat();
+    const digest = await options.digests.digestOf(path, handle, stat);
+    const etag = `"${digest.toString("base64url")}"`;
+    reply.header("ETag", etag);
+    reply.header("Last-Modified", stat.mtime.toUTCString());
+    reply.header("Accept-Ranges", "bytes");
+    reply.header("Cache-Control", options.cacheControl);
+    reply.type(CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream");
+
+    const ifNoneMatch = request.headers["if-none-match"];
+    if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, etag))
+      return await reply.code(304).send();
+
+    if (options.reprDigest) reply.header("Repr-Digest", `sha-256=:${digest.toString("base64")}:`);
+    const ifRange = request.headers["if-range"] as string | undefined;
+    // A validator that does not name this exact version asks for the whole, current file.
+    const rangeHeader =
+      ifRange === undefined || ifRange.trim() === etag ? request.headers.range : undefined;
+    const range = parseRange(rangeHeader, stat.size);
+    if (range.kind === "unsatisfiable") {
+      reply.header("Content-Range", `bytes */${stat.size}`);
+      return await reply.code(416).send();
+    }
+    const start = range.kind === "part" ? range.start : 0;
+    const end = range.kind === "part" ? range.end : stat.size - 1;
+    if (range.kind === "part") {
+      reply.code(206);
+      reply.header("Content-Range", `bytes ${start}-${end}/${stat.size}`);
+    }
+    reply.header("Content-Length", String(end - start + 1));
+    if (request.method === "HEAD" || end < start) return await reply.send();
+    let body: Readable = handle.createReadStream({ start, end });
+    handedOver = true;
+    if (options.throttleBytesPerSec)
+      // pipeline: a client that goes away also closes the file
+      body = pipeline(body, throttle(options.throttleBytesPerSec), () => {});
+    return await reply.send(body);
+  } finally {
+    if (!handedOver) await handle.close();
+  }
+}

@@ -1,0 +1,24 @@
+// Backend entry: settings from the environment, database and seed, then serve until a signal.
+import { buildServer } from "./app.ts";
+import { loadConfig } from "./config.ts";
+import { consoleLog } from "./log.ts";
+
+const config = loadConfig();
+const server = await buildServer({ config });
+const url = await server.listen();
+consoleLog(`Backend listening on ${url} (API ${url}/tpapi/, files ${url}/files/)`);
+
+let closing = false;
+const shutdown = () => {
+  if (closing) return;
+  closing = true;
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      consoleLog(`shutdown failed: ${String(error)}`);
+      process.exit(1);
+    },
+  );
+};
+process.on("SIGINT", shutdown);
+process.on("SIGTERM", shutdown);

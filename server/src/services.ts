@@ -1,0 +1,23 @@
+import type { Identity } from "./auth.ts";
+import type { Catalog } from "./catalog.ts";
+import type { ServerConfig } from "./config.ts";
+import type { PackStore } from "./db/packs.ts";
+import type { ReviewStore } from "./db/reviews.ts";
+import type { UserStore } from "./db/users.ts";
+import type { DigestCache } from "./files/digest.ts";
+import type { Log } from "./log.ts";
+
+/** What the routes work with; built once per server by `buildServer`. */
+export interface Services {
+  config: ServerConfig;
+  identity: Identity;
+  users: UserStore;
+  reviews: ReviewStore;
+  packs: PackStore;
+  catalog: Catalog;
+  digests: DigestCache;
+  filesDir: string;
+  /** Base of absolute addresses, without a trailing slash. */
+  publicUrl: () => string;
+  log: Log;
+}

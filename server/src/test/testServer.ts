@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { inject } from "vitest";
+import { buildServer, type BuildServerOptions, type TexturepacksServer } from "../app.ts";
+import type { ServerConfig } from "../config.ts";
+
+export interface TestServer {
+  url: string;
+  server: TexturepacksServer;
+  dataDir: string;
+  /** An ID token of a fresh or known device, exchanged at the emulator. */
+  idToken(deviceId?: string): Promise<string>;
+  /** Fetch below the server with the token of `deviceId` (a fresh device when omitted). */
+  api(path: string, init?: RequestInit & { token?: string | null }): Promise<Response>;
+  close(): Promise<void>;
+}
+
+let devices = 0;
+
+/** A real server on an ephemeral loopback port with its own temporary data folder. */
+export async function startTestServer(
+  config: Partial<ServerConfig> = {},
+  options: Omit<BuildServerOptions, "config"> = {},
+): Promise<TestServer> {
+  const emulatorHost = inject("authEmulatorHost");
+  const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), "tp-server-test-"));
+  const server = await buildServer({
+    config: {
+      host: "127.0.0.1",
+      port: 0,
+      authEmulatorHost: emulatorHost,
+      appDir: undefined,
+      publicUrl: undefined,
+      catalogSize: undefined,
+      enableFaults: false,
+      corsOrigins: [],
+      ...config,
+      dataDir,
+    },
+    log: () => {},
+    ...options,
+  });
+  const url = await server.listen();
+
+  async function idToken(deviceId = `device-${process.pid}-${Date.now()}-${devices++}`) {
+    const auth = await fetch(`${url}/tpapi/secret/auth`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ deviceId }),
+    });
+    if (auth.status !== 200) throw new Error(`secret/auth answered ${auth.status}`);
+    const { token } = (await auth.json()) as { token: string };
+    const exchange = await fetch(
+      `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=any`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ token, returnSecureToken: true }),
+      },
+    );
+    if (exchange.status !== 200) throw new Error(`emulator answered ${exchange.status}`);
+    return ((await exchange.json()) as { idToken: string }).idToken;
+  }
+
+  let defaultToken: Promise<string> | undefined;
+  return {
+    url,
+    server,
+    dataDir,
+    idToken,
+    async api(path, init = {}) {
+      const { token, headers, ...rest } = init;
+      const bearer = token === null ? undefined : (token ?? (await (defaultToken ??= idToken())));
+      return fetch(`${url}${path}`, {
+        ...rest,
+        headers: {
+          "content-type": "application/json",
+          ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+          ...(headers as Record<string, string> | undefined),
+        },
+      });
+    },
+    async close() {
+      await server.close();
+      if (!config.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
