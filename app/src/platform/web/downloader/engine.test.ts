@@ -1,0 +1,400 @@
+/// <reference types="node" />
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  DownloadStatus,
+  PACK_ENQUEUE_OPTIONS,
+  PACK_RESUME_OPTIONS,
+  type DownloadReport,
+  type EnqueueOptions,
+} from "../../downloadManager.ts";
+import { DownloadEngine, type EnginePeers, type PeerMessage, type TaskLocks } from "./engine.ts";
+import { MemoryFileStore, MemoryTaskStore } from "./memoryStorage.ts";
+import type { TaskRecord } from "./storage.ts";
+import { startTestFileServer, type TestFileServer } from "./testFileServer.ts";
+
+const DIR = "/storage/Download";
+const { enqueued, running, complete, failed, canceled, paused } = DownloadStatus;
+
+let server: TestFileServer;
+beforeAll(async () => {
+  server = await startTestFileServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.files.clear();
+  server.faults = {};
+  server.requests.length = 0;
+});
+
+function pattern(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed * 7 + (i >> 8)) & 0xff;
+  return out;
+}
+
+interface Harness {
+  engine: DownloadEngine;
+  tasks: MemoryTaskStore;
+  files: MemoryFileStore;
+  reports: DownloadReport[];
+  logs: string[];
+}
+
+function makeEngine(
+  shared: Partial<Pick<Harness, "tasks" | "files">> & {
+    locks?: TaskLocks;
+    peers?: EnginePeers;
+  } = {},
+): Harness {
+  const tasks = shared.tasks ?? new MemoryTaskStore();
+  const files = shared.files ?? new MemoryFileStore();
+  const reports: DownloadReport[] = [];
+  const logs: string[] = [];
+  let id = 0;
+  const engine = new DownloadEngine({
+    tasks,
+    files,
+    fetch,
+    report: (r) => reports.push(r),
+    log: (line) => logs.push(line),
+    newId: () => `task-${++id}-${Math.random().toString(36).slice(2, 6)}`,
+    now: () => 1_700_000_000_000,
+    isStorageLow: async () => false,
+    locks: shared.locks,
+    peers: shared.peers,
+  });
+  return { engine, tasks, files, reports, logs };
+}
+
+function options(name: string, extra: Partial<EnqueueOptions> = {}): EnqueueOptions {
+  return {
+    url: `${server.origin}/files/packs/${name}`,
+    savedDir: DIR,
+    ...PACK_ENQUEUE_OPTIONS,
+    ...extra,
+  };
+}
+
+function statusesOf(reports: DownloadReport[], taskId: string): [number, number][] {
+  return reports.filter((r) => r[0] === taskId).map((r) => [r[1], r[2]]);
+}
+
+async function fileBytes(h: Harness, name: string): Promise<Uint8Array | undefined> {
+  return h.files.files.get(`${DIR}/${name}`);
+}
+
+describe("DownloadEngine transfers", () => {
+  it("streams a file to disk, reporting every status change and each 10 % step", async () => {
+    const body = pattern(100_000, 1);
+    server.put("/files/packs/Sky%20Pack.mcpack", body);
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("Sky%2520Pack.mcpack"));
+    await h.engine.whenIdle();
+
+    expect(await fileBytes(h, "Sky%20Pack.mcpack")).toEqual(body);
+    const reported = statusesOf(h.reports, id!);
+    expect(reported[0]).toEqual([enqueued, 0]);
+    expect(reported[1]).toEqual([running, 0]);
+    expect(reported.at(-1)).toEqual([complete, 100]);
+    const steps = reported.slice(2, -1).map(([, p]) => Math.floor(p / 10));
+    expect(new Set(steps).size).toBe(steps.length);
+    expect(reported.slice(2, -1).every(([s]) => s === running)).toBe(true);
+    expect(await h.engine.loadTasks()).toEqual([
+      {
+        taskId: id,
+        status: complete,
+        progress: 100,
+        url: `${server.origin}/files/packs/Sky%2520Pack.mcpack`,
+        filename: "Sky%20Pack.mcpack",
+        savedDir: DIR,
+        timeCreated: 1_700_000_000_000,
+        allowCellular: true,
+      },
+    ]);
+    const opened = await h.engine.openFile(id!);
+    expect(new Uint8Array(await opened!.arrayBuffer())).toEqual(body);
+  });
+
+  it("reports progress at the registered step", async () => {
+    server.put("/files/packs/a.mcpack", pattern(50_000, 2));
+    const h = makeEngine();
+    await h.engine.setProgressStep(25);
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    const running = statusesOf(h.reports, id!).filter(([s]) => s === DownloadStatus.running);
+    expect(running.every(([, p]) => p === 0 || p % 25 < 25)).toBe(true);
+    expect(running.length).toBeLessThanOrEqual(4);
+  });
+
+  it("pauses on a cut connection and resumes with a range request to a byte-identical file", async () => {
+    const body = pattern(200_000, 3);
+    const served = server.put("/files/packs/a.mcpack", body);
+    server.faults.dropAfterBytes = 100_000;
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    const [pausedTask] = (await h.engine.loadTasks())!;
+    expect(pausedTask).toMatchObject({ taskId: id, status: paused });
+    expect(pausedTask!.progress).toBeGreaterThan(0);
+    expect(pausedTask!.progress).toBeLessThan(100);
+    expect(statusesOf(h.reports, id!).at(-1)).toEqual([paused, pausedTask!.progress]);
+
+    const resumedId = await h.engine.resume(id!, PACK_RESUME_OPTIONS);
+    expect(resumedId).not.toBeNull();
+    expect(resumedId).not.toBe(id);
+    await h.engine.whenIdle();
+
+    const partial = h.files.files.get(`${DIR}/a.mcpack`)!;
+    expect(partial).toEqual(body);
+    const resumeRequest = server.requests.at(-1)!;
+    expect(resumeRequest.headers.range).toMatch(/^bytes=\d+-$/);
+    expect(Number(/\d+/.exec(resumeRequest.headers.range!)![0])).toBeGreaterThan(0);
+    expect(resumeRequest.headers["if-range"]).toBe(served.etag);
+    expect((await h.engine.loadTasks())!.map((t) => [t.taskId, t.status])).toEqual([
+      [resumedId, complete],
+    ]);
+    expect(statusesOf(h.reports, resumedId!).at(-1)).toEqual([complete, 100]);
+  });
+
+  it("starts over from zero when the file changed while paused", async () => {
+    server.put("/files/packs/a.mcpack", pattern(120_000, 4));
+    server.faults.dropAfterBytes = 60_000;
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    const replacement = pattern(90_000, 5);
+    server.put("/files/packs/a.mcpack", replacement);
+
+    const resumedId = await h.engine.resume(id!, PACK_RESUME_OPTIONS);
+    await h.engine.whenIdle();
+    expect(server.requests.at(-1)!.headers["if-range"]).toBeDefined();
+    expect(await fileBytes(h, "a.mcpack")).toEqual(replacement);
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: complete });
+  });
+
+  it.each<[string, () => void]>([
+    ["the server does not accept ranges", () => (server.faults.noRanges = true)],
+    [
+      "the server gives only a weak validator",
+      () => (server.put("/files/packs/a.mcpack", pattern(80_000, 6)).etag = 'W/"x"'),
+    ],
+  ])("fails a cut transfer when %s", async (_, setUp) => {
+    server.put("/files/packs/a.mcpack", pattern(80_000, 6));
+    setUp();
+    server.faults.dropAfterBytes = 40_000;
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: id, status: failed });
+    expect(await h.engine.resume(id!, PACK_RESUME_OPTIONS)).toBeNull();
+  });
+
+  it("fails on a digest mismatch, removes the file and never reports it complete", async () => {
+    server.put(
+      "/files/packs/a.mcpack",
+      pattern(30_000, 7),
+      "AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=",
+    );
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    expect(statusesOf(h.reports, id!).some(([s]) => s === complete)).toBe(false);
+    expect((await h.engine.loadTasks())![0]!.status).toBe(failed);
+    expect(await fileBytes(h, "a.mcpack")).toBeUndefined();
+    expect(await h.engine.openFile(id!)).toBeNull();
+    expect(h.logs.join("\n")).toMatch(/digest/);
+  });
+
+  it("checks the digest over the whole file after a resume", async () => {
+    const body = pattern(100_000, 8);
+    server.put("/files/packs/a.mcpack", body);
+    server.faults.dropAfterBytes = 30_000;
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    // Corrupt what is already on disk: only a hash over the whole file notices.
+    const partial = h.files.files.get(`${DIR}/a.mcpack`)!;
+    partial[10] = partial[10]! ^ 0xff;
+    const resumedId = await h.engine.resume(id!, PACK_RESUME_OPTIONS);
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: failed });
+  });
+
+  it.each([404, 500])("fails when the server answers %i", async (status) => {
+    server.faults.status = status;
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.whenIdle();
+    expect(statusesOf(h.reports, id!).at(-1)).toEqual([failed, 0]);
+  });
+
+  it("pauses a stalled transfer after the time-out", async () => {
+    server.put("/files/packs/a.mcpack", pattern(50_000, 9));
+    server.faults.stallAfterBytes = 10_000;
+    const h = makeEngine();
+    const id = await h.engine.enqueue(options("a.mcpack", { timeoutMs: 50 }));
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({
+      taskId: id,
+      status: paused,
+      progress: 20,
+    });
+  });
+});
+
+describe("DownloadEngine requests", () => {
+  it("cancels at once, keeping the partial file, and removes with or without content", async () => {
+    server.put("/files/packs/a.mcpack", pattern(50_000, 10));
+    server.put("/files/packs/b.mcpack", pattern(50_000, 11));
+    server.faults.stallAfterBytes = 20_000;
+    const h = makeEngine();
+    const a = (await h.engine.enqueue(options("a.mcpack")))!;
+    const b = (await h.engine.enqueue(options("b.mcpack")))!;
+    while (h.reports.filter((r) => r[1] === running).length < 2)
+      await new Promise((r) => setTimeout(r, 5));
+    await h.engine.cancel(a);
+    await h.engine.cancel(b);
+    expect(statusesOf(h.reports, a).at(-1)![0]).toBe(canceled);
+    expect((await h.engine.loadTasks())!.map((t) => t.status)).toEqual([canceled, canceled]);
+    expect(await fileBytes(h, "a.mcpack")).toBeDefined();
+
+    await h.engine.remove(a, false);
+    await h.engine.remove(b, true);
+    expect(await h.engine.loadTasks()).toEqual([]);
+    expect(await fileBytes(h, "a.mcpack")).toBeDefined();
+    expect(await fileBytes(h, "b.mcpack")).toBeUndefined();
+  });
+
+  it("handles requests in the order issued", async () => {
+    server.put("/files/packs/a.mcpack", pattern(10_000, 12));
+    const h = makeEngine();
+    const id = h.engine.enqueue(options("a.mcpack"));
+    const removed = id.then((taskId) => h.engine.remove(taskId!, true));
+    const before = h.engine.loadTasks();
+    await removed;
+    const after = h.engine.loadTasks();
+    expect((await before)!.map((t) => t.taskId)).toEqual([await id]);
+    expect(await after).toEqual([]);
+  });
+
+  it("numbers clashing file names and keeps hostile names inside the directory", async () => {
+    server.put("/files/packs/a.mcpack", pattern(1_000, 13));
+    server.put("/files/packs/../../escape.mcpack", pattern(1_000, 14));
+    const h = makeEngine();
+    await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.enqueue(options("a.mcpack"));
+    await h.engine.enqueue(options("..%2F..%2Fescape.mcpack"));
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())!.map((t) => [t.filename, t.status])).toEqual([
+      ["a.mcpack", complete],
+      ["a (1).mcpack", complete],
+      ["_._escape.mcpack", complete],
+    ]);
+    expect([...h.files.files.keys()].every((path) => path.startsWith(`${DIR}/`))).toBe(true);
+  });
+
+  it.each<[string, Partial<EnqueueOptions>]>([
+    ["a non-http address", { url: "file:///etc/passwd" }],
+    ["a malformed address", { url: "http://" }],
+    ["a directory that climbs out", { savedDir: "/storage/../etc" }],
+    ["a relative directory", { savedDir: "storage" }],
+  ])("refuses to enqueue %s", async (_, extra) => {
+    const h = makeEngine();
+    expect(await h.engine.enqueue(options("a.mcpack", extra))).toBeNull();
+    expect(await h.engine.loadTasks()).toEqual([]);
+    expect(h.logs).toHaveLength(1);
+  });
+
+  it("refuses to enqueue or resume while storage is low", async () => {
+    const h = makeEngine();
+    const low = new DownloadEngine({
+      tasks: h.tasks,
+      files: h.files,
+      fetch,
+      report: () => {},
+      log: () => {},
+      newId: () => "x",
+      now: () => 0,
+      isStorageLow: async () => true,
+    });
+    expect(await low.enqueue(options("a.mcpack"))).toBeNull();
+    expect(await low.enqueue(options("a.mcpack", { requiresStorageNotLow: false }))).not.toBeNull();
+  });
+});
+
+describe("DownloadEngine across runs and tabs", () => {
+  function leftRunning(partial: Partial<TaskRecord>): TaskRecord {
+    return {
+      taskId: "old",
+      status: running,
+      progress: 30,
+      url: `${server.origin}/files/packs/a.mcpack`,
+      filename: "a.mcpack",
+      savedDir: DIR,
+      timeCreated: 1,
+      allowCellular: true,
+      sequence: 0,
+      headers: {},
+      totalBytes: 1000,
+      receivedBytes: 300,
+      etag: '"v1"',
+      digest: null,
+      resumable: true,
+      ...partial,
+    };
+  }
+
+  it.each<[string, Partial<TaskRecord>, number, number]>([
+    ["pauses a resumable task with bytes on disk", {}, paused, 40],
+    ["fails a task the server cannot resume", { resumable: false }, failed, 40],
+    ["fails a task with nothing on disk", { filename: "missing.mcpack" }, failed, 0],
+  ])("on start, %s", async (_, record, status, progress) => {
+    const tasks = new MemoryTaskStore();
+    const files = new MemoryFileStore();
+    await tasks.put(leftRunning(record));
+    const partial = await files.open(DIR, "a.mcpack");
+    partial.write(new Uint8Array(400));
+    partial.close();
+    const h = makeEngine({ tasks, files });
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ status, progress });
+  });
+
+  it("lets another tab's engine stop a transfer and leaves its running task alone on start", async () => {
+    server.put("/files/packs/a.mcpack", pattern(50_000, 15));
+    server.faults.stallAfterBytes = 20_000;
+    const held = new Set<string>();
+    const waiters: (() => void)[] = [];
+    const locks: TaskLocks = {
+      hold: async (id) => {
+        held.add(id);
+        return () => {
+          held.delete(id);
+          waiters.splice(0).forEach((w) => w());
+        };
+      },
+      isHeld: async (id) => held.has(id),
+      whenFree: (id) =>
+        held.has(id) ? new Promise<void>((r) => waiters.push(r)) : Promise.resolve(),
+    };
+    const listeners: ((m: PeerMessage) => void)[] = [];
+    const peers = (): EnginePeers => {
+      let own: (m: PeerMessage) => void = () => {};
+      return {
+        post: (m) => listeners.filter((l) => l !== own).forEach((l) => l(m)),
+        listen: (handler) => listeners.push((own = handler)),
+      };
+    };
+    const tasks = new MemoryTaskStore();
+    const files = new MemoryFileStore();
+    const first = makeEngine({ tasks, files, locks, peers: peers() });
+    const id = (await first.engine.enqueue(options("a.mcpack")))!;
+    while (!first.reports.some((r) => r[1] === running)) await new Promise((r) => setTimeout(r, 5));
+
+    const second = makeEngine({ tasks, files, locks, peers: peers() });
+    expect((await second.engine.loadTasks())![0]!.status).toBe(running);
+    await second.engine.cancel(id);
+    await first.engine.whenIdle();
+    expect(statusesOf(first.reports, id).at(-1)![0]).toBe(canceled);
+    expect((await second.engine.loadTasks())![0]!.status).toBe(canceled);
+  });
+});

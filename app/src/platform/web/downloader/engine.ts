@@ -1,0 +1,538 @@
+// The download engine: task database, transfers, resume and checks. It runs inside the
+// download worker; everything it touches outside itself comes in through `EngineDeps`, so the
+// same code runs against memory stores and a real HTTP server in tests.
+
+import {
+  DownloadStatus,
+  type DownloadReport,
+  type DownloadTask,
+  type EnqueueOptions,
+  type InitializeOptions,
+  type ResumeOptions,
+} from "../../downloadManager.ts";
+import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
+import { Sha256, bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
+import { pathSegments } from "./storage.ts";
+import type { FileStore, FileWriter, TaskRecord, TaskStore } from "./storage.ts";
+
+/** Keeps two engines (two tabs of the app) from driving or recovering the same task. */
+export interface TaskLocks {
+  /** Holds the task's lock until the returned function is called. */
+  hold(taskId: string): Promise<() => void>;
+  /** True when some engine, this one or another, holds the task's lock right now. */
+  isHeld(taskId: string): Promise<boolean>;
+  /** Completes once nobody holds the task's lock. */
+  whenFree(taskId: string): Promise<void>;
+}
+
+/** Messages between engines of the same origin, for stopping a transfer another one drives. */
+export interface EnginePeers {
+  post(message: PeerMessage): void;
+  listen(handler: (message: PeerMessage) => void): void;
+}
+export interface PeerMessage {
+  type: "stop";
+  taskId: string;
+}
+
+export interface EngineDeps {
+  tasks: TaskStore;
+  files: FileStore;
+  fetch: typeof fetch;
+  /** Called at every status change and progress step; the worker forwards it to the page. */
+  report: (report: DownloadReport) => void;
+  log: (line: string) => void;
+  newId: () => string;
+  now: () => number;
+  /** True when the device is short of storage. */
+  isStorageLow: () => Promise<boolean>;
+  locks?: TaskLocks;
+  peers?: EnginePeers;
+}
+
+const PREFIX_READ_BYTES = 1 << 20;
+const ACTIVE_STATUSES: readonly DownloadStatus[] = [
+  DownloadStatus.enqueued,
+  DownloadStatus.running,
+];
+
+interface Transfer {
+  controller: AbortController;
+  /** Why the transfer is being stopped from outside; unset while it runs normally. */
+  stopReason: "cancel" | "remove" | null;
+  done: Promise<void>;
+}
+
+class TransferError extends Error {
+  constructor(
+    message: string,
+    /** The connection was lost (or timed out), so a resumable task may continue later. */
+    readonly interrupted: boolean,
+  ) {
+    super(message);
+  }
+}
+
+const freeLocks: TaskLocks = {
+  hold: async () => () => {},
+  isHeld: async () => false,
+  whenFree: async () => {},
+};
+
+export class DownloadEngine {
+  private readonly deps: Required<Omit<EngineDeps, "peers">> & Pick<EngineDeps, "peers">;
+  private readonly transfers = new Map<string, Transfer>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private debug = true;
+  private step = 10;
+  private nextSequence = 0;
+
+  constructor(deps: EngineDeps) {
+    this.deps = { ...deps, locks: deps.locks ?? freeLocks };
+    this.deps.peers?.listen((message) => {
+      if (message.type === "stop") this.stopLocal(message.taskId, "cancel");
+    });
+    void this.serial(() => this.recover());
+  }
+
+  initialize(options: InitializeOptions): Promise<void> {
+    return this.serial(async () => {
+      this.debug = options.debug;
+      if (options.ignoreSsl) this.log("certificate checks cannot be turned off here; kept on");
+    });
+  }
+
+  setProgressStep(step: number): Promise<void> {
+    return this.serial(async () => {
+      this.step = Number.isFinite(step) && step >= 1 && step <= 100 ? Math.floor(step) : 10;
+    });
+  }
+
+  enqueue(options: EnqueueOptions): Promise<string | null> {
+    return this.serial(async () => {
+      try {
+        return await this.createTask(options);
+      } catch (error) {
+        this.log(`enqueue of ${options.url} failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  loadTasks(): Promise<DownloadTask[] | null> {
+    return this.serial(async () => {
+      try {
+        return sortTasks(await this.deps.tasks.all()).map(toDownloadTask);
+      } catch (error) {
+        this.log(`loading tasks failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  cancel(taskId: string): Promise<void> {
+    return this.serial(async () => {
+      try {
+        await this.stop(taskId, "cancel");
+        const record = await this.deps.tasks.get(taskId);
+        if (!record || !isUnfinished(record.status)) return;
+        await this.setStatus(record, DownloadStatus.canceled);
+      } catch (error) {
+        this.log(`cancel of ${taskId} failed: ${describe(error)}`);
+      }
+    });
+  }
+
+  resume(taskId: string, options: ResumeOptions): Promise<string | null> {
+    return this.serial(async () => {
+      try {
+        const record = await this.deps.tasks.get(taskId);
+        if (!record) throw new Error("no such task");
+        if (record.status !== DownloadStatus.paused) throw new Error("task is not paused");
+        if (options.requiresStorageNotLow && (await this.deps.isStorageLow()))
+          throw new Error("storage is low");
+        const resumed: TaskRecord = { ...record, taskId: this.deps.newId() };
+        await this.deps.tasks.put(resumed);
+        await this.deps.tasks.delete(taskId);
+        this.startTransfer(resumed, options.timeoutMs, true);
+        return resumed.taskId;
+      } catch (error) {
+        this.log(`resume of ${taskId} failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+    return this.serial(async () => {
+      try {
+        await this.stop(taskId, "remove");
+        const record = await this.deps.tasks.get(taskId);
+        if (!record) return;
+        await this.deps.tasks.delete(taskId);
+        if (shouldDeleteContent && record.filename)
+          await this.deps.files.remove(record.savedDir, record.filename);
+      } catch (error) {
+        this.log(`remove of ${taskId} failed: ${describe(error)}`);
+      }
+    });
+  }
+
+  /** The finished file of a `complete` task. */
+  openFile(taskId: string): Promise<Blob | null> {
+    return this.serial(async () => {
+      try {
+        const record = await this.deps.tasks.get(taskId);
+        if (!record || record.status !== DownloadStatus.complete || !record.filename) return null;
+        return await this.deps.files.file(record.savedDir, record.filename);
+      } catch (error) {
+        this.log(`opening the file of ${taskId} failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  directoryExists(path: string): Promise<boolean> {
+    return this.serial(() => this.deps.files.directoryExists(path).catch(() => false));
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.serial(async () => {
+      await this.deps.files.createDirectory(path).catch((error: unknown) => {
+        this.log(`creating ${path} failed: ${describe(error)}`);
+      });
+    });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return this.serial(async () => {
+      await this.deps.files.removeDirectory(path).catch((error: unknown) => {
+        this.log(`deleting ${path} failed: ${describe(error)}`);
+      });
+    });
+  }
+
+  /** Completes when every request so far was handled and every transfer has ended. */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      await this.serial(async () => {});
+      const pending = [...this.transfers.values()].map((t) => t.done);
+      if (pending.length === 0) return;
+      await Promise.all(pending);
+    }
+  }
+
+  /** Requests run one after another, in the order they were issued. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async createTask(options: EnqueueOptions): Promise<string> {
+    const url = new URL(options.url);
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      throw new Error("only http and https addresses can be downloaded");
+    pathSegments(options.savedDir);
+    if (options.requiresStorageNotLow && (await this.deps.isStorageLow()))
+      throw new Error("storage is low");
+    const existing = await this.deps.tasks.all();
+    const reserved = new Set(
+      existing.filter((t) => t.savedDir === options.savedDir).map((t) => t.filename),
+    );
+    const wanted = options.fileName ? safeFileName(options.fileName) : fileNameFromUrl(url.href);
+    const filename = await uniqueFileName(
+      wanted,
+      async (name) =>
+        reserved.has(name) || (await this.deps.files.fileExists(options.savedDir, name)),
+    );
+    const record: TaskRecord = {
+      taskId: this.deps.newId(),
+      status: DownloadStatus.enqueued,
+      progress: 0,
+      url: url.href,
+      filename,
+      savedDir: options.savedDir,
+      timeCreated: this.deps.now(),
+      allowCellular: options.allowCellular,
+      sequence: this.nextSequence++,
+      headers: { ...options.headers },
+      totalBytes: null,
+      receivedBytes: 0,
+      etag: null,
+      digest: null,
+      resumable: false,
+    };
+    await this.deps.tasks.put(record);
+    this.report(record);
+    this.startTransfer(record, options.timeoutMs, false);
+    return record.taskId;
+  }
+
+  private startTransfer(record: TaskRecord, timeoutMs: number, resuming: boolean): void {
+    const transfer: Transfer = {
+      controller: new AbortController(),
+      stopReason: null,
+      done: Promise.resolve(),
+    };
+    this.transfers.set(record.taskId, transfer);
+    transfer.done = this.runTransfer(record, transfer, timeoutMs, resuming)
+      .catch((error: unknown) => this.log(`transfer of ${record.url} broke: ${describe(error)}`))
+      .finally(() => this.transfers.delete(record.taskId));
+  }
+
+  private async runTransfer(
+    start: TaskRecord,
+    transfer: Transfer,
+    timeoutMs: number,
+    resuming: boolean,
+  ): Promise<void> {
+    const release = await this.deps.locks.hold(start.taskId);
+    let record = start;
+    let writer: FileWriter | null = null;
+    const { signal } = transfer.controller;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const armTimeout = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => transfer.controller.abort(new Error("timed out")), timeoutMs);
+    };
+    try {
+      writer = await this.deps.files.open(record.savedDir, record.filename!);
+      let offset = resuming && record.etag ? writer.size : 0;
+      if (offset === 0) writer.truncate(0);
+      const headers = new Headers(record.headers);
+      if (offset > 0) {
+        headers.set("Range", `bytes=${offset}-`);
+        headers.set("If-Range", record.etag!);
+      }
+      armTimeout();
+      let response: Response;
+      try {
+        response = await this.deps.fetch(record.url, { headers, signal, cache: "no-store" });
+      } catch (error) {
+        throw new TransferError(describe(error), true);
+      }
+      if (response.status === 206 && offset > 0) {
+        const range = parseContentRange(response.headers.get("Content-Range"));
+        if (!range || range.start !== offset)
+          throw new TransferError("the server answered a different range", false);
+      } else if (response.status === 200) {
+        offset = 0;
+        writer.truncate(0);
+      } else {
+        throw new TransferError(`the server answered ${response.status}`, false);
+      }
+      const etag = strongEtag(response.headers.get("ETag"));
+      const totalBytes =
+        response.status === 206
+          ? parseContentRange(response.headers.get("Content-Range"))!.total
+          : contentLength(response);
+      record = {
+        ...record,
+        status: DownloadStatus.running,
+        etag,
+        // A 206 continues the representation the digest was taken from; a 200 is a new one.
+        digest:
+          parseReprDigestSha256(response.headers.get("Repr-Digest")) ??
+          (response.status === 206 ? record.digest : null),
+        resumable: etag !== null && response.headers.get("Accept-Ranges")?.trim() === "bytes",
+        totalBytes,
+        receivedBytes: offset,
+        progress: percent(offset, totalBytes),
+      };
+      const hasher = new Sha256();
+      if (offset > 0) hashPrefix(writer, offset, hasher);
+      if (!(await this.deps.tasks.update(record.taskId, record))) return;
+      this.report(record);
+
+      const reader = response.body?.getReader();
+      let received = offset;
+      let reportedStep = Math.floor(record.progress / this.step);
+      try {
+        for (;;) {
+          armTimeout();
+          const chunk = reader ? await reader.read() : null;
+          if (!chunk || chunk.done) break;
+          const value = chunk.value;
+          writer.write(value);
+          hasher.update(value);
+          received += value.length;
+          if (totalBytes !== null && received > totalBytes)
+            throw new TransferError("the server sent more than it announced", false);
+          const progress = percent(received, totalBytes);
+          const stepNow = Math.floor(progress / this.step);
+          if (stepNow > reportedStep && progress < 100) {
+            reportedStep = stepNow;
+            record = { ...record, progress, receivedBytes: received };
+            writer.flush();
+            if (!(await this.deps.tasks.update(record.taskId, record))) return;
+            this.report(record);
+          }
+        }
+      } catch (error) {
+        if (error instanceof TransferError) throw error;
+        throw new TransferError(describe(error), true);
+      }
+      clearTimeout(timer);
+      writer.flush();
+      record = { ...record, receivedBytes: received };
+      if (totalBytes !== null && received < totalBytes)
+        throw new TransferError("the connection ended early", true);
+      if (record.digest !== null && bytesToBase64(hasher.digest()) !== record.digest) {
+        writer.close();
+        writer = null;
+        await this.deps.files.remove(record.savedDir, record.filename!);
+        throw new TransferError("the file does not match the server's digest", false);
+      }
+      record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
+      if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
+    } catch (error) {
+      clearTimeout(timer);
+      const reason = transfer.stopReason;
+      if (reason === "remove") return;
+      writer?.flush();
+      const received = writer?.size ?? record.receivedBytes;
+      let status: DownloadStatus;
+      if (reason === "cancel") status = DownloadStatus.canceled;
+      else {
+        const interrupted = error instanceof TransferError ? error.interrupted : false;
+        status =
+          interrupted && record.resumable && received > 0
+            ? DownloadStatus.paused
+            : DownloadStatus.failed;
+        this.log(`download of ${record.url} stopped (${statusName(status)}): ${describe(error)}`);
+      }
+      record = {
+        ...record,
+        status,
+        receivedBytes: received,
+        progress: Math.min(percent(received, record.totalBytes), 100),
+      };
+      if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
+    } finally {
+      clearTimeout(timer);
+      writer?.close();
+      release();
+    }
+  }
+
+  /** Stops a transfer this engine drives, or asks the engine that drives it. */
+  private async stop(taskId: string, reason: "cancel" | "remove"): Promise<void> {
+    const local = this.stopLocal(taskId, reason);
+    if (local) return local;
+    if (await this.deps.locks.isHeld(taskId)) this.deps.peers?.post({ type: "stop", taskId });
+  }
+
+  private stopLocal(taskId: string, reason: "cancel" | "remove"): Promise<void> | null {
+    const transfer = this.transfers.get(taskId);
+    if (!transfer) return null;
+    transfer.stopReason ??= reason;
+    transfer.controller.abort(new Error(reason === "cancel" ? "canceled" : "removed"));
+    return transfer.done;
+  }
+
+  /** Tasks left running by an engine that stopped (the app was closed) pause or fail. */
+  private async recover(): Promise<void> {
+    try {
+      const records = await this.deps.tasks.all();
+      this.nextSequence = Math.max(0, ...records.map((r) => r.sequence + 1));
+      for (const record of records) {
+        if (!ACTIVE_STATUSES.includes(record.status)) continue;
+        if (await this.deps.locks.isHeld(record.taskId)) {
+          // Another tab drives it; look again once that one lets go.
+          void this.deps.locks
+            .whenFree(record.taskId)
+            .then(() => this.serial(() => this.recoverOne(record.taskId)));
+        } else {
+          await this.recoverOne(record.taskId);
+        }
+      }
+    } catch (error) {
+      this.log(`recovering tasks failed: ${describe(error)}`);
+    }
+  }
+
+  private async recoverOne(taskId: string): Promise<void> {
+    if (this.transfers.has(taskId)) return;
+    const record = await this.deps.tasks.get(taskId);
+    if (!record || !ACTIVE_STATUSES.includes(record.status)) return;
+    const size = record.filename
+      ? ((await this.deps.files.size(record.savedDir, record.filename)) ?? 0)
+      : 0;
+    const status = record.resumable && size > 0 ? DownloadStatus.paused : DownloadStatus.failed;
+    await this.deps.tasks.update(taskId, {
+      status,
+      receivedBytes: size,
+      progress: Math.min(percent(size, record.totalBytes), 100),
+    });
+  }
+
+  private async setStatus(record: TaskRecord, status: DownloadStatus): Promise<void> {
+    const next = { ...record, status };
+    if (await this.deps.tasks.update(record.taskId, { status })) this.report(next);
+  }
+
+  private report(record: TaskRecord): void {
+    this.deps.report([record.taskId, record.status, record.progress]);
+  }
+
+  private log(line: string): void {
+    if (this.debug) this.deps.log(`Downloader: ${line}`);
+  }
+}
+
+function isUnfinished(status: DownloadStatus): boolean {
+  return ACTIVE_STATUSES.includes(status) || status === DownloadStatus.paused;
+}
+
+function sortTasks(records: TaskRecord[]): TaskRecord[] {
+  return [...records].sort((a, b) => a.timeCreated - b.timeCreated || a.sequence - b.sequence);
+}
+
+function toDownloadTask(record: TaskRecord): DownloadTask {
+  const { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular } = record;
+  return { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular };
+}
+
+function percent(received: number, total: number | null): number {
+  if (total === null || total <= 0) return 0;
+  return Math.floor((received * 100) / total);
+}
+
+/** A strong entity tag as sent; weak ones cannot validate a byte range. */
+function strongEtag(header: string | null): string | null {
+  const value = header?.trim();
+  return value && /^"[^"]*"$/.test(value) ? value : null;
+}
+
+function contentLength(response: Response): number | null {
+  if (response.headers.get("Content-Encoding")) return null;
+  const value = Number(response.headers.get("Content-Length"));
+  return response.headers.has("Content-Length") && Number.isSafeInteger(value) && value >= 0
+    ? value
+    : null;
+}
+
+function parseContentRange(header: string | null): { start: number; total: number | null } | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header?.trim() ?? "");
+  if (!match) return null;
+  return { start: Number(match[1]), total: match[3] === "*" ? null : Number(match[3]) };
+}
+
+function hashPrefix(writer: FileWriter, length: number, hasher: Sha256): void {
+  const buffer = new Uint8Array(Math.min(PREFIX_READ_BYTES, length));
+  for (let at = 0; at < length;) {
+    const count = writer.read(buffer.subarray(0, Math.min(buffer.length, length - at)), at);
+    if (count === 0) throw new TransferError("the partial file is shorter than recorded", false);
+    hasher.update(buffer.subarray(0, count));
+    at += count;
+  }
+}
+
+function statusName(status: DownloadStatus): string {
+  return status === DownloadStatus.paused ? "paused" : "failed";
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
