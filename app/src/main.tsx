@@ -1,12 +1,29 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MyApp } from "./App";
+import { config } from "./config";
+import { choosePlatform, installPlatform, platform, type Platform } from "./platform";
+import { appTelemetry, type TelemetryRecord } from "./platform/web/localTelemetry";
 
-function Shell() {
-  return <main>Lumora Texturepacks</main>;
+declare global {
+  interface Window {
+    /** Browser-test hooks; present only in the end-to-end build. */
+    __tp?: { platform: Platform };
+    __tpTelemetry?: TelemetryRecord[];
+  }
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Shell />
-  </StrictMode>,
-);
+function main(): void {
+  installPlatform(choosePlatform(config()));
+  if (import.meta.env.VITE_E2E_HOOKS === "1") {
+    window.__tp = { platform: platform() };
+    window.__tpTelemetry = appTelemetry.records;
+  }
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -27,7 +27,8 @@ interface NotifierScopeProps<T extends ChangeNotifier> {
 
 /**
  * Offers a holder to everything below it. The holder is created on its first lookup and
- * disposed when the scope unmounts; a scope that was never looked up creates nothing.
+ * disposed when the scope unmounts (in a microtask after it); a scope that was never looked up
+ * creates nothing.
  */
 export function NotifierScope<T extends ChangeNotifier>({
   scopeKey,
@@ -47,13 +48,20 @@ export function NotifierScope<T extends ChangeNotifier>({
       },
     };
   }
-  useEffect(
-    () => () => {
-      holderRef.current?.dispose();
-      holderRef.current = null;
-    },
-    [],
-  );
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      // Development mode unmounts and remounts every effect once right away; disposing then
+      // would leave the children listening to a dead holder. A real unmount stays unmounted.
+      queueMicrotask(() => {
+        if (mountedRef.current) return;
+        holderRef.current?.dispose();
+        holderRef.current = null;
+      });
+    };
+  }, []);
   const Provider = scopeKey.context.Provider;
   return <Provider value={slotRef.current}>{children}</Provider>;
 }

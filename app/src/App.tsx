@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  createBrowserRouter,
+  Navigate,
+  RouterProvider,
+  useLocation,
+  type RouteObject,
+} from "react-router";
+import "@fontsource/outfit/400.css";
+import "@fontsource/outfit/700.css";
+import "./App.css";
+import { LocalizationsScope } from "./lib/localizations";
+import { NotifierScope } from "./lib/notifierScope";
+import { StreamNotifier } from "./lib/streamNotifier";
+import { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
+import { BasicPage } from "./page/BasicPage";
+import { LoadingPage } from "./page/LoadingPage";
+import { platform } from "./platform";
+import type { ConnectivityPort } from "./platform/ports";
+import { connectivityStatusKey } from "./scopes";
+import { Status, type ApiResponse } from "./service/apiResponse";
+import { ConnectivityService } from "./service/connectivityService";
+
+export const APP_TITLE = "Lumora Texturepacks";
+
+/** The connectivity status holder: a new service's stream, `WiFi` until its first report. */
+export function createConnectivityStatus(monitor: ConnectivityPort) {
+  const service = new ConnectivityService(monitor);
+  return new StreamNotifier(service.connectionStatusStream, ConnectivityStatus.WiFi, () =>
+    service.dispose(),
+  );
+}
+
+/** The app-wide holders, each created on first lookup, living until the app ends. */
+export function AppWideScopes({ children }: { children: ReactNode }) {
+  return (
+    <NotifierScope
+      scopeKey={connectivityStatusKey}
+      create={() => createConnectivityStatus(platform().connectivity)}
+    >
+      {/* LaunchCounterBloc, OtherAppsBloc and DownloadBloc scopes nest here, in this order. */}
+      {children}
+    </NotifierScope>
+  );
+}
+
+/** Reports a screen view whenever the named route "/" is shown: at start and on coming back. */
+function ScreenViewObserver() {
+  const location = useLocation();
+  const reported = useRef<typeof location | null>(null);
+  useEffect(() => {
+    if (location.pathname !== "/" || reported.current === location) return;
+    reported.current = location;
+    // Telemetry never affects the app; a failed report is dropped.
+    platform()
+      .analytics.logScreenView("/")
+      .catch(() => {});
+  }, [location]);
+  return null;
+}
+
+/** The home route: stays mounted below detail pages so its holders live on. */
+function RootRoute() {
+  return (
+    <>
+      <ScreenViewObserver />
+      {/* The AuthenticationBloc scope wraps BasicPage here once sign-in lands. */}
+      <BasicPage />
+    </>
+  );
+}
+
+export const appRoutes: RouteObject[] = [
+  {
+    path: "/",
+    element: <RootRoute />,
+    // The detail page renders through an <Outlet/> in getPage's signed-in branch.
+    children: [{ path: "texturepacks/:id", element: null }],
+  },
+  { path: "*", element: <Navigate to="/" replace /> },
+];
+
+/** Title, theme, localisation, navigation: the frame around every page. */
+function ApplicationFrame() {
+  const [router] = useState(() => createBrowserRouter(appRoutes));
+  return (
+    <LocalizationsScope deviceLocales={platform().info.preferredLocales()}>
+      <RouterProvider router={router} />
+    </LocalizationsScope>
+  );
+}
+
+function useSettled(promise: Promise<unknown>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const settle = () => live && setSettled(true);
+    promise.then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
+}
+
+/** The root view: starts the cloud services once and shows nothing until they are ready. */
+export function MyApp({ frame = <ApplicationFrame /> }: { frame?: ReactNode } = {}) {
+  const [initialization] = useState(() => platform().cloud.initializeApp());
+  const initialized = useSettled(initialization);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    platform()
+      .orientation.lockPortrait()
+      .catch(() => {});
+  });
+  if (!initialized) return null;
+  return <AppWideScopes>{frame}</AppWideScopes>;
+}
+
+const SIGNED_IN_STATES: ReadonlySet<string> = new Set([
+  "authenticated_anonym",
+  "authenticated_google",
+]);
+
+/** Whether the root page may show the home page. */
+export function isSignedInWithProfile(
+  authenticationState: string,
+  userResponse: ApiResponse<unknown> | null,
+): boolean {
+  return SIGNED_IN_STATES.has(authenticationState) && userResponse?.status === Status.COMPLETED;
+}
+
+/** What the root page shows for the sign-in state and the profile envelope. */
+export function getPage(
+  authenticationState: string,
+  userResponse: ApiResponse<unknown> | null,
+): ReactNode {
+  if (isSignedInWithProfile(authenticationState, userResponse)) {
+    // The home page lands here: DrawerNotifier, DiscordModelBloc and UserBloc scopes (in this
+    // order) around a view that rebuilds HomePage on every ContentBloc notification, logging
+    // "BUILD HOMEPAGE", with an <Outlet/> for the detail route. Until then the loading page.
+    return <LoadingPage />;
+  }
+  return <LoadingPage />;
+}
+
+/**
+ * The root page below BasicPage. It listens to AuthenticationBloc and LaunchCounterBloc once
+ * they exist.
+ */
+export function TexturepacksApp() {
+  // Until sign-in lands, nobody is signed in.
+  return getPage("unknown", null);
+}

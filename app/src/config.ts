@@ -1,0 +1,87 @@
+// Every setting of the app, compiled in at build time from VITE_* variables with development
+// defaults. Only this module reads `import.meta.env`; everything else is handed an AppSettings.
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string | null;
+  /** Analytics go to Firebase only when this is set. */
+  readonly measurementId: string | null;
+  /** HTTP metrics go to Firebase Performance only when this is true. */
+  readonly performanceEnabled: boolean;
+}
+
+export interface AppSettings {
+  /** Base address of the REST backend; its path ends in "tpapi/". */
+  readonly apiBaseUrl: string;
+  /** "host:port" of the Auth emulator; none in production. */
+  readonly authEmulatorHost: string | null;
+  readonly firebase: FirebaseSettings;
+  readonly privacyPageUrl: string;
+  readonly webSiteUrl: string;
+  readonly appDownloadPageUrl: string;
+  readonly discordInviteUrl: string;
+  readonly discordLogoUrl: string;
+  readonly legalNotice: string;
+  /** Key text of the profile copy on the device: exactly 32 characters. */
+  readonly userKey: string;
+  /** Browser tests may reach platform services and telemetry through `window`. */
+  readonly testHooks: boolean;
+}
+
+export type EnvSource = Readonly<Record<string, string | boolean | undefined>>;
+
+/** Used only when VITE_USER_KEY is not set; release builds set their own. */
+export const DEVELOPMENT_USER_KEY = "tp-development-key-not-4-release";
+
+const USER_KEY_LENGTH = 32;
+
+function text(env: EnvSource, name: string): string | null {
+  const value = env[name];
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+function flag(env: EnvSource, name: string): boolean {
+  const value = env[name];
+  return value === true || value === "1" || value === "true";
+}
+
+/** Builds the settings from build-time variables; `origin` is where the app is served from. */
+export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
+  const apiBaseUrl = text(env, "VITE_API_BASE_URL") ?? new URL("/tpapi/", origin).href;
+  if (!apiBaseUrl.endsWith("/"))
+    throw new Error(`VITE_API_BASE_URL must end in "/", got "${apiBaseUrl}"`);
+  const userKey = text(env, "VITE_USER_KEY") ?? DEVELOPMENT_USER_KEY;
+  if ([...userKey].length !== USER_KEY_LENGTH)
+    throw new Error(`VITE_USER_KEY must be exactly ${USER_KEY_LENGTH} characters long`);
+  return {
+    apiBaseUrl,
+    authEmulatorHost: text(env, "VITE_AUTH_EMULATOR_HOST"),
+    firebase: {
+      apiKey: text(env, "VITE_FIREBASE_API_KEY") ?? "demo-api-key",
+      projectId: text(env, "VITE_FIREBASE_PROJECT_ID") ?? "demo-texturepacks",
+      appId: text(env, "VITE_FIREBASE_APP_ID"),
+      measurementId: text(env, "VITE_FIREBASE_MEASUREMENT_ID"),
+      performanceEnabled: flag(env, "VITE_FIREBASE_PERFORMANCE"),
+    },
+    privacyPageUrl: text(env, "VITE_PRIVACY_PAGE_URL") ?? new URL("/privacy", origin).href,
+    webSiteUrl: text(env, "VITE_WEB_SITE_URL") ?? new URL("/", origin).href,
+    appDownloadPageUrl: text(env, "VITE_APP_DOWNLOAD_PAGE_URL") ?? new URL("/", origin).href,
+    discordInviteUrl: text(env, "VITE_DISCORD_INVITE_URL") ?? new URL("/discord", origin).href,
+    discordLogoUrl:
+      text(env, "VITE_DISCORD_LOGO_URL") ?? new URL("/assets/discord/logo.png", origin).href,
+    legalNotice: text(env, "VITE_LEGAL_NOTICE") ?? "Development build. No publisher details set.",
+    userKey,
+    testHooks: flag(env, "VITE_E2E_HOOKS"),
+  };
+}
+
+let loaded: AppSettings | null = null;
+
+/** The settings of this build, read once. */
+export function config(): AppSettings {
+  loaded ??= settingsFromEnv(import.meta.env, globalThis.location.origin);
+  return loaded;
+}

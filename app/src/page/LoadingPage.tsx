@@ -1,0 +1,23 @@
+import "./LoadingPage.css";
+
+// English only, whatever the app's language.
+export const LOADING_PAGE_TITLE = "Texturepacks for\nLumora";
+export const LOADING_PAGE_HINT = "Loading...\nMake sure you have a connection to the internet.";
+
+const ICON_SRC = `${import.meta.env.BASE_URL}assets/icon/icon.png`;
+
+/** Shown while offline, signing in or loading the profile. It has no behaviour of its own. */
+export function LoadingPage() {
+  return (
+    <main className="loading-page" aria-busy="true">
+      <section className="loading-page__upper">
+        <img className="loading-page__icon" src={ICON_SRC} alt="" width={100} height={100} />
+        <h1 className="loading-page__title">{LOADING_PAGE_TITLE}</h1>
+      </section>
+      <section className="loading-page__lower">
+        <div className="loading-page__spinner" role="progressbar" aria-label="Loading" />
+        <p className="loading-page__hint">{LOADING_PAGE_HINT}</p>
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,192 @@
+import { settingsFromEnv, type AppSettings } from "../../config";
+import type {
+  CloudAppPort,
+  ConnectionKind,
+  ConnectivityPort,
+  IdentityPort,
+  IdentityUser,
+  OrientationPort,
+  Platform,
+  PlatformInfoPort,
+  PlatformKind,
+  PreferencesPort,
+} from "../ports";
+import { createLocalTelemetry, type LocalTelemetry } from "../web/localTelemetry";
+import { parseStoredInt } from "../web/preferences";
+
+/** Settings for tests; the backend address points at a port where nothing listens. */
+export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  return { ...settingsFromEnv({}, "http://127.0.0.1:9"), ...overrides };
+}
+
+export class FakePlatformInfo implements PlatformInfoPort {
+  constructor(
+    public kind: PlatformKind = "web",
+    public locales: readonly string[] = ["en-US"],
+  ) {}
+
+  preferredLocales(): readonly string[] {
+    return this.locales;
+  }
+}
+
+/** Resolves `initializeApp` when `finish` is called, or at once when created `ready`. */
+export class FakeCloudApp implements CloudAppPort {
+  calls = 0;
+  private _finish!: () => void;
+  private readonly _done = new Promise<void>((resolve) => (this._finish = resolve));
+
+  constructor(ready = true) {
+    if (ready) this._finish();
+  }
+
+  initializeApp(): Promise<void> {
+    this.calls++;
+    return this._done;
+  }
+
+  finish(): void {
+    this._finish();
+  }
+}
+
+export class FakeUser implements IdentityUser {
+  tokenRequests = 0;
+
+  constructor(
+    readonly uid: string,
+    readonly isAnonymous = false,
+    readonly idToken = `fake-id-token-for-${uid}`,
+  ) {}
+
+  async getIdToken(): Promise<string> {
+    this.tokenRequests++;
+    return this.idToken;
+  }
+}
+
+/** An identity service in memory; `failNextSignIn` makes the next sign-in reject. */
+export class FakeIdentity implements IdentityPort {
+  currentUser: FakeUser | null = null;
+  readonly customTokens: string[] = [];
+  signOuts = 0;
+  private _failure: Error | null = null;
+  private _anonymousCount = 0;
+
+  signInAs(uid: string, isAnonymous = false): FakeUser {
+    this.currentUser = new FakeUser(uid, isAnonymous);
+    return this.currentUser;
+  }
+
+  failNextSignIn(error = new Error("sign-in failed")): void {
+    this._failure = error;
+  }
+
+  async signInWithCustomToken(token: string): Promise<FakeUser> {
+    this.customTokens.push(token);
+    this._throwPendingFailure();
+    return this.signInAs(`custom-${token}`);
+  }
+
+  async signInAnonymously(): Promise<FakeUser> {
+    this._throwPendingFailure();
+    return this.signInAs(`anonymous-${++this._anonymousCount}`, true);
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    this.currentUser = null;
+  }
+
+  private _throwPendingFailure(): void {
+    const failure = this._failure;
+    this._failure = null;
+    if (failure) throw failure;
+  }
+}
+
+/** A connectivity monitor driven by the test with `set`. */
+export class FakeConnectivity implements ConnectivityPort {
+  private readonly _listeners = new Set<(kind: ConnectionKind) => void>();
+
+  constructor(public kind: ConnectionKind = "wifi") {}
+
+  get watching(): number {
+    return this._listeners.size;
+  }
+
+  watch(listener: (kind: ConnectionKind) => void): () => void {
+    this._listeners.add(listener);
+    queueMicrotask(() => {
+      if (this._listeners.has(listener)) listener(this.kind);
+    });
+    return () => this._listeners.delete(listener);
+  }
+
+  set(kind: ConnectionKind): void {
+    this.kind = kind;
+    for (const listener of [...this._listeners]) listener(kind);
+  }
+}
+
+export class FakePreferences implements PreferencesPort {
+  readonly values = new Map<string, string>();
+
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async getInt(key: string) {
+    return parseStoredInt(this.values.get(key) ?? null);
+  }
+  async setInt(key: string, value: number) {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+    this.values.set(key, String(value));
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeOrientation implements OrientationPort {
+  portraitLocks = 0;
+
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks++;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly info: FakePlatformInfo;
+  readonly cloud: FakeCloudApp;
+  readonly identity: FakeIdentity;
+  readonly telemetry: LocalTelemetry;
+  readonly connectivity: FakeConnectivity;
+  readonly preferences: FakePreferences;
+  readonly orientation: FakeOrientation;
+}
+
+/**
+ * In-memory fakes for every port, each replaceable through `overrides`. Analytics and HTTP
+ * metrics land in `telemetry.records`.
+ */
+export function createFakePlatform<O extends Partial<FakePlatform> = object>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  const telemetry = overrides?.telemetry ?? createLocalTelemetry();
+  const fake: FakePlatform = {
+    settings: testSettings(),
+    info: new FakePlatformInfo(),
+    cloud: new FakeCloudApp(),
+    identity: new FakeIdentity(),
+    telemetry,
+    analytics: telemetry.analytics,
+    httpMetrics: telemetry.httpMetrics,
+    connectivity: new FakeConnectivity(),
+    preferences: new FakePreferences(),
+    orientation: new FakeOrientation(),
+  };
+  return { ...fake, ...overrides } as Omit<FakePlatform, keyof O> & O;
+}

@@ -1,0 +1,39 @@
+import { Capacitor } from "@capacitor/core";
+import type { AppSettings } from "../../config";
+import type { Platform, PlatformInfoPort } from "../ports";
+import { WebFirebase } from "../web/firebase";
+import { createFirebaseIdentity } from "../web/identity";
+import { appTelemetry } from "../web/localTelemetry";
+import { createNativeConnectivity } from "./connectivity";
+import { createNativeOrientation } from "./orientation";
+import { createNativePreferences } from "./preferences";
+import { createNativeAnalytics, createNativeHttpMetrics } from "./telemetry";
+
+function createNativePlatformInfo() {
+  const kind = Capacitor.getPlatform() === "ios" ? "ios" : "android";
+  return {
+    kind,
+    preferredLocales() {
+      return navigator.languages?.length ? navigator.languages : [navigator.language];
+    },
+  } satisfies PlatformInfoPort;
+}
+
+/** The platform services inside the Android and iOS shells. */
+export function createNativePlatform(settings: AppSettings): Platform {
+  // Identity uses the web SDK inside the WebView, so both shells keep the same user store.
+  const firebase = new WebFirebase(settings);
+  return {
+    settings,
+    info: createNativePlatformInfo(),
+    cloud: firebase.cloud,
+    identity: createFirebaseIdentity(firebase),
+    analytics: settings.firebase.measurementId ? createNativeAnalytics() : appTelemetry.analytics,
+    httpMetrics: settings.firebase.performanceEnabled
+      ? createNativeHttpMetrics()
+      : appTelemetry.httpMetrics,
+    connectivity: createNativeConnectivity(),
+    preferences: createNativePreferences(),
+    orientation: createNativeOrientation(),
+  };
+}

@@ -1,0 +1,98 @@
+// One interface per platform service. Framework-free code depends on these only; the adapters
+// in web/, native/ and fakes/ implement them, and index.ts picks one set at start-up.
+import type { AppSettings } from "../config";
+
+export type PlatformKind = "web" | "android" | "ios";
+
+/** Which platform the app runs on, and what the device prefers. */
+export interface PlatformInfoPort {
+  readonly kind: PlatformKind;
+  /** BCP 47 tags in the device's order of preference, e.g. ["de-AT", "en"]. */
+  preferredLocales(): readonly string[];
+}
+
+/** Starts the default cloud app. Resolves once done, whether it worked or not, and never rejects. */
+export interface CloudAppPort {
+  initializeApp(): Promise<void>;
+}
+
+/** A signed-in identity of the cloud identity service. */
+export interface IdentityUser {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+  /** A token the backend accepts as a bearer token; never print it. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/** The cloud identity service of the default app. The user survives restarts of the app. */
+export interface IdentityPort {
+  readonly currentUser: IdentityUser | null;
+  signInWithCustomToken(token: string): Promise<IdentityUser>;
+  signInAnonymously(): Promise<IdentityUser>;
+  signOut(): Promise<void>;
+}
+
+/** Analytics events and screen views; they never change what the app does. */
+export interface AnalyticsPort {
+  logEvent(name: string): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+/** One measured HTTP request. */
+export interface HttpMetric {
+  start(): Promise<void>;
+  setHttpResponseCode(code: number): void;
+  setResponsePayloadSize(bytes: number): void;
+  setResponseContentType(contentType: string | null): void;
+  setRequestPayloadSize(bytes: number): void;
+  stop(): Promise<void>;
+}
+
+export interface HttpMetricsPort {
+  newHttpMetric(url: string, method: HttpMethod): HttpMetric;
+}
+
+/** What the device's connectivity monitor reports. */
+export type ConnectionKind =
+  "wifi" | "cellular" | "ethernet" | "bluetooth" | "vpn" | "other" | "none";
+
+export interface ConnectivityPort {
+  /**
+   * Reports the current connection kind soon after the call (never synchronously), then every
+   * change, until the returned function is called.
+   */
+  watch(listener: (kind: ConnectionKind) => void): () => void;
+}
+
+/** Key-value preferences kept across runs. */
+export interface PreferencesPort {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** None when the key is missing or does not hold an integer. */
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface OrientationPort {
+  /** Keeps the app upright (portrait, either way up) where the platform allows it. */
+  lockPortrait(): Promise<void>;
+}
+
+/**
+ * Everything the app reaches outside itself. Add a port by declaring its interface above,
+ * a member here, and an adapter in web/, native/ and fakes/.
+ */
+export interface Platform {
+  readonly settings: AppSettings;
+  readonly info: PlatformInfoPort;
+  readonly cloud: CloudAppPort;
+  readonly identity: IdentityPort;
+  readonly analytics: AnalyticsPort;
+  readonly httpMetrics: HttpMetricsPort;
+  readonly connectivity: ConnectivityPort;
+  readonly preferences: PreferencesPort;
+  readonly orientation: OrientationPort;
+}

@@ -1,0 +1,30 @@
+import type { AppSettings } from "../../config";
+import type { Platform } from "../ports";
+import { createWebConnectivity } from "./connectivity";
+import { WebFirebase } from "./firebase";
+import { createFirebaseAnalytics, createFirebaseHttpMetrics } from "./firebaseTelemetry";
+import { createFirebaseIdentity } from "./identity";
+import { appTelemetry } from "./localTelemetry";
+import { createWebOrientation } from "./orientation";
+import { createWebPlatformInfo } from "./platformInfo";
+import { createWebPreferences } from "./preferences";
+
+/** The platform services of the browser build. */
+export function createWebPlatform(settings: AppSettings): Platform {
+  const firebase = new WebFirebase(settings);
+  return {
+    settings,
+    info: createWebPlatformInfo(),
+    cloud: firebase.cloud,
+    identity: createFirebaseIdentity(firebase),
+    analytics: settings.firebase.measurementId
+      ? createFirebaseAnalytics(firebase)
+      : appTelemetry.analytics,
+    httpMetrics: settings.firebase.performanceEnabled
+      ? createFirebaseHttpMetrics(firebase)
+      : appTelemetry.httpMetrics,
+    connectivity: createWebConnectivity(),
+    preferences: createWebPreferences(),
+    orientation: createWebOrientation(),
+  };
+}

@@ -1,0 +1,22 @@
+// Scope keys of the holders the root page offers, in the order they are nested. Add a key here
+// when its holder lands, and its <NotifierScope> at the place named beside it.
+import { createScopeKey } from "./lib/notifierScope";
+import type { StreamNotifier } from "./lib/streamNotifier";
+import type { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
+
+// App-wide, in AppWideScopes (App.tsx), living until the app ends:
+/** 1. The connectivity status, `WiFi` until the monitor's first report. */
+export const connectivityStatusKey =
+  createScopeKey<StreamNotifier<ConnectivityStatus>>("ConnectivityStatus");
+// 2. LaunchCounterBloc
+// 3. OtherAppsBloc
+// 4. DownloadBloc
+
+// Inside the application frame, in RootRoute (App.tsx), living until the app ends:
+// - AuthenticationBloc
+
+// Online, in BasicPage, disposed when the status turns Offline:
+// - ContentBloc (given the DownloadBloc)
+
+// Signed in, in getPage (App.tsx), disposed when the root page falls back to the loading page:
+// - DrawerNotifier, DiscordModelBloc, UserBloc (in this order)

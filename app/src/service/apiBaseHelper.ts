@@ -1,0 +1,279 @@
+import { localIsoTime, log } from "../lib/log";
+import { platform } from "../platform/current";
+import type {
+  HttpMethod,
+  HttpMetric,
+  HttpMetricsPort,
+  IdentityPort,
+  IdentityUser,
+} from "../platform/ports";
+import { BadRequestException, FetchDataException, UnauthorisedException } from "./appException";
+import { NetworkService } from "./networkService";
+
+/** Milliseconds each kind of request may take, body included. */
+export interface ApiTimeouts {
+  readonly get: number;
+  readonly post: number;
+  readonly postWithoutAuthorization: number;
+  readonly delete: number;
+  readonly healthcheck: number;
+}
+
+export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
+  get: 25_000,
+  post: 15_000,
+  postWithoutAuthorization: 30_000,
+  delete: 15_000,
+  healthcheck: 5_000,
+};
+
+/** Each missing option falls back to the installed platform, read at the time of a request. */
+export interface ApiBaseHelperOptions {
+  /** Base address ending in "/"; a request address is this followed by the path as it stands. */
+  readonly baseUrl?: string;
+  readonly identity?: IdentityPort;
+  readonly httpMetrics?: HttpMetricsPort;
+  readonly timeouts?: Partial<ApiTimeouts>;
+  /** Told about every connection failure and time-out; the network watch by default. */
+  readonly notifyNoConnection?: () => void;
+}
+
+/** A response as it was received, body read in full. */
+export interface ReceivedResponse {
+  readonly status: number;
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+  /** The full request address. */
+  readonly url: string;
+}
+
+/** JSON as decoded from a response body. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+interface Outgoing {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** The identity whose token is sent, or "none" for requests without a bearer token. */
+  readonly user: IdentityUser | null | "none";
+  /** JSON text of the body, when one is sent. */
+  readonly body?: string;
+  readonly timeout: number;
+  /** Progress lines of `post`. */
+  readonly trace?: (step: string) => void;
+}
+
+type Outcome =
+  | { readonly kind: "response"; readonly response: ReceivedResponse }
+  | { readonly kind: "connectionFailure" }
+  | { readonly kind: "timeout" };
+
+const UTF8 = new TextEncoder();
+
+function jsonText(body: unknown): string {
+  return JSON.stringify(body) ?? "null";
+}
+
+/** Decodes with the charset the content type declares; UTF-8 when it declares none we know. */
+function declaredCharsetText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "")?.[1];
+  try {
+    return new TextDecoder(charset ?? "utf-8").decode(bytes);
+  } catch {
+    return new TextDecoder("utf-8").decode(bytes);
+  }
+}
+
+/**
+ * The app's only way to its backend. Each repository makes its own instance (instances hold
+ * no state and are interchangeable): `private readonly _helper = new ApiBaseHelper();`.
+ */
+export class ApiBaseHelper {
+  constructor(private readonly _options: ApiBaseHelperOptions = {}) {}
+
+  /** GET with the current identity's token; resolves to none on a time-out. */
+  get(path: string): Promise<JsonValue | undefined> {
+    return this._request({
+      method: "GET",
+      path,
+      user: this._identity().currentUser,
+      timeout: this._timeout("get"),
+    });
+  }
+
+  /** POST `body` as JSON with the token of `firebaseUser`, or of the current identity. */
+  post(path: string, body: unknown, firebaseUser?: IdentityUser): Promise<JsonValue | undefined> {
+    const trace = (step: string) => log(`${step}${localIsoTime()}`);
+    log("Be in post");
+    let user = firebaseUser ?? null;
+    if (!firebaseUser) {
+      log("Firebase User was null");
+      trace("fetching current firebase User: ");
+      user = this._identity().currentUser;
+    }
+    trace("fetched current firebase User: ");
+    return this._request({
+      method: "POST",
+      path,
+      user,
+      body: jsonText(body),
+      timeout: this._timeout("post"),
+      trace,
+    });
+  }
+
+  /** POST to "secret/auth" without a bearer token; only sign-in uses it. */
+  postWithoutAuthorization(body: unknown): Promise<JsonValue | undefined> {
+    return this._request({
+      method: "POST",
+      path: "secret/auth",
+      user: "none",
+      body: jsonText(body),
+      timeout: this._timeout("postWithoutAuthorization"),
+    });
+  }
+
+  /** DELETE with the current identity's token; resolves to none on a time-out. */
+  delete(path: string): Promise<JsonValue | undefined> {
+    return this._request({
+      method: "DELETE",
+      path,
+      user: this._identity().currentUser,
+      timeout: this._timeout("delete"),
+    });
+  }
+
+  /** Whether GET "health" answers 200 in time. Never tells the network watch anything. */
+  async healthcheck(): Promise<boolean> {
+    const outcome = await this._exchange({
+      method: "GET",
+      path: "health",
+      user: "none",
+      timeout: this._timeout("healthcheck"),
+    });
+    return outcome.kind === "response" && outcome.response.status === 200;
+  }
+
+  /** Maps a received response to its decoded JSON, none, or an exception of the app's family. */
+  _returnResponse(response: ReceivedResponse): JsonValue | undefined {
+    switch (response.status) {
+      case 200: {
+        if (declaredCharsetText(response.bytes, response.contentType) === "") return undefined;
+        return JSON.parse(new TextDecoder("utf-8").decode(response.bytes)) as JsonValue;
+      }
+      case 400:
+        throw new BadRequestException(declaredCharsetText(response.bytes, response.contentType));
+      case 401:
+      case 403:
+        throw new UnauthorisedException(declaredCharsetText(response.bytes, response.contentType));
+      default:
+        throw new FetchDataException(
+          `Error occured while Communication with Server with StatusCode : ${response.status}` +
+            `\nRequest URL: ${response.url}`,
+        );
+    }
+  }
+
+  private async _request(request: Outgoing): Promise<JsonValue | undefined> {
+    const outcome = await this._exchange(request);
+    switch (outcome.kind) {
+      case "response":
+        return this._returnResponse(outcome.response);
+      case "timeout":
+        log("TIMEOUT");
+        this._notifyNoConnection();
+        return undefined;
+      case "connectionFailure":
+        this._notifyNoConnection();
+        throw new FetchDataException("No Internet connection");
+    }
+  }
+
+  /**
+   * Measures and sends one request. Connection failures and the time-out become outcomes; any
+   * other error is raised unchanged.
+   */
+  private async _exchange(request: Outgoing): Promise<Outcome> {
+    const { trace = () => {} } = request;
+    const url = this._baseUrl() + request.path;
+    const metric = this._metrics().newHttpMetric(url, request.method);
+    trace("Start metric: ");
+    await metric.start();
+    trace("Finished metric: ");
+
+    const headers: Record<string, string> = {
+      "Content-type":
+        request.body === undefined ? "application/json" : "application/json; charset=utf-8",
+    };
+    if (request.user !== "none") {
+      trace("Get id token: ");
+      if (request.user === null) throw new Error("No signed-in identity: the request was not sent");
+      headers.Authorization = `Bearer ${await request.user.getIdToken(false)}`;
+      trace("got id token: ");
+    }
+
+    const requestBytes = request.body === undefined ? new Uint8Array() : UTF8.encode(request.body);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeout);
+    try {
+      trace("Started post request: ");
+      const response = await fetch(url, {
+        method: request.method,
+        headers,
+        body: request.body === undefined ? undefined : requestBytes,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      trace("finished post request: ");
+      const received: ReceivedResponse = {
+        status: response.status,
+        bytes,
+        contentType: response.headers.get("content-type"),
+        url,
+      };
+      recordResponse(metric, received, requestBytes.length);
+      return { kind: "response", response: received };
+    } catch (error) {
+      if (timedOut) return { kind: "timeout" };
+      // fetch reports every network-level failure (refused, reset, dropped mid-body) this way.
+      if (error instanceof TypeError) return { kind: "connectionFailure" };
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      // Metrics never affect the request, so a failing stop is ignored.
+      metric.stop().catch(() => {});
+    }
+  }
+
+  private _identity(): IdentityPort {
+    return this._options.identity ?? platform().identity;
+  }
+
+  private _metrics(): HttpMetricsPort {
+    return this._options.httpMetrics ?? platform().httpMetrics;
+  }
+
+  private _baseUrl(): string {
+    return this._options.baseUrl ?? platform().settings.apiBaseUrl;
+  }
+
+  private _timeout(kind: keyof ApiTimeouts): number {
+    return this._options.timeouts?.[kind] ?? DEFAULT_API_TIMEOUTS[kind];
+  }
+
+  private _notifyNoConnection(): void {
+    if (this._options.notifyNoConnection) this._options.notifyNoConnection();
+    else new NetworkService().notifyNoConnection();
+  }
+}
+
+function recordResponse(metric: HttpMetric, response: ReceivedResponse, requestBytes: number) {
+  metric.setResponsePayloadSize(response.bytes.length);
+  metric.setResponseContentType(response.contentType);
+  metric.setRequestPayloadSize(requestBytes);
+  metric.setHttpResponseCode(response.status);
+}
