@@ -1,22 +1,34 @@
 // Server tests need a real Auth emulator. `npm test` at the root starts one and sets
 // FIREBASE_AUTH_EMULATOR_HOST; a standalone run starts its own next to that one's port.
+// The seed files are generated once here and copied into each test server's data folder.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startAuthEmulator } from "../../../scripts/lib/emulator.ts";
+import { ensureSeedFiles } from "../seed/index.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
     authEmulatorHost: string;
+    /** A files folder with every seed file, to copy from. */
+    seedFilesDir: string;
   }
 }
 
-export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const templateDir = mkdtempSync(join(tmpdir(), "tp-server-seed-"));
+  const seedFilesDir = join(templateDir, "files");
+  await ensureSeedFiles(seedFilesDir);
+  project.provide("seedFilesDir", seedFilesDir);
+
   const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (given) {
-    project.provide("authEmulatorHost", given);
-    return;
-  }
-  const port = Number(process.env.TEST_AUTH_EMULATOR_PORT ?? 9199) + 10;
-  const emulator = await startAuthEmulator({ port });
-  project.provide("authEmulatorHost", emulator.host);
-  return () => emulator.stop();
+  const emulator = given
+    ? undefined
+    : await startAuthEmulator({ port: Number(process.env.TEST_AUTH_EMULATOR_PORT ?? 9199) + 10 });
+  project.provide("authEmulatorHost", given ?? emulator!.host);
+  return async () => {
+    await emulator?.stop();
+    rmSync(templateDir, { recursive: true, force: true });
+  };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
@@ -25,6 +25,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const emulatorHost = inject("authEmulatorHost");
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), "tp-server-test-"));
+  if (!existsSync(join(dataDir, "files")))
+    cpSync(inject("seedFilesDir"), join(dataDir, "files"), { recursive: true });
   const server = await buildServer({
     config: {
       host: "127.0.0.1",
