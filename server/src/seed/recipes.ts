@@ -1,0 +1,92 @@
+import { encode } from "blurhash";
+import { packArt } from "./art.ts";
+import type { PackArt } from "./art.ts";
+import { CATEGORIES, PACK_DEFINITIONS, slugify } from "./definitions.ts";
+import type { PackDefinition } from "./definitions.ts";
+import { buildPack } from "./mcpack.ts";
+import { encodePng } from "./png.ts";
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH, renderPreview, withoutAlpha } from "./previews.ts";
+import type { SeedCatalog, SeedImage, SeedPack } from "./types.ts";
+
+/** One seed file and how to make its bytes. */
+export interface SeedFileRecipe {
+  /** Relative to the files folder. */
+  file: string;
+  build(): Uint8Array;
+}
+
+export const packFile = (definition: PackDefinition): string =>
+  `packs/${slugify(definition.displayName)}.mcpack`;
+
+export const previewFile = (definition: PackDefinition, index: number): string =>
+  `previews/pack-${definition.id}-${index}.png`;
+
+/** Every file of the seed, in catalog order; the art of a pack is drawn once, when first needed. */
+export function seedFileRecipes(
+  definitions: readonly PackDefinition[] = PACK_DEFINITIONS,
+): SeedFileRecipe[] {
+  return definitions.flatMap((definition) => {
+    let art: PackArt | undefined;
+    const artOnce = (): PackArt => (art ??= packArt(definition));
+    const previews = Array.from({ length: definition.previewCount }, (_, index) => ({
+      file: previewFile(definition, index),
+      build: () => encodePng(withoutAlpha(renderPreview(artOnce(), index))),
+    }));
+    return [
+      { file: packFile(definition), build: () => buildPack(definition, artOnce()) },
+      ...previews,
+    ];
+  });
+}
+
+/** The BlurHash of a picture, over all of its pixels, with 4 by 3 components. */
+export function blurHashOf(rgba: Uint8Array, width: number, height: number): string {
+  return encode(
+    new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length),
+    width,
+    height,
+    4,
+    3,
+  );
+}
+
+export const megabytes = (bytes: number): number => Math.round((bytes / 1024 / 1024) * 100) / 100;
+
+/**
+ * Draws every pack and picture and derives the catalog from them: real file sizes and
+ * BlurHashes. Slow (it hashes every picture), so it runs when catalog.json is regenerated,
+ * not at server start.
+ */
+export function buildCatalog(
+  definitions: readonly PackDefinition[] = PACK_DEFINITIONS,
+): SeedCatalog {
+  let nextImageId = 1;
+  const packs = definitions.map((definition): SeedPack => {
+    const art = packArt(definition);
+    const hashes = Array.from({ length: definition.previewCount }, (_, index) =>
+      blurHashOf(renderPreview(art, index).pixels, PREVIEW_WIDTH, PREVIEW_HEIGHT),
+    );
+    const image = (index: number): SeedImage => ({
+      id: nextImageId++,
+      file: previewFile(definition, index),
+      blurHash: hashes[index]!,
+    });
+    const overviewImage = image(0);
+    const previewImages = hashes.map((_, index) => image(index));
+    return {
+      id: definition.id,
+      displayName: definition.displayName,
+      author: definition.author,
+      descriptionText: definition.descriptionText,
+      categoryIds: [...definition.categoryIds],
+      optionalVideoId: definition.optionalVideoId,
+      file: packFile(definition),
+      sizeInMb: megabytes(buildPack(definition, art).length),
+      overviewImage,
+      previewImages,
+      downloads: definition.downloads,
+      revision: definition.revision,
+    };
+  });
+  return { categories: CATEGORIES.map((category) => ({ ...category })), packs };
+}
