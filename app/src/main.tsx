@@ -18,6 +18,7 @@ function main(): void {
   if (import.meta.env.VITE_E2E_HOOKS === "1") {
     window.__tp = { platform: platform() };
     window.__tpTelemetry = appTelemetry.records;
+    void import("./platform/web/downloader/webDownloadManager");
   }
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

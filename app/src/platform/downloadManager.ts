@@ -148,7 +148,7 @@ export interface SendPort {
   send(message: DownloadReport): void;
 }
 
-/** Receives messages in the order they were sent, each in its own turn of the event loop. */
+/** Receives messages asynchronously (never inside `send`), in the order they were sent. */
 export interface ReceivePort {
   readonly sendPort: SendPort;
   listen(handler: (message: DownloadReport) => void): void;

@@ -220,12 +220,13 @@ describe("DownloadEngine transfers", () => {
     expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: failed });
   });
 
-  it.each([404, 500])("fails when the server answers %i", async (status) => {
+  it.each([404, 500])("fails, leaving no file, when the server answers %i", async (status) => {
     server.faults.status = status;
     const h = makeEngine();
     const id = await h.engine.enqueue(options("a.mcpack"));
     await h.engine.whenIdle();
     expect(statusesOf(h.reports, id!).at(-1)).toEqual([failed, 0]);
+    expect(h.files.files.size).toBe(0);
   });
 
   it("pauses a stalled transfer after the time-out", async () => {

@@ -297,9 +297,10 @@ export class DownloadEngine {
       timer = setTimeout(() => transfer.controller.abort(new Error("timed out")), timeoutMs);
     };
     try {
-      writer = await this.deps.files.open(record.savedDir, record.filename!);
-      let offset = resuming && record.etag ? writer.size : 0;
-      if (offset === 0) writer.truncate(0);
+      let offset =
+        resuming && record.etag
+          ? ((await this.deps.files.size(record.savedDir, record.filename!)) ?? 0)
+          : 0;
       const headers = new Headers(record.headers);
       if (offset > 0) {
         headers.set("Range", `bytes=${offset}-`);
@@ -318,10 +319,13 @@ export class DownloadEngine {
           throw new TransferError("the server answered a different range", false);
       } else if (response.status === 200) {
         offset = 0;
-        writer.truncate(0);
       } else {
         throw new TransferError(`the server answered ${response.status}`, false);
       }
+      // The file is opened only for an answer worth keeping, so a refused download leaves none.
+      writer = await this.deps.files.open(record.savedDir, record.filename!);
+      if (writer.size < offset) throw new TransferError("the partial file shrank", false);
+      writer.truncate(offset);
       const etag = strongEtag(response.headers.get("ETag"));
       const totalBytes =
         response.status === 206

@@ -1,0 +1,210 @@
+// The engine's storage in the browser: tasks in IndexedDB, files in the Origin Private File
+// System. Files are written through sync access handles, which exist only inside workers.
+
+import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { pathSegments } from "./storage.ts";
+import type { FileStore, FileWriter, TaskRecord, TaskStore } from "./storage.ts";
+import type { EnginePeers, PeerMessage, TaskLocks } from "./engine.ts";
+
+const DATABASE = "texturepacks-downloads";
+const STORE = "tasks";
+
+interface TaskSchema extends DBSchema {
+  tasks: { key: string; value: TaskRecord };
+}
+
+export class IndexedDbTaskStore implements TaskStore {
+  private readonly db: Promise<IDBPDatabase<TaskSchema>>;
+
+  constructor() {
+    this.db = openDB<TaskSchema>(DATABASE, 1, {
+      upgrade(db) {
+        db.createObjectStore(STORE, { keyPath: "taskId" });
+      },
+    });
+  }
+
+  async all(): Promise<TaskRecord[]> {
+    return (await this.db).getAll(STORE);
+  }
+  async get(taskId: string): Promise<TaskRecord | undefined> {
+    return (await this.db).get(STORE, taskId);
+  }
+  async put(record: TaskRecord): Promise<void> {
+    await (await this.db).put(STORE, record);
+  }
+  async update(taskId: string, patch: Partial<TaskRecord>): Promise<boolean> {
+    const tx = (await this.db).transaction(STORE, "readwrite");
+    const record = await tx.store.get(taskId);
+    if (record) await tx.store.put({ ...record, ...patch, taskId });
+    await tx.done;
+    return record !== undefined;
+  }
+  async delete(taskId: string): Promise<void> {
+    await (await this.db).delete(STORE, taskId);
+  }
+}
+
+/** The part of a worker's sync access handle the engine uses (not in the DOM typings). */
+interface SyncAccessHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+export class OpfsFileStore implements FileStore {
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.root();
+    for (const segment of pathSegments(path))
+      handle = await handle.getDirectoryHandle(segment, { create });
+    return handle;
+  }
+
+  private async fileHandle(dir: string, name: string): Promise<FileSystemFileHandle | null> {
+    try {
+      return await (await this.directory(dir, false)).getFileHandle(checkedName(name));
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async fileExists(dir: string, name: string): Promise<boolean> {
+    return (await this.fileHandle(dir, name)) !== null;
+  }
+
+  async open(dir: string, name: string): Promise<FileWriter> {
+    const file = await (
+      await this.directory(dir, true)
+    ).getFileHandle(checkedName(name), { create: true });
+    const handle = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+    ).createSyncAccessHandle();
+    let size = handle.getSize();
+    return {
+      get size() {
+        return size;
+      },
+      write(chunk) {
+        let written = 0;
+        while (written < chunk.length)
+          written += handle.write(chunk.subarray(written), { at: size + written });
+        size += chunk.length;
+      },
+      read: (target, at) => handle.read(target, { at }),
+      truncate(to) {
+        handle.truncate(to);
+        size = to;
+      },
+      flush: () => handle.flush(),
+      close: () => handle.close(),
+    };
+  }
+
+  async file(dir: string, name: string): Promise<Blob | null> {
+    const handle = await this.fileHandle(dir, name);
+    return handle ? handle.getFile() : null;
+  }
+
+  async size(dir: string, name: string): Promise<number | null> {
+    return (await this.file(dir, name))?.size ?? null;
+  }
+
+  async remove(dir: string, name: string): Promise<void> {
+    try {
+      await (await this.directory(dir, false)).removeEntry(checkedName(name));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async directoryExists(dir: string): Promise<boolean> {
+    try {
+      await this.directory(dir, false);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async createDirectory(dir: string): Promise<void> {
+    const segments = pathSegments(dir);
+    const parent = await this.directory("/" + segments.slice(0, -1).join("/"), false);
+    if (segments.length > 0) await parent.getDirectoryHandle(segments.at(-1)!, { create: true });
+  }
+
+  async removeDirectory(dir: string): Promise<void> {
+    const segments = pathSegments(dir);
+    try {
+      const parent = await this.directory("/" + segments.slice(0, -1).join("/"), false);
+      if (segments.length > 0) {
+        await parent.removeEntry(segments.at(-1)!, { recursive: true });
+      } else {
+        for await (const key of (parent as unknown as { keys(): AsyncIterable<string> }).keys())
+          await parent.removeEntry(key, { recursive: true });
+      }
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+}
+
+function checkedName(name: string): string {
+  if (name === "" || name === "." || name === ".." || /[/\\]/.test(name))
+    throw new Error(`unsafe file name: ${name}`);
+  return name;
+}
+
+const lockName = (taskId: string) => `texturepacks-download:${taskId}`;
+
+/** Web Locks: a lock is released by the browser when the worker holding it goes away. */
+export const webTaskLocks: TaskLocks = {
+  hold: (taskId) =>
+    new Promise((granted) => {
+      void navigator.locks.request(
+        lockName(taskId),
+        () => new Promise<void>((release) => granted(release)),
+      );
+    }),
+  isHeld: async (taskId) => {
+    const { held = [] } = await navigator.locks.query();
+    return held.some((lock) => lock.name === lockName(taskId));
+  },
+  whenFree: async (taskId) => {
+    await navigator.locks.request(lockName(taskId), () => undefined);
+  },
+};
+
+/** Engines of other tabs of the same origin. */
+export function broadcastPeers(name: string): EnginePeers {
+  const channel = new BroadcastChannel(name);
+  return {
+    post: (message) => channel.postMessage(message),
+    listen: (handler) => {
+      channel.onmessage = (event: MessageEvent<PeerMessage>) => handler(event.data);
+    },
+  };
+}
+
+/** Short of storage when less than this is left of the origin's quota. */
+const LOW_STORAGE_BYTES = 32 * 1024 * 1024;
+
+export async function isStorageLow(): Promise<boolean> {
+  const { quota, usage } = await navigator.storage.estimate();
+  return quota !== undefined && usage !== undefined && quota - usage < LOW_STORAGE_BYTES;
+}

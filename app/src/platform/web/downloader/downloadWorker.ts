@@ -1,0 +1,48 @@
+// The download worker: the background execution context of the web download manager. It owns
+// the engine, and with it the task database and the files being written.
+
+import { DownloadEngine } from "./engine.ts";
+import {
+  IndexedDbTaskStore,
+  OpfsFileStore,
+  broadcastPeers,
+  isStorageLow,
+  webTaskLocks,
+} from "./browserStorage.ts";
+import { PEER_CHANNEL, type WorkerMessage, type WorkerRequest } from "./workerProtocol.ts";
+
+const scope = self as unknown as {
+  postMessage(message: WorkerMessage): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+
+const engine = new DownloadEngine({
+  tasks: new IndexedDbTaskStore(),
+  files: new OpfsFileStore(),
+  fetch: (input, init) => fetch(input, init),
+  // A turn later: the answer to the request that caused a report is then always posted first.
+  report: (report) => setTimeout(() => scope.postMessage({ kind: "report", report }), 0),
+  log: (line) => console.log(line),
+  newId: () => crypto.randomUUID(),
+  now: () => Date.now(),
+  isStorageLow,
+  locks: webTaskLocks,
+  peers: broadcastPeers(PEER_CHANNEL),
+});
+
+scope.onmessage = ({ data: request }) => {
+  // Each call joins the engine's queue right here, so requests keep the order they arrived in.
+  const call = (engine[request.op] as (...args: unknown[]) => Promise<unknown>).apply(
+    engine,
+    request.args,
+  );
+  call.then(
+    (result) => scope.postMessage({ kind: "answer", id: request.id, result }),
+    (error: unknown) =>
+      scope.postMessage({
+        kind: "error",
+        id: request.id,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+  );
+};

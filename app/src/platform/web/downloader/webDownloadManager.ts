@@ -1,0 +1,214 @@
+// The web download manager: the page side of the download worker.
+//
+// Reports: the worker posts each report to its own page, in order with its answers. The page
+// calls the registered report function with it, which looks up "downloader_send_port" in this
+// page's registry and posts to the UI's port, or drops the report when no UI registered. Tabs
+// share one task database, so the page also forwards its worker's reports on a BroadcastChannel
+// of the same name, and calls the report function for reports other tabs forward: every open
+// tab follows every download, and each tab's registry decides alone whether its UI hears it.
+
+import type {
+  DownloadCallback,
+  DownloadDirectories,
+  DownloadManager,
+  DownloadReport,
+  DownloadTask,
+  EnqueueOptions,
+  InitializeOptions,
+  ResumeOptions,
+} from "../../downloadManager.ts";
+import { isDownloadStatus } from "../../downloadManager.ts";
+import { MemoryPortRegistry } from "./portRegistry.ts";
+import {
+  REPORT_CHANNEL,
+  type WorkerMessage,
+  type WorkerOperation,
+  type WorkerRequest,
+} from "./workerProtocol.ts";
+
+export interface WorkerLike {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+export interface ReportChannel {
+  postMessage(report: DownloadReport): void;
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+}
+
+export function createDownloadWorker(): WorkerLike {
+  return new Worker(new URL("./downloadWorker.ts", import.meta.url), {
+    type: "module",
+    name: "downloader",
+  }) as WorkerLike;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export class WebDownloadManager implements DownloadManager {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 0;
+  private callback: DownloadCallback | null = null;
+  private debug = true;
+  private broken: Error | null = null;
+
+  constructor(
+    private readonly worker: WorkerLike = createDownloadWorker(),
+    private readonly otherTabs: ReportChannel | null = new BroadcastChannel(REPORT_CHANNEL),
+  ) {
+    worker.onmessage = ({ data }) => this.onWorkerMessage(data);
+    worker.onerror = (event) => {
+      this.broken = new Error(`the download worker failed: ${event.message}`);
+      for (const { reject } of this.pending.values()) reject(this.broken);
+      this.pending.clear();
+    };
+    if (otherTabs)
+      otherTabs.onmessage = ({ data }) => {
+        if (isReport(data)) this.deliver(data);
+      };
+  }
+
+  async initialize(options: InitializeOptions): Promise<void> {
+    this.debug = options.debug;
+    await this.attempt("initialize", [options], undefined);
+  }
+
+  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
+    this.callback = callback;
+    await this.attempt("setProgressStep", [step], undefined);
+  }
+
+  enqueue(options: EnqueueOptions): Promise<string | null> {
+    return this.attempt("enqueue", [options], null) as Promise<string | null>;
+  }
+
+  loadTasks(): Promise<DownloadTask[] | null> {
+    return this.attempt("loadTasks", [], null) as Promise<DownloadTask[] | null>;
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    await this.attempt("cancel", [taskId], undefined);
+  }
+
+  resume(taskId: string, options: ResumeOptions): Promise<string | null> {
+    return this.attempt("resume", [taskId, options], null) as Promise<string | null>;
+  }
+
+  async remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+    await this.attempt("remove", [taskId, shouldDeleteContent], undefined);
+  }
+
+  openFile(taskId: string): Promise<Blob | null> {
+    return this.attempt("openFile", [taskId], null) as Promise<Blob | null>;
+  }
+
+  /** Runs an engine operation in the worker; `fallback` (logged) when the worker fails. */
+  async attempt<Op extends WorkerOperation>(
+    op: Op,
+    args: WorkerRequest<Op>["args"],
+    fallback: unknown,
+  ): Promise<unknown> {
+    try {
+      return await this.call(op, args);
+    } catch (error) {
+      if (this.debug) console.log(`Downloader: ${op} failed: ${(error as Error).message}`);
+      return fallback;
+    }
+  }
+
+  private call<Op extends WorkerOperation>(
+    op: Op,
+    args: WorkerRequest<Op>["args"],
+  ): Promise<unknown> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, args } as WorkerRequest);
+    });
+  }
+
+  private onWorkerMessage(message: WorkerMessage): void {
+    if (message.kind === "report") {
+      this.deliver(message.report);
+      this.otherTabs?.postMessage(message.report);
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if (message.kind === "answer") pending.resolve(message.result);
+    else pending.reject(new Error(message.message));
+  }
+
+  private deliver(report: DownloadReport): void {
+    this.callback?.(report[0], report[1], report[2]);
+  }
+}
+
+function isReport(data: unknown): data is DownloadReport {
+  return (
+    Array.isArray(data) &&
+    data.length === 3 &&
+    typeof data[0] === "string" &&
+    isDownloadStatus(data[1]) &&
+    typeof data[2] === "number"
+  );
+}
+
+/**
+ * Directories in the Origin Private File System, through the worker so that they are handled
+ * in order with the downloads. Downloads go to "/storage/Download" (the external storage
+ * directory plus "Download"); delete-all removes "/storage".
+ */
+export class WebDownloadDirectories implements DownloadDirectories {
+  readonly pathSeparator = "/";
+
+  constructor(private readonly manager: WebDownloadManager) {}
+
+  async documentsDirectory(): Promise<string> {
+    return "/documents";
+  }
+
+  async externalStorageDirectory(): Promise<string | null> {
+    return "/storage";
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.manager.attempt("directoryExists", [path], false) as Promise<boolean>;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.manager.attempt("createDirectory", [path], undefined);
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    await this.manager.attempt("deleteDirectory", [path], undefined);
+  }
+}
+
+export interface WebDownloads {
+  manager: DownloadManager;
+  directories: DownloadDirectories;
+  registry: MemoryPortRegistry;
+}
+
+let instance: WebDownloads | null = null;
+
+/** The page's download manager, its directories and its port registry, made on first use. */
+export function webDownloads(): WebDownloads {
+  if (!instance) {
+    const manager = new WebDownloadManager() satisfies DownloadManager;
+    const directories = new WebDownloadDirectories(manager) satisfies DownloadDirectories;
+    instance = { manager, directories, registry: new MemoryPortRegistry() };
+  }
+  return instance;
+}
+
+if (import.meta.env.VITE_E2E_HOOKS === "1") {
+  (globalThis as { __tpDownloads?: () => WebDownloads }).__tpDownloads = webDownloads;
+}

@@ -1,0 +1,264 @@
+// The web download manager in a real browser against the local backend: the worker, the task
+// database in IndexedDB, the files in the Origin Private File System.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const SIZE = 4 * 1024 * 1024;
+const DIR = "/storage/Download";
+const { running, complete, paused } = { running: 2, complete: 3, paused: 6 } as const;
+
+type Report = [taskId: string, status: number, progress: number];
+interface Task {
+  taskId: string;
+  status: number;
+  progress: number;
+  url: string;
+  filename: string | null;
+  savedDir: string;
+}
+interface Manager {
+  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
+  registerCallback(
+    callback: (id: string, status: number, progress: number) => void,
+    step: number,
+  ): Promise<void>;
+  enqueue(options: Record<string, unknown>): Promise<string | null>;
+  loadTasks(): Promise<Task[] | null>;
+  resume(taskId: string, options: Record<string, unknown>): Promise<string | null>;
+  openFile(taskId: string): Promise<Blob | null>;
+}
+interface HookWindow {
+  __tpDownloads?: () => { manager: Manager };
+  __reports: Report[];
+}
+
+/** Opens the app and follows the manager's reports in `window.__reports`. */
+async function openDownloads(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(
+    () => typeof (window as unknown as HookWindow).__tpDownloads === "function",
+  );
+  await page.evaluate(async () => {
+    const w = window as unknown as HookWindow;
+    const { manager } = w.__tpDownloads!();
+    w.__reports = [];
+    await manager.initialize({ debug: true, ignoreSsl: false });
+    await manager.registerCallback(
+      (id, status, progress) => w.__reports.push([id, status, progress]),
+      10,
+    );
+  });
+}
+
+async function enqueue(page: Page, url: string): Promise<string> {
+  const id = await page.evaluate(
+    (url) =>
+      (window as unknown as HookWindow).__tpDownloads!().manager.enqueue({
+        url,
+        savedDir: "/storage/Download",
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+        timeoutMs: 15000,
+        allowCellular: true,
+      }),
+    url,
+  );
+  expect(id).not.toBeNull();
+  return id!;
+}
+
+async function resume(page: Page, taskId: string): Promise<string> {
+  const id = await page.evaluate(
+    (taskId) =>
+      (window as unknown as HookWindow).__tpDownloads!().manager.resume(taskId, {
+        requiresStorageNotLow: true,
+        timeoutMs: 15000,
+      }),
+    taskId,
+  );
+  expect(id).not.toBeNull();
+  expect(id).not.toBe(taskId);
+  return id!;
+}
+
+async function reportsOf(page: Page, taskId: string): Promise<Report[]> {
+  return page.evaluate(
+    (taskId) => (window as unknown as HookWindow).__reports.filter((r) => r[0] === taskId),
+    taskId,
+  );
+}
+
+async function waitForStatus(page: Page, taskId: string, status: number): Promise<Report> {
+  await page.waitForFunction(
+    ([taskId, status]) =>
+      (window as unknown as HookWindow).__reports.some((r) => r[0] === taskId && r[1] === status),
+    [taskId, status] as const,
+    { timeout: 30_000 },
+  );
+  return (await reportsOf(page, taskId)).find((r) => r[1] === status)!;
+}
+
+async function loadTasks(page: Page): Promise<Task[]> {
+  const tasks = await page.evaluate(() =>
+    (window as unknown as HookWindow).__tpDownloads!().manager.loadTasks(),
+  );
+  expect(tasks).not.toBeNull();
+  return tasks!;
+}
+
+/** Base64 SHA-256 of a finished task's file, read back from the browser's storage. */
+async function hashOfFile(page: Page, taskId: string): Promise<string | null> {
+  return page.evaluate(async (taskId) => {
+    const file = await (window as unknown as HookWindow).__tpDownloads!().manager.openFile(taskId);
+    if (!file) return null;
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
+    return btoa(String.fromCharCode(...digest));
+  }, taskId);
+}
+
+async function serverDigest(url: string): Promise<string> {
+  const response = await fetch(url, { method: "HEAD" });
+  const match = /sha-256=:([^:]+):/.exec(response.headers.get("repr-digest") ?? "");
+  expect(match).not.toBeNull();
+  return match![1]!;
+}
+
+test.describe("background downloads", () => {
+  test("a download completes and its bytes hash to the server's digest", async ({
+    page,
+    backend,
+  }) => {
+    await backend.writeFile("packs/e2e-whole.mcpack", { sizeBytes: SIZE, seed: 1 });
+    const url = `${backend.url}/files/packs/e2e-whole.mcpack`;
+    await openDownloads(page);
+    const id = await enqueue(page, url);
+    await waitForStatus(page, id, complete);
+
+    const reports = await reportsOf(page, id);
+    expect(reports.at(-1)).toEqual([id, complete, 100]);
+    expect(reports.filter((r) => r[1] === running).length).toBeGreaterThan(1);
+    expect(await hashOfFile(page, id)).toBe(await serverDigest(url));
+    expect((await loadTasks(page)).find((t) => t.taskId === id)).toMatchObject({
+      status: complete,
+      filename: "e2e-whole.mcpack",
+      savedDir: DIR,
+    });
+  });
+
+  test("a connection cut at 50 % pauses and resumes to a byte-identical file", async ({
+    page,
+    backend,
+  }) => {
+    await backend.writeFile("packs/e2e-cut.mcpack", { sizeBytes: SIZE, seed: 2 });
+    const url = `${backend.url}/files/packs/e2e-cut.mcpack`;
+    await backend.setFaults([
+      { path: "/files/packs/e2e-cut.mcpack", dropAfterBytes: SIZE / 2, times: 1 },
+    ]);
+    await openDownloads(page);
+    const id = await enqueue(page, url);
+    const pausedReport = await waitForStatus(page, id, paused);
+    expect(pausedReport[2]).toBeGreaterThan(0);
+
+    const resumed = await resume(page, id);
+    await waitForStatus(page, resumed, complete);
+    // Continuing with a 206 starts from where the cut left off, not from zero.
+    const first = (await reportsOf(page, resumed))[0]!;
+    expect(first[1]).toBe(running);
+    expect(first[2]).toBeGreaterThanOrEqual(pausedReport[2]);
+    expect(await hashOfFile(page, resumed)).toBe(await serverDigest(url));
+  });
+
+  test("a file changed while paused is downloaded again from zero", async ({ page, backend }) => {
+    await backend.writeFile("packs/e2e-changed.mcpack", { sizeBytes: SIZE, seed: 3 });
+    const url = `${backend.url}/files/packs/e2e-changed.mcpack`;
+    await backend.setFaults([
+      { path: "/files/packs/e2e-changed.mcpack", dropAfterBytes: SIZE / 2, times: 1 },
+    ]);
+    await openDownloads(page);
+    const id = await enqueue(page, url);
+    await waitForStatus(page, id, paused);
+    await backend.writeFile("packs/e2e-changed.mcpack", { sizeBytes: SIZE - 1000, seed: 4 });
+
+    const resumed = await resume(page, id);
+    await waitForStatus(page, resumed, complete);
+    expect((await reportsOf(page, resumed))[0]).toEqual([resumed, running, 0]);
+    expect(await hashOfFile(page, resumed)).toBe(await serverDigest(url));
+  });
+
+  test("a hostile name in the URL stays inside the download folder", async ({ page, backend }) => {
+    const hostile = "/files/packs/..%2F..%2F..%2Fescape.mcpack";
+    await backend.setFaults([
+      {
+        path: hostile,
+        status: 200,
+        body: "not really a pack",
+        contentType: "application/octet-stream",
+      },
+    ]);
+    await openDownloads(page);
+    const id = await enqueue(page, `${backend.url}${hostile}`);
+    await waitForStatus(page, id, complete);
+    const task = (await loadTasks(page)).find((t) => t.taskId === id)!;
+    expect(task.filename).toBe("_._._escape.mcpack");
+
+    const paths = await page.evaluate(async () => {
+      const found: string[] = [];
+      async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<
+          [string, FileSystemHandle]
+        >) {
+          if (handle.kind === "directory")
+            await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else found.push(`${path}/${name}`);
+        }
+      }
+      await walk(await navigator.storage.getDirectory(), "");
+      return found;
+    });
+    expect(paths).toContain(`${DIR}/_._._escape.mcpack`);
+    expect(paths.every((p) => p.startsWith(`${DIR}/`))).toBe(true);
+  });
+
+  test("a browser restart finds completed and interrupted downloads again", async ({
+    backend,
+    openProfile,
+  }) => {
+    await backend.writeFile("packs/e2e-done.mcpack", { sizeBytes: SIZE / 4, seed: 5 });
+    await backend.writeFile("packs/e2e-slow.mcpack", { sizeBytes: SIZE, seed: 6 });
+    const doneUrl = `${backend.url}/files/packs/e2e-done.mcpack`;
+    const slowUrl = `${backend.url}/files/packs/e2e-slow.mcpack`;
+    await backend.setFaults([
+      { path: "/files/packs/e2e-slow.mcpack", throttleBytesPerSec: 256 * 1024, times: 1 },
+    ]);
+
+    const first = await openProfile();
+    await openDownloads(first.page);
+    const done = await enqueue(first.page, doneUrl);
+    await waitForStatus(first.page, done, complete);
+    const slow = await enqueue(first.page, slowUrl);
+    await first.page.waitForFunction(
+      (slow) =>
+        (window as unknown as HookWindow).__reports.some(
+          (r) => r[0] === slow && r[1] === 2 && r[2] >= 10,
+        ),
+      slow,
+      { timeout: 30_000 },
+    );
+    await first.context.close();
+
+    const second = await openProfile(first.userDataDir);
+    await openDownloads(second.page);
+    const tasks = await loadTasks(second.page);
+    expect(tasks.map((t) => [t.taskId, t.status])).toEqual([
+      [done, complete],
+      [slow, paused],
+    ]);
+    expect(await hashOfFile(second.page, done)).toBe(await serverDigest(doneUrl));
+
+    const resumed = await resume(second.page, slow);
+    await waitForStatus(second.page, resumed, complete);
+    expect(await hashOfFile(second.page, resumed)).toBe(await serverDigest(slowUrl));
+  });
+});
