@@ -168,13 +168,18 @@ export interface FakePlatform extends Platform {
   readonly orientation: FakeOrientation;
 }
 
+/** The fakes, with the given overrides in place of their defaults. */
+export type FakePlatformWith<O> = Omit<FakePlatform, keyof O> & {
+  readonly [K in keyof O]-?: Exclude<O[K], undefined>;
+};
+
 /**
  * In-memory fakes for every port, each replaceable through `overrides`. Analytics and HTTP
  * metrics land in `telemetry.records`.
  */
 export function createFakePlatform<O extends Partial<FakePlatform> = object>(
   overrides?: O,
-): Omit<FakePlatform, keyof O> & O {
+): FakePlatformWith<O> {
   const telemetry = overrides?.telemetry ?? createLocalTelemetry();
   const fake: FakePlatform = {
     settings: testSettings(),
@@ -188,5 +193,6 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     preferences: new FakePreferences(),
     orientation: new FakeOrientation(),
   };
-  return { ...fake, ...overrides } as Omit<FakePlatform, keyof O> & O;
+  const given = Object.entries(overrides ?? {}).filter(([, value]) => value !== undefined);
+  return { ...fake, ...Object.fromEntries(given) } as FakePlatformWith<O>;
 }

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MyApp } from "./App";
+import { GeneratedLocalizationsDelegate } from "./i18n/generatedLocalizationsDelegate";
+import {
+  createFakePlatform,
+  FakeCloudApp,
+  FakeConnectivity,
+  FakePlatformInfo,
+  type FakePlatform,
+} from "./platform/fakes";
+import { installPlatform } from "./platform";
+import { ConnectivityService } from "./service/connectivityService";
+
+const HINT = /Make sure you have a connection to the internet/;
+
+function start<O extends Partial<FakePlatform> = object>(overrides?: O) {
+  const fake = createFakePlatform(overrides);
+  installPlatform(fake);
+  const view = render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  return { fake, view };
+}
+
+/** Lets promises and the monitor's first report settle. */
+const settle = () => act(async () => {});
+
+beforeEach(() => window.history.replaceState(null, "", "/"));
+
+afterEach(() => {
+  GeneratedLocalizationsDelegate.resetForTests();
+  ConnectivityService.resetForTests();
+});
+
+describe("MyApp", () => {
+  it("shows a blank screen until the cloud initialisation has finished", async () => {
+    const cloud = new FakeCloudApp(false);
+    const { view } = start({ cloud });
+    await settle();
+    expect(view.container.innerHTML).toBe("");
+    cloud.finish();
+    await settle();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(cloud.calls).toBeGreaterThanOrEqual(1);
+  });
+
+  it("asks for portrait and reports the home screen once", async () => {
+    const { fake } = start();
+    await settle();
+    expect(fake.orientation.portraitLocks).toBeGreaterThan(0);
+    expect(fake.telemetry.records).toEqual([{ kind: "screen_view", screenName: "/" }]);
+    expect(document.title).toBe("Lumora Texturepacks");
+  });
+
+  it("stays on the loading page while offline and follows the monitor", async () => {
+    const connectivity = new FakeConnectivity("none");
+    start({ connectivity });
+    await settle();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    act(() => connectivity.set("wifi"));
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(connectivity.watching).toBe(1);
+  });
+
+  it("stops watching connectivity when the app goes away", async () => {
+    const connectivity = new FakeConnectivity("wifi");
+    const { view } = start({ connectivity });
+    await settle();
+    view.unmount();
+    await settle();
+    expect(connectivity.watching).toBe(0);
+  });
+
+  it.each([
+    ["de-AT", "de-DE"],
+    ["fr-FR", "en-US"],
+  ])("marks the document with the language for a %s device", async (tag, lang) => {
+    start({ info: new FakePlatformInfo("web", [tag, "en"]) });
+    await settle();
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe("ltr");
+  });
+});
