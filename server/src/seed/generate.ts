@@ -9,7 +9,7 @@ import { parseArgs } from "node:util";
 import { ensureSeedFiles } from "./index.ts";
 import { buildCatalog } from "./recipes.ts";
 
-export const CATALOG_PATH = fileURLToPath(new URL("./catalog.json", import.meta.url));
+const CATALOG_PATH = fileURLToPath(new URL("./catalog.json", import.meta.url));
 
 const { values } = parseArgs({ options: { files: { type: "string" } } });
 const catalog = buildCatalog();
