@@ -26,9 +26,9 @@ function overflows(element: HTMLElement): boolean {
 }
 
 /**
- * Text that shrinks in whole steps until it fits the box its parent gives it. The box must
- * be constrained (a block width, and a height when the text wraps freely); it is measured
- * again whenever it, the text or the fonts change.
+ * Text that shrinks in whole steps until it fits the box its parent gives it: the parent's
+ * width, and for freely wrapping text also the parent's height. It is measured again
+ * whenever the box, the text or the fonts change.
  */
 export function AutoSizeText({
   children,
@@ -113,5 +113,6 @@ function layoutStyle(maxLines: number | undefined): CSSProperties {
       WebkitLineClamp: maxLines,
     };
   }
-  return { ...base, whiteSpace: "pre-line" };
+  // Wrapping text fills its parent's height, so a box of fixed height is what it must fit.
+  return { ...base, whiteSpace: "pre-line", height: "100%", boxSizing: "border-box" };
 }
