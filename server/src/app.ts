@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { bearerToken, createIdentity } from "./auth.ts";
 import { Catalog } from "./catalog.ts";
 import { ensureCommunityPictures } from "./community/community.ts";
-import { isLoopbackHost, loadConfig, type ServerConfig } from "./config.ts";
+import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from "./config.ts";
 import { openDatabase } from "./db/database.ts";
 import { PackStore } from "./db/packs.ts";
 import { ReviewStore } from "./db/reviews.ts";
@@ -62,6 +62,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       `Refusing to bind ${config.host}: Auth emulator tokens are unsigned, so emulator mode serves loopback only`,
     );
   }
+
+  if (!identity.emulator && config.uidSecret === DEV_UID_SECRET)
+    log("UID_SECRET is not set: device uids use the development key");
 
   const filesDir = join(config.dataDir, "files");
   mkdirSync(filesDir, { recursive: true });

@@ -3,9 +3,15 @@ import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { consoleLog } from "./log.ts";
 
-const config = loadConfig();
-const server = await buildServer({ config });
-const url = await server.listen();
+let server: Awaited<ReturnType<typeof buildServer>>;
+let url: string;
+try {
+  server = await buildServer({ config: loadConfig() });
+  url = await server.listen();
+} catch (error) {
+  consoleLog(`Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 consoleLog(`Backend listening on ${url} (API ${url}/tpapi/, files ${url}/files/)`);
 
 let closing = false;
