@@ -1,0 +1,116 @@
+// The app's start in a real browser against the local backend and the Auth emulator: cloud
+// initialisation, the loading page, connectivity, language, identity kept across reloads.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const TITLE = "Texturepacks for\nLumora";
+const HINT = "Loading...\nMake sure you have a connection to the internet.";
+
+interface SpineWindow {
+  __tp: {
+    platform: {
+      settings: { apiBaseUrl: string; authEmulatorHost: string | null };
+      identity: {
+        currentUser: { uid: string; isAnonymous: boolean; getIdToken(): Promise<string> } | null;
+        signInWithCustomToken(token: string): Promise<{ uid: string }>;
+      };
+    };
+  };
+  __tpTelemetry: { kind: string; screenName?: string }[];
+}
+
+/** Opens the app and waits until the cloud initialisation let the loading page through. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator(".loading-page__hint")).toBeVisible();
+}
+
+test.describe("start-up", () => {
+  test("starts against the local backend and the emulator and shows the loading page", async ({
+    page,
+    backend,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openApp(page);
+
+    await expect(page.locator("h1")).toHaveText(TITLE, { useInnerText: true });
+    await expect(page.locator(".loading-page__hint")).toHaveText(HINT, { useInnerText: true });
+    await expect(page).toHaveTitle("Lumora Texturepacks");
+    const state = await page.evaluate(() => {
+      const w = window as unknown as SpineWindow;
+      return {
+        settings: w.__tp.platform.settings,
+        screens: w.__tpTelemetry.filter((r) => r.kind === "screen_view"),
+      };
+    });
+    expect(state.settings.apiBaseUrl).toBe(`${backend.url}/tpapi/`);
+    expect(state.settings.authEmulatorHost).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect(state.screens).toEqual([{ kind: "screen_view", screenName: "/" }]);
+    expect(errors).toEqual([]);
+  });
+
+  test("keeps a signed-in identity across a reload and the backend accepts its token", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const uid = await page.evaluate(async () => {
+      const answer = await fetch("/tpapi/secret/auth", {
+        method: "POST",
+        headers: { "Content-type": "application/json; charset=utf-8" },
+        body: JSON.stringify({ deviceId: `spine-${Math.random()}` }),
+      });
+      const { token } = (await answer.json()) as { token: string };
+      const identity = (window as unknown as SpineWindow).__tp.platform.identity;
+      return (await identity.signInWithCustomToken(token)).uid;
+    });
+
+    await page.reload();
+    await expect(page.locator(".loading-page__hint")).toBeVisible();
+    const after = await page.evaluate(async () => {
+      const user = (window as unknown as SpineWindow).__tp.platform.identity.currentUser;
+      if (!user) return null;
+      const answer = await fetch("/tpapi/me/init", {
+        method: "POST",
+        headers: { Authorization: `Bearer ${await user.getIdToken()}` },
+      });
+      return { uid: user.uid, anonymous: user.isAnonymous, status: answer.status };
+    });
+    expect(after).toEqual({ uid, anonymous: false, status: 200 });
+  });
+
+  test("stays on the loading page while the browser is offline", async ({ page, context }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.locator(".loading-page__hint")).toHaveText(HINT, { useInnerText: true });
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(page.locator(".loading-page__hint")).toBeVisible();
+  });
+
+  test("opens an unknown address at the home route", async ({ page }) => {
+    await page.goto("/no/such/page");
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator(".loading-page__hint")).toBeVisible();
+  });
+});
+
+test.describe("language on a German browser", () => {
+  test.use({ locale: "de-DE" });
+
+  test("resolves to German while the loading page stays English", async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
+    await expect(page.locator("h1")).toHaveText(TITLE, { useInnerText: true });
+  });
+});
+
+test.describe("language on a French browser", () => {
+  test.use({ locale: "fr-FR" });
+
+  test("falls back to English (United States)", async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  });
+});
