@@ -35,10 +35,12 @@ const getJson = async <T>(path: string, token?: string): Promise<T> => {
   return (await response.json()) as T;
 };
 
+/** Posts a review the way the app does, with a charset on the content type. */
 const writeReview = (id: number, body: unknown, token?: string) =>
   server.api(`/tpapi/texturepacks/${id}/review`, {
     method: "POST",
     body: JSON.stringify(body),
+    headers: { "content-type": "application/json; charset=utf-8" },
     token,
   });
 
