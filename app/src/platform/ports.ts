@@ -76,6 +76,11 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
 }
 
+/** The "device_id" channel: a stable identifier of this installation, or none. */
+export interface DeviceIdPort {
+  getID(): Promise<string | null>;
+}
+
 export interface OrientationPort {
   /** Keeps the app upright (portrait, either way up) where the platform allows it. */
   lockPortrait(): Promise<void>;
@@ -95,4 +100,5 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   readonly preferences: PreferencesPort;
   readonly orientation: OrientationPort;
+  readonly deviceId: DeviceIdPort;
 }

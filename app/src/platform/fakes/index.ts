@@ -3,6 +3,7 @@ import type {
   CloudAppPort,
   ConnectionKind,
   ConnectivityPort,
+  DeviceIdPort,
   IdentityPort,
   IdentityUser,
   OrientationPort,
@@ -150,6 +151,26 @@ export class FakePreferences implements PreferencesPort {
   }
 }
 
+/** The "device_id" channel; `failNext` makes the next call reject like a broken channel. */
+export class FakeDeviceId implements DeviceIdPort {
+  calls = 0;
+  private _failure: Error | null = null;
+
+  constructor(public id: string | null = "fake-device-id") {}
+
+  failNext(error = new Error("device_id channel failed")): void {
+    this._failure = error;
+  }
+
+  async getID(): Promise<string | null> {
+    this.calls++;
+    const failure = this._failure;
+    this._failure = null;
+    if (failure) throw failure;
+    return this.id;
+  }
+}
+
 export class FakeOrientation implements OrientationPort {
   portraitLocks = 0;
 
@@ -166,6 +187,7 @@ export interface FakePlatform extends Platform {
   readonly connectivity: FakeConnectivity;
   readonly preferences: FakePreferences;
   readonly orientation: FakeOrientation;
+  readonly deviceId: FakeDeviceId;
 }
 
 /** The fakes, with the given overrides in place of their defaults. */
@@ -192,6 +214,7 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     connectivity: new FakeConnectivity(),
     preferences: new FakePreferences(),
     orientation: new FakeOrientation(),
+    deviceId: new FakeDeviceId(),
   };
   const given = Object.entries(overrides ?? {}).filter(([, value]) => value !== undefined);
   return { ...fake, ...Object.fromEntries(given) } as FakePlatformWith<O>;

@@ -5,6 +5,7 @@ import { WebFirebase } from "../web/firebase";
 import { createFirebaseIdentity } from "../web/identity";
 import { appTelemetry } from "../web/localTelemetry";
 import { createNativeConnectivity } from "./connectivity";
+import { createNativeDeviceId } from "./deviceId";
 import { createNativeOrientation } from "./orientation";
 import { createNativePreferences } from "./preferences";
 import { createNativeAnalytics, createNativeHttpMetrics } from "./telemetry";
@@ -35,5 +36,6 @@ export function createNativePlatform(settings: AppSettings): Platform {
     connectivity: createNativeConnectivity(),
     preferences: createNativePreferences(),
     orientation: createNativeOrientation(),
+    deviceId: createNativeDeviceId(),
   };
 }

@@ -1,6 +1,7 @@
 import type { AppSettings } from "../../config";
 import type { Platform } from "../ports";
 import { createWebConnectivity } from "./connectivity";
+import { createWebDeviceId } from "./deviceId";
 import { WebFirebase } from "./firebase";
 import { createFirebaseAnalytics, createFirebaseHttpMetrics } from "./firebaseTelemetry";
 import { createFirebaseIdentity } from "./identity";
@@ -12,6 +13,7 @@ import { createWebPreferences } from "./preferences";
 /** The platform services of the browser build. */
 export function createWebPlatform(settings: AppSettings): Platform {
   const firebase = new WebFirebase(settings);
+  const preferences = createWebPreferences();
   return {
     settings,
     info: createWebPlatformInfo(),
@@ -24,7 +26,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
       ? createFirebaseHttpMetrics(firebase)
       : appTelemetry.httpMetrics,
     connectivity: createWebConnectivity(),
-    preferences: createWebPreferences(),
+    preferences,
     orientation: createWebOrientation(),
+    deviceId: createWebDeviceId(preferences),
   };
 }
