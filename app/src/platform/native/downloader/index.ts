@@ -1,0 +1,83 @@
+// Wiring of the native download manager: the plugin, the Filesystem plugin for paths and
+// deletions, and the task database in the WebView's IndexedDB.
+
+import { CapacitorDownloader } from "@capgo/capacitor-downloader";
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import type { DownloadDirectories, DownloadManager } from "../../downloadManager.ts";
+import { IndexedDbTaskStore } from "../../web/downloader/browserStorage.ts";
+import { MemoryPortRegistry } from "../../web/downloader/portRegistry.ts";
+import { NativeDownloadManager, type NativeFiles } from "./nativeDownloadManager.ts";
+
+/** Filesystem plugin paths are file URIs; the app works with plain absolute paths. */
+function plainPath(uri: string): string {
+  return uri.startsWith("file://") ? decodeURIComponent(new URL(uri).pathname) : uri;
+}
+
+const nativeFiles: NativeFiles = {
+  exists: (path) =>
+    Filesystem.stat({ path }).then(
+      () => true,
+      () => false,
+    ),
+  deleteFile: async (path) => {
+    await Filesystem.deleteFile({ path }).catch(() => {});
+  },
+  readFile: async (path) => {
+    const { data } = await Filesystem.readFile({ path });
+    if (data instanceof Blob) return data;
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    return new Blob([bytes]);
+  },
+};
+
+export class NativeDownloadDirectories implements DownloadDirectories {
+  readonly pathSeparator = "/";
+
+  async documentsDirectory(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: "" });
+    return plainPath(uri);
+  }
+
+  async externalStorageDirectory(): Promise<string | null> {
+    if (Capacitor.getPlatform() !== "android") return null;
+    try {
+      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: "" });
+      return plainPath(uri);
+    } catch {
+      return null;
+    }
+  }
+
+  exists(path: string): Promise<boolean> {
+    return nativeFiles.exists(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await Filesystem.mkdir({ path, recursive: false }).catch(() => {});
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    await Filesystem.rmdir({ path, recursive: true }).catch(() => {});
+  }
+}
+
+export function createNativeDownloads(): {
+  manager: DownloadManager;
+  directories: DownloadDirectories;
+  registry: MemoryPortRegistry;
+} {
+  const manager = new NativeDownloadManager({
+    plugin: CapacitorDownloader,
+    tasks: new IndexedDbTaskStore(),
+    files: nativeFiles,
+    newId: () => crypto.randomUUID(),
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+  }) satisfies DownloadManager;
+  return {
+    manager,
+    directories: new NativeDownloadDirectories() satisfies DownloadDirectories,
+    registry: new MemoryPortRegistry(),
+  };
+}

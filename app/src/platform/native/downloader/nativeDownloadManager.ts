@@ -1,0 +1,299 @@
+// The download manager of the native apps, over the background downloader plugin. The plugin
+// knows tasks only by the id it was given and keeps no list across runs, so this adapter keeps
+// the task database (in the WebView's IndexedDB) and maps the plugin's states and events onto
+// the manager's status codes and reports.
+
+import type {
+  CapacitorDownloaderPlugin,
+  DownloadTask as PluginTask,
+} from "@capgo/capacitor-downloader";
+import {
+  DownloadStatus,
+  type DownloadCallback,
+  type DownloadManager,
+  type DownloadTask,
+  type EnqueueOptions,
+  type InitializeOptions,
+  type ResumeOptions,
+} from "../../downloadManager.ts";
+import { fileNameFromUrl, safeFileName, uniqueFileName } from "../../web/downloader/fileName.ts";
+import type { TaskRecord, TaskStore } from "../../web/downloader/storage.ts";
+
+/** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
+export type DownloaderPlugin = Pick<
+  CapacitorDownloaderPlugin,
+  "download" | "resume" | "stop" | "checkStatus" | "addListener"
+>;
+
+/** The device's file system, by absolute path. */
+export interface NativeFiles {
+  exists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+  readFile(path: string): Promise<Blob | null>;
+}
+
+export interface NativeDownloadDeps {
+  plugin: DownloaderPlugin;
+  tasks: TaskStore;
+  files: NativeFiles;
+  newId: () => string;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+const STATES: Record<PluginTask["state"], DownloadStatus> = {
+  PENDING: DownloadStatus.enqueued,
+  RUNNING: DownloadStatus.running,
+  PAUSED: DownloadStatus.paused,
+  DONE: DownloadStatus.complete,
+  ERROR: DownloadStatus.failed,
+};
+
+const UNFINISHED: readonly DownloadStatus[] = [
+  DownloadStatus.enqueued,
+  DownloadStatus.running,
+  DownloadStatus.paused,
+];
+
+export class NativeDownloadManager implements DownloadManager {
+  private callback: DownloadCallback | null = null;
+  private step = 10;
+  private debug = true;
+  private listening: Promise<void> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextSequence = 0;
+
+  constructor(private readonly deps: NativeDownloadDeps) {}
+
+  initialize(options: InitializeOptions): Promise<void> {
+    this.debug = options.debug;
+    this.listening ??= this.listen().catch((error: unknown) =>
+      this.log(`listening to the downloader failed: ${describe(error)}`),
+    );
+    return this.listening;
+  }
+
+  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
+    this.callback = callback;
+    this.step = Number.isFinite(step) && step >= 1 && step <= 100 ? Math.floor(step) : 10;
+  }
+
+  enqueue(options: EnqueueOptions): Promise<string | null> {
+    return this.serial(async () => {
+      const taskId = this.deps.newId();
+      try {
+        const url = new URL(options.url);
+        if (url.protocol !== "http:" && url.protocol !== "https:")
+          throw new Error("only http and https addresses can be downloaded");
+        const all = await this.deps.tasks.all();
+        this.nextSequence = Math.max(this.nextSequence, ...all.map((t) => t.sequence + 1));
+        const reserved = new Set(
+          all.filter((t) => t.savedDir === options.savedDir).map((t) => t.filename),
+        );
+        const wanted = options.fileName
+          ? safeFileName(options.fileName)
+          : fileNameFromUrl(url.href);
+        const filename = await uniqueFileName(
+          wanted,
+          async (name) =>
+            reserved.has(name) || (await this.deps.files.exists(join(options.savedDir, name))),
+        );
+        const record: TaskRecord = {
+          taskId,
+          status: DownloadStatus.enqueued,
+          progress: 0,
+          url: url.href,
+          filename,
+          savedDir: options.savedDir,
+          timeCreated: this.deps.now(),
+          allowCellular: options.allowCellular,
+          sequence: this.nextSequence++,
+          headers: { ...options.headers },
+          totalBytes: null,
+          receivedBytes: 0,
+          etag: null,
+          digest: null,
+          resumable: true,
+        };
+        await this.deps.tasks.put(record);
+        await this.start(record);
+        return taskId;
+      } catch (error) {
+        await this.deps.tasks.delete(taskId).catch(() => {});
+        this.log(`enqueue of ${options.url} failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  loadTasks(): Promise<DownloadTask[] | null> {
+    return this.serial(async () => {
+      try {
+        const records = await this.deps.tasks.all();
+        for (const record of records) {
+          if (!UNFINISHED.includes(record.status)) continue;
+          // The plugin may have finished, failed or forgotten the task while the app was away.
+          const state = await this.deps.plugin.checkStatus({ id: record.taskId }).catch(() => null);
+          const status = state ? STATES[state.state] : DownloadStatus.failed;
+          if (status !== record.status) {
+            record.status = status;
+            record.progress = state ? clampProgress(state.progress) : record.progress;
+            await this.deps.tasks.update(record.taskId, {
+              status,
+              progress: record.progress,
+            });
+          }
+        }
+        return records
+          .sort((a, b) => a.timeCreated - b.timeCreated || a.sequence - b.sequence)
+          .map(toDownloadTask);
+      } catch (error) {
+        this.log(`loading tasks failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  cancel(taskId: string): Promise<void> {
+    return this.serial(async () => {
+      const record = await this.deps.tasks.get(taskId);
+      if (!record || !UNFINISHED.includes(record.status)) return;
+      await this.deps.plugin.stop({ id: taskId }).catch((error: unknown) => {
+        this.log(`cancel of ${taskId} failed: ${describe(error)}`);
+      });
+      await this.change(record, DownloadStatus.canceled, record.progress);
+    });
+  }
+
+  resume(taskId: string, _options: ResumeOptions): Promise<string | null> {
+    return this.serial(async () => {
+      const record = await this.deps.tasks.get(taskId);
+      if (record?.status !== DownloadStatus.paused) {
+        this.log(`resume of ${taskId} failed: task is not paused`);
+        return null;
+      }
+      try {
+        await this.deps.plugin.resume({ id: taskId });
+        await this.change(record, DownloadStatus.running, record.progress);
+        return taskId;
+      } catch {
+        // The plugin no longer knows the task (the app was closed): download it again.
+      }
+      try {
+        const restarted: TaskRecord = { ...record, taskId: this.deps.newId(), progress: 0 };
+        await this.deps.tasks.put(restarted);
+        await this.deps.tasks.delete(taskId);
+        await this.start(restarted);
+        return restarted.taskId;
+      } catch (error) {
+        this.log(`resume of ${taskId} failed: ${describe(error)}`);
+        return null;
+      }
+    });
+  }
+
+  remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+    return this.serial(async () => {
+      try {
+        const record = await this.deps.tasks.get(taskId);
+        if (!record) return;
+        if (UNFINISHED.includes(record.status))
+          await this.deps.plugin.stop({ id: taskId }).catch(() => {});
+        await this.deps.tasks.delete(taskId);
+        if (shouldDeleteContent && record.filename)
+          await this.deps.files.deleteFile(join(record.savedDir, record.filename));
+      } catch (error) {
+        this.log(`remove of ${taskId} failed: ${describe(error)}`);
+      }
+    });
+  }
+
+  openFile(taskId: string): Promise<Blob | null> {
+    return this.serial(async () => {
+      const record = await this.deps.tasks.get(taskId);
+      if (record?.status !== DownloadStatus.complete || !record.filename) return null;
+      return this.deps.files.readFile(join(record.savedDir, record.filename)).catch(() => null);
+    });
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async start(record: TaskRecord): Promise<void> {
+    const started = await this.deps.plugin.download({
+      id: record.taskId,
+      url: record.url,
+      destination: join(record.savedDir, record.filename!),
+      headers: record.headers,
+      network: record.allowCellular ? "cellular" : "wifi-only",
+    });
+    this.report(record.taskId, DownloadStatus.enqueued, 0);
+    const status = STATES[started.state];
+    if (status !== DownloadStatus.enqueued)
+      await this.change(record, status, clampProgress(started.progress));
+  }
+
+  private async listen(): Promise<void> {
+    const { plugin } = this.deps;
+    await plugin.addListener("downloadProgress", ({ id, progress }) => {
+      void this.serial(() => this.onProgress(id, clampProgress(progress)));
+    });
+    await plugin.addListener("downloadCompleted", ({ id }) => {
+      void this.serial(async () => {
+        const record = await this.deps.tasks.get(id);
+        if (record) await this.change(record, DownloadStatus.complete, 100);
+      });
+    });
+    await plugin.addListener("downloadFailed", ({ id, error }) => {
+      void this.serial(async () => {
+        const record = await this.deps.tasks.get(id);
+        if (!record || record.status === DownloadStatus.canceled) return;
+        this.log(`download of ${record.url} failed: ${error}`);
+        await this.change(record, DownloadStatus.failed, record.progress);
+      });
+    });
+  }
+
+  private async onProgress(taskId: string, progress: number): Promise<void> {
+    const record = await this.deps.tasks.get(taskId);
+    if (!record || !UNFINISHED.includes(record.status)) return;
+    const statusChanged = record.status !== DownloadStatus.running;
+    const stepped = Math.floor(progress / this.step) > Math.floor(record.progress / this.step);
+    if (!statusChanged && !stepped) return;
+    // The finished report comes with the completion event, never as progress.
+    await this.change(record, DownloadStatus.running, Math.min(progress, 99));
+  }
+
+  private async change(record: TaskRecord, status: DownloadStatus, progress: number) {
+    if (await this.deps.tasks.update(record.taskId, { status, progress }))
+      this.report(record.taskId, status, progress);
+  }
+
+  private report(taskId: string, status: DownloadStatus, progress: number): void {
+    this.callback?.(taskId, status, progress);
+  }
+
+  private log(line: string): void {
+    if (this.debug) this.deps.log(`Downloader: ${line}`);
+  }
+}
+
+function join(dir: string, name: string): string {
+  return dir.endsWith("/") ? dir + name : `${dir}/${name}`;
+}
+
+function clampProgress(progress: number): number {
+  return Number.isFinite(progress) ? Math.max(0, Math.min(100, Math.floor(progress))) : 0;
+}
+
+function toDownloadTask(record: TaskRecord): DownloadTask {
+  const { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular } = record;
+  return { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
