@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MyApp } from "./App";
+import { isSignedInWithProfile, MyApp } from "./App";
 import { GeneratedLocalizationsDelegate } from "./i18n/generatedLocalizationsDelegate";
 import {
   createFakePlatform,
@@ -12,6 +12,7 @@ import {
   type FakePlatform,
 } from "./platform/fakes";
 import { installPlatform } from "./platform";
+import { ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
 
 const HINT = /Make sure you have a connection to the internet/;
@@ -84,5 +85,20 @@ describe("MyApp", () => {
     await settle();
     expect(document.documentElement.lang).toBe(lang);
     expect(document.documentElement.dir).toBe("ltr");
+  });
+});
+
+describe("isSignedInWithProfile", () => {
+  const profile = { id: 1, name: "Steve", avatarId: 3 };
+  it.each([
+    ["authenticated_anonym", ApiResponse.completed(profile), true],
+    ["authenticated_google", ApiResponse.completed(profile), true],
+    ["authenticated_anonym", ApiResponse.loading("Fetching User Informations"), false],
+    ["authenticated_anonym", ApiResponse.error("Unauthorised: no"), false],
+    ["authenticated_anonym", null, false],
+    ["unknown", ApiResponse.completed(profile), false],
+    ["unauthenticated", ApiResponse.completed(profile), false],
+  ])("is %s with %s: %s", (state, response, shown) => {
+    expect(isSignedInWithProfile(state, response)).toBe(shown);
   });
 });
