@@ -1,0 +1,141 @@
+/// <reference types="node" />
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  DOWNLOADER_SEND_PORT,
+  DownloadStatus,
+  PACK_ENQUEUE_OPTIONS,
+  type DownloadReport,
+} from "../../downloadManager.ts";
+import { DownloadEngine } from "./engine.ts";
+import { MemoryFileStore, MemoryTaskStore } from "./memoryStorage.ts";
+import { MemoryPortRegistry } from "./portRegistry.ts";
+import { startTestFileServer, type TestFileServer } from "./testFileServer.ts";
+import { WebDownloadManager, type ReportChannel, type WorkerLike } from "./webDownloadManager.ts";
+import type { WorkerMessage, WorkerRequest } from "./workerProtocol.ts";
+
+let server: TestFileServer;
+beforeAll(async () => {
+  server = await startTestFileServer();
+  server.put("/a.mcpack", new Uint8Array(5000).fill(7));
+});
+afterAll(() => server.close());
+
+/** The worker's side, in-process: a real engine behind cloned, asynchronous messages. */
+function inProcessWorker(shared = { tasks: new MemoryTaskStore(), files: new MemoryFileStore() }) {
+  let id = 0;
+  const worker: WorkerLike & { post(message: WorkerMessage): void } = {
+    onmessage: null,
+    onerror: null,
+    post(message) {
+      const data = structuredClone(message);
+      setTimeout(() => worker.onmessage?.({ data } as MessageEvent<WorkerMessage>), 0);
+    },
+    postMessage(request: WorkerRequest) {
+      const { id: requestId, op, args } = structuredClone(request);
+      (engine[op] as (...a: unknown[]) => Promise<unknown>)
+        .apply(engine, args)
+        .then((result) => worker.post({ kind: "answer", id: requestId, result }));
+    },
+  };
+  const engine = new DownloadEngine({
+    ...shared,
+    fetch,
+    report: (report) => worker.post({ kind: "report", report }),
+    log: () => {},
+    newId: () => `t${++id}`,
+    now: () => id,
+    isStorageLow: async () => false,
+  });
+  return { worker, engine };
+}
+
+/** BroadcastChannel stand-ins: what one tab posts, every other tab receives. */
+function channels(count: number): ReportChannel[] {
+  const all: ReportChannel[] = [];
+  for (let i = 0; i < count; i++)
+    all.push({
+      onmessage: null,
+      postMessage(report) {
+        for (const other of all)
+          if (other !== this)
+            setTimeout(
+              () => other.onmessage?.({ data: structuredClone(report) } as MessageEvent),
+              0,
+            );
+      },
+    });
+  return all;
+}
+
+const enqueueOptions = () => ({
+  url: `${server.origin}/a.mcpack`,
+  savedDir: "/storage/Download",
+  ...PACK_ENQUEUE_OPTIONS,
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 2));
+}
+
+describe("WebDownloadManager", () => {
+  it("delivers its worker's reports to the callback and to the other tabs, once each", async () => {
+    const [mine, theirs] = channels(2);
+    const shared = { tasks: new MemoryTaskStore(), files: new MemoryFileStore() };
+    const tab = new WebDownloadManager(inProcessWorker(shared).worker, mine!);
+    const otherTab = new WebDownloadManager(inProcessWorker(shared).worker, theirs!);
+    const seen: DownloadReport[] = [];
+    const seenElsewhere: DownloadReport[] = [];
+    await tab.registerCallback((...report) => seen.push(report), 10);
+    await otherTab.registerCallback((...report) => seenElsewhere.push(report), 10);
+
+    const id = await tab.enqueue(enqueueOptions());
+    await until(() => seenElsewhere.some((r) => r[1] === DownloadStatus.complete));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen.at(-1)).toEqual([id, DownloadStatus.complete, 100]);
+    expect(seenElsewhere).toEqual(seen);
+    expect((await otherTab.loadTasks())!.map((t) => t.taskId)).toEqual([id]);
+  });
+
+  it("answers as a failed operation once the worker has failed", async () => {
+    const { worker } = inProcessWorker();
+    const manager = new WebDownloadManager(worker, null);
+    await manager.initialize({ debug: false, ignoreSsl: false });
+    worker.onerror?.({ message: "boom" } as ErrorEvent);
+    expect(await manager.enqueue(enqueueOptions())).toBeNull();
+    expect(await manager.loadTasks()).toBeNull();
+    expect(await manager.resume("x", { requiresStorageNotLow: true, timeoutMs: 1 })).toBeNull();
+    await expect(manager.remove("x", true)).resolves.toBeUndefined();
+  });
+});
+
+describe("MemoryPortRegistry", () => {
+  it("keeps a name until it is removed and finds nothing after", () => {
+    const registry = new MemoryPortRegistry();
+    const first = registry.createReceivePort();
+    const second = registry.createReceivePort();
+    expect(registry.registerPortWithName(first.sendPort, DOWNLOADER_SEND_PORT)).toBe(true);
+    expect(registry.registerPortWithName(second.sendPort, DOWNLOADER_SEND_PORT)).toBe(false);
+    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(first.sendPort);
+    expect(registry.removePortNameMapping(DOWNLOADER_SEND_PORT)).toBe(true);
+    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();
+    expect(registry.removePortNameMapping(DOWNLOADER_SEND_PORT)).toBe(false);
+    expect(registry.registerPortWithName(second.sendPort, DOWNLOADER_SEND_PORT)).toBe(true);
+  });
+
+  it("delivers messages later, in order, including those sent before listening", async () => {
+    const port = new MemoryPortRegistry().createReceivePort();
+    const received: DownloadReport[] = [];
+    port.sendPort.send(["a", DownloadStatus.running, 10]);
+    port.listen((message) => received.push(message));
+    port.sendPort.send(["a", DownloadStatus.running, 20]);
+    expect(received).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(received).toEqual([
+      ["a", DownloadStatus.running, 10],
+      ["a", DownloadStatus.running, 20],
+    ]);
+    port.close();
+    expect(() => port.sendPort.send(["a", DownloadStatus.complete, 100])).toThrow();
+  });
+});
