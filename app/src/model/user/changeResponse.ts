@@ -1,0 +1,31 @@
+import { requireJsonObject } from "./jsonShape";
+
+/** The backend's verdict on a name change, an avatar change or a review. */
+export enum ChangeResponseStatus {
+  VALID = "VALID",
+  INVALID = "INVALID",
+  INVALID_TOO_OFTEN = "INVALID_TOO_OFTEN",
+}
+
+const TYPE_PREFIX = "SoftPurchaseResponseStatus.";
+
+/** "VALID" or "SoftPurchaseResponseStatus.VALID" give `VALID`; any other value gives none. */
+export function changeResponseStatusFrom(value: unknown): ChangeResponseStatus | null {
+  if (typeof value !== "string") return null;
+  const name = value.startsWith(TYPE_PREFIX) ? value.slice(TYPE_PREFIX.length) : value;
+  return Object.values(ChangeResponseStatus).find((status) => status === name) ?? null;
+}
+
+export function changeResponseStatusText(status: ChangeResponseStatus): string {
+  return `ChangeResponseStatus.${status}`;
+}
+
+/** The answer of a change: only its status, none when the backend sent none we know. */
+export class ChangeResponse {
+  constructor(readonly status: ChangeResponseStatus | null) {}
+
+  static fromJson(json: unknown): ChangeResponse {
+    const object = requireJsonObject(json, "A change answer");
+    return new ChangeResponse(changeResponseStatusFrom(object.softPurchaseResponseStatus));
+  }
+}
