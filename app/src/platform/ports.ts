@@ -81,6 +81,23 @@ export interface DeviceIdPort {
   getID(): Promise<string | null>;
 }
 
+/**
+ * Opens addresses outside the app (store pages, invitations, web pages). Only `http` and
+ * `https` addresses can ever be opened: an address from the backend with another scheme, such
+ * as `javascript:`, is refused.
+ */
+export interface UrlLauncherPort {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens `url`; rejects when the address cannot be opened. */
+  launch(url: string): Promise<void>;
+}
+
+/** The platform's store rating prompt; the platform decides whether it really shows one. */
+export interface StoreReviewPort {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
 export interface OrientationPort {
   /** Keeps the app upright (portrait, either way up) where the platform allows it. */
   lockPortrait(): Promise<void>;
@@ -101,4 +118,6 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly orientation: OrientationPort;
   readonly deviceId: DeviceIdPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly storeReview: StoreReviewPort;
 }

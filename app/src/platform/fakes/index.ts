@@ -11,9 +11,12 @@ import type {
   PlatformInfoPort,
   PlatformKind,
   PreferencesPort,
+  StoreReviewPort,
+  UrlLauncherPort,
 } from "../ports";
 import { createLocalTelemetry, type LocalTelemetry } from "../web/localTelemetry";
 import { parseStoredInt } from "../web/preferences";
+import { CouldNotLaunchError, isLaunchableUrl } from "../urlLauncher";
 
 /** Settings for tests; the backend address points at a port where nothing listens. */
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
@@ -171,6 +174,45 @@ export class FakeDeviceId implements DeviceIdPort {
   }
 }
 
+/** Records opened addresses; like the real launchers it opens only http(s) addresses. */
+export class FakeUrlLauncher implements UrlLauncherPort {
+  readonly opened: string[] = [];
+
+  async canLaunch(url: string): Promise<boolean> {
+    return isLaunchableUrl(url);
+  }
+
+  async launch(url: string): Promise<void> {
+    if (!isLaunchableUrl(url)) throw new CouldNotLaunchError(url);
+    this.opened.push(url);
+  }
+}
+
+/** A store-review service whose availability the test sets; `failNext` makes it throw once. */
+export class FakeStoreReview implements StoreReviewPort {
+  availabilityChecks = 0;
+  requests = 0;
+  private _failure: Error | null = null;
+
+  constructor(public available = false) {}
+
+  failNext(error = new Error("store review failed")): void {
+    this._failure = error;
+  }
+
+  async isAvailable(): Promise<boolean> {
+    this.availabilityChecks++;
+    const failure = this._failure;
+    this._failure = null;
+    if (failure) throw failure;
+    return this.available;
+  }
+
+  async requestReview(): Promise<void> {
+    this.requests++;
+  }
+}
+
 export class FakeOrientation implements OrientationPort {
   portraitLocks = 0;
 
@@ -188,6 +230,8 @@ export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly orientation: FakeOrientation;
   readonly deviceId: FakeDeviceId;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly storeReview: FakeStoreReview;
 }
 
 /** The fakes, with the given overrides in place of their defaults. */
@@ -215,6 +259,8 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     preferences: new FakePreferences(),
     orientation: new FakeOrientation(),
     deviceId: new FakeDeviceId(),
+    urlLauncher: new FakeUrlLauncher(),
+    storeReview: new FakeStoreReview(),
   };
   const given = Object.entries(overrides ?? {}).filter(([, value]) => value !== undefined);
   return { ...fake, ...Object.fromEntries(given) } as FakePlatformWith<O>;

@@ -8,7 +8,9 @@ import { createNativeConnectivity } from "./connectivity";
 import { createNativeDeviceId } from "./deviceId";
 import { createNativeOrientation } from "./orientation";
 import { createNativePreferences } from "./preferences";
+import { createNativeStoreReview } from "./storeReview";
 import { createNativeAnalytics, createNativeHttpMetrics } from "./telemetry";
+import { createNativeUrlLauncher } from "./urlLauncher";
 
 function createNativePlatformInfo() {
   const kind = Capacitor.getPlatform() === "ios" ? "ios" : "android";
@@ -37,5 +39,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
     preferences: createNativePreferences(),
     orientation: createNativeOrientation(),
     deviceId: createNativeDeviceId(),
+    urlLauncher: createNativeUrlLauncher(),
+    storeReview: createNativeStoreReview(),
   };
 }

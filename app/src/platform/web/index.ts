@@ -9,6 +9,8 @@ import { appTelemetry } from "./localTelemetry";
 import { createWebOrientation } from "./orientation";
 import { createWebPlatformInfo } from "./platformInfo";
 import { createWebPreferences } from "./preferences";
+import { createWebStoreReview } from "./storeReview";
+import { createWebUrlLauncher } from "./urlLauncher";
 
 /** The platform services of the browser build. */
 export function createWebPlatform(settings: AppSettings): Platform {
@@ -29,5 +31,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     preferences,
     orientation: createWebOrientation(),
     deviceId: createWebDeviceId(preferences),
+    urlLauncher: createWebUrlLauncher(),
+    storeReview: createWebStoreReview(),
   };
 }
