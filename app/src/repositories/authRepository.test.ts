@@ -1,0 +1,71 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { captureLog, type CapturedLog } from "../lib/log";
+import { installPlatform } from "../platform";
+import { createFakePlatform, FakeDeviceId, testSettings } from "../platform/fakes";
+import { ApiBaseHelper } from "../service/apiBaseHelper";
+import { FetchDataException } from "../service/appException";
+import { AuthRepository } from "./authRepository";
+import { TestAccountServer } from "./testAccountServer";
+
+let server: TestAccountServer;
+let deviceId: FakeDeviceId;
+let captured: CapturedLog;
+
+beforeAll(async () => {
+  server = await TestAccountServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  deviceId = new FakeDeviceId("device-1");
+  installPlatform(
+    createFakePlatform({ deviceId, settings: testSettings({ apiBaseUrl: server.baseUrl }) }),
+  );
+  captured = captureLog();
+});
+afterEach(() => {
+  captured.restore();
+  server.reset();
+});
+
+const fetchToken = () =>
+  new AuthRepository(new ApiBaseHelper({ notifyNoConnection: () => {} })).fetchTokenFromDeviceId();
+
+describe("AuthRepository.fetchTokenFromDeviceId", () => {
+  it("trades the device id for a token without sending any bearer token", async () => {
+    expect(await fetchToken()).toBe("token-for-device-1");
+    expect(server.requests).toEqual([
+      { path: "secret/auth", body: '{"deviceId":"device-1"}', authorization: undefined },
+    ]);
+  });
+
+  it("sends JSON null when the platform has no device id", async () => {
+    deviceId.id = null;
+    server.on("secret/auth", () => ({ json: { token: "t" } }));
+    await fetchToken();
+    expect(server.requests[0]!.body).toBe('{"deviceId":null}');
+  });
+
+  it.each([[{}], [{ token: null }]])("resolves to none for the answer %j", async (json) => {
+    server.on("secret/auth", () => ({ json }));
+    expect(await fetchToken()).toBeNull();
+  });
+
+  it.each([
+    ["an answer that is no object", () => ({ text: '"token"' }), /not a JSON object/],
+    ["a token that is no text", () => ({ json: { token: 5 } }), /not a text/],
+    ["status 500", () => ({ status: 500, text: "" }), FetchDataException],
+    ["a dropped connection", () => "drop" as const, FetchDataException],
+  ])("fails on %s", async (_, answer, failure) => {
+    server.on("secret/auth", answer);
+    const attempt = fetchToken();
+    if (failure instanceof RegExp) await expect(attempt).rejects.toThrow(failure);
+    else await expect(attempt).rejects.toBeInstanceOf(failure);
+  });
+
+  it("fails without a request when the device id channel fails", async () => {
+    deviceId.failNext();
+    await expect(fetchToken()).rejects.toThrow("device_id channel failed");
+    expect(server.requests).toEqual([]);
+  });
+});

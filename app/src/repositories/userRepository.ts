@@ -1,0 +1,72 @@
+import { log } from "../lib/log";
+import { AppUser } from "../model/user/appUser";
+import { ChangeResponse } from "../model/user/changeResponse";
+import { requireJsonObject } from "../model/user/jsonShape";
+import { platform } from "../platform/current";
+import type { IdentityUser, PreferencesPort } from "../platform/ports";
+import { ApiBaseHelper } from "../service/apiBaseHelper";
+import { ProfileCipher } from "../utils/profileCipher";
+
+/** Preferences key of the encrypted profile copy. */
+export const SAVED_USER_KEY = "ql49qp_";
+
+export interface UserRepositoryOptions {
+  readonly helper?: ApiBaseHelper;
+  /** The installed platform's preferences by default. */
+  readonly preferences?: PreferencesPort;
+  /** The `userKey` setting by default. */
+  readonly userKey?: string;
+}
+
+/** The user's profile on the backend, and its encrypted copy on the device. */
+export class UserRepository {
+  readonly encrypter: ProfileCipher;
+  private readonly _helper: ApiBaseHelper;
+  private readonly _preferences: PreferencesPort;
+
+  constructor(options: UserRepositoryOptions = {}) {
+    this._helper = options.helper ?? new ApiBaseHelper();
+    this._preferences = options.preferences ?? platform().preferences;
+    this.encrypter = new ProfileCipher(options.userKey ?? platform().settings.userKey);
+  }
+
+  /**
+   * The profile of `firebaseUser`, or of the current identity, from "me/init". The copy on the
+   * device is then replaced in the background.
+   */
+  async fetchUserInformationAndInit(firebaseUser?: IdentityUser): Promise<AppUser> {
+    log("Repository fetch user informations");
+    const answer = await this._helper.post("me/init", null, firebaseUser);
+    log("Repository finished user informations");
+    const user = AppUser.fromJson(requireJsonObject(answer, "The profile answer"));
+    // A copy that fails to save only costs the next start its shortcut; nobody is told.
+    this.saveUserToSharedPreferences(user).catch(() => {});
+    return user;
+  }
+
+  async saveUserToSharedPreferences(user: AppUser): Promise<void> {
+    const stored = await this.encrypter.encrypt(JSON.stringify(user.toJson()));
+    await this._preferences.setString(SAVED_USER_KEY, stored);
+  }
+
+  /** The saved profile, or none when no copy is stored; rejects on a copy it cannot read. */
+  async loadUserFromSharedPreferences(): Promise<AppUser | null> {
+    const stored = await this._preferences.getString(SAVED_USER_KEY);
+    if (stored === null) return null;
+    return AppUser.fromJson(JSON.parse(await this.encrypter.decrypt(stored)));
+  }
+
+  deleteSavedPreferences(): Promise<void> {
+    return this._preferences.remove(SAVED_USER_KEY);
+  }
+
+  async changeUserName(name: string): Promise<ChangeResponse> {
+    const answer = await this._helper.post("me/change-name", { name });
+    return ChangeResponse.fromJson(requireJsonObject(answer, "The name change answer"));
+  }
+
+  async changeAvatarId(id: number): Promise<ChangeResponse> {
+    const answer = await this._helper.post("me/change-avatar", { id });
+    return ChangeResponse.fromJson(requireJsonObject(answer, "The avatar change answer"));
+  }
+}
