@@ -1,6 +1,7 @@
 // One interface per platform service. Framework-free code depends on these only; the adapters
 // in web/, native/ and fakes/ implement them, and index.ts picks one set at start-up.
 import type { AppSettings } from "../config";
+import type { DownloadDirectories, DownloadManager, PortRegistry } from "./downloadManager";
 
 export type PlatformKind = "web" | "android" | "ios";
 
@@ -103,6 +104,13 @@ export interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
 
+/** The background download manager, the folders it saves into and the named-port registry. */
+export interface DownloadPorts {
+  readonly manager: DownloadManager;
+  readonly directories: DownloadDirectories;
+  readonly registry: PortRegistry;
+}
+
 /**
  * Everything the app reaches outside itself. Add a port by declaring its interface above,
  * a member here, and an adapter in web/, native/ and fakes/.
@@ -120,4 +128,6 @@ export interface Platform {
   readonly deviceId: DeviceIdPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly storeReview: StoreReviewPort;
+  /** Made on first use: the web adapter starts a worker. */
+  readonly downloads: DownloadPorts;
 }

@@ -4,6 +4,7 @@ import type {
   ConnectionKind,
   ConnectivityPort,
   DeviceIdPort,
+  DownloadPorts,
   IdentityPort,
   IdentityUser,
   OrientationPort,
@@ -17,6 +18,11 @@ import type {
 import { createLocalTelemetry, type LocalTelemetry } from "../web/localTelemetry";
 import { parseStoredInt } from "../web/preferences";
 import { CouldNotLaunchError, isLaunchableUrl } from "../urlLauncher";
+import {
+  FakeDownloadDirectories,
+  FakeDownloadManager,
+  FakePortRegistry,
+} from "./fakeDownloadManager";
 
 /** Settings for tests; the backend address points at a port where nothing listens. */
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
@@ -221,6 +227,17 @@ export class FakeOrientation implements OrientationPort {
   }
 }
 
+/** The download fakes of one platform; the manager's tasks change only when a test says so. */
+export interface FakeDownloads extends DownloadPorts {
+  readonly manager: FakeDownloadManager;
+  readonly directories: FakeDownloadDirectories;
+  readonly registry: FakePortRegistry;
+}
+
+export function createFakeDownloads(directories = new FakeDownloadDirectories()): FakeDownloads {
+  return { manager: new FakeDownloadManager(), directories, registry: new FakePortRegistry() };
+}
+
 export interface FakePlatform extends Platform {
   readonly info: FakePlatformInfo;
   readonly cloud: FakeCloudApp;
@@ -232,6 +249,7 @@ export interface FakePlatform extends Platform {
   readonly deviceId: FakeDeviceId;
   readonly urlLauncher: FakeUrlLauncher;
   readonly storeReview: FakeStoreReview;
+  readonly downloads: FakeDownloads;
 }
 
 /** The fakes, with the given overrides in place of their defaults. */
@@ -261,6 +279,7 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     deviceId: new FakeDeviceId(),
     urlLauncher: new FakeUrlLauncher(),
     storeReview: new FakeStoreReview(),
+    downloads: createFakeDownloads(),
   };
   const given = Object.entries(overrides ?? {}).filter(([, value]) => value !== undefined);
   return { ...fake, ...Object.fromEntries(given) } as FakePlatformWith<O>;

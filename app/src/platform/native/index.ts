@@ -1,11 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import type { AppSettings } from "../../config";
-import type { Platform, PlatformInfoPort } from "../ports";
+import type { DownloadPorts, Platform, PlatformInfoPort } from "../ports";
 import { WebFirebase } from "../web/firebase";
 import { createFirebaseIdentity } from "../web/identity";
 import { appTelemetry } from "../web/localTelemetry";
 import { createNativeConnectivity } from "./connectivity";
 import { createNativeDeviceId } from "./deviceId";
+import { createNativeDownloads } from "./downloader";
 import { createNativeOrientation } from "./orientation";
 import { createNativePreferences } from "./preferences";
 import { createNativeStoreReview } from "./storeReview";
@@ -26,6 +27,7 @@ function createNativePlatformInfo() {
 export function createNativePlatform(settings: AppSettings): Platform {
   // Identity uses the web SDK inside the WebView, so both shells keep the same user store.
   const firebase = new WebFirebase(settings);
+  let downloads: DownloadPorts | null = null;
   return {
     settings,
     info: createNativePlatformInfo(),
@@ -41,5 +43,8 @@ export function createNativePlatform(settings: AppSettings): Platform {
     deviceId: createNativeDeviceId(),
     urlLauncher: createNativeUrlLauncher(),
     storeReview: createNativeStoreReview(),
+    get downloads() {
+      return (downloads ??= createNativeDownloads());
+    },
   };
 }

@@ -2,6 +2,7 @@ import type { AppSettings } from "../../config";
 import type { Platform } from "../ports";
 import { createWebConnectivity } from "./connectivity";
 import { createWebDeviceId } from "./deviceId";
+import { webDownloads } from "./downloader/webDownloadManager";
 import { WebFirebase } from "./firebase";
 import { createFirebaseAnalytics, createFirebaseHttpMetrics } from "./firebaseTelemetry";
 import { createFirebaseIdentity } from "./identity";
@@ -33,5 +34,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     deviceId: createWebDeviceId(preferences),
     urlLauncher: createWebUrlLauncher(),
     storeReview: createWebStoreReview(),
+    get downloads() {
+      return webDownloads();
+    },
   };
 }
