@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, type CapturedLog } from "../lib/log";
+import { Category } from "../model/content/category";
+import { Content, type CatalogMap } from "../model/content/content";
+import { Status } from "../service/apiResponse";
+import { FetchDataException } from "../service/appException";
+import { NetworkService } from "../service/networkService";
+import { ContentBloc } from "./contentBloc";
+
+function pack(id: number, displayName: string | null): Content {
+  return new Content(
+    id,
+    4.5,
+    null,
+    null,
+    new Category("c"),
+    displayName,
+    null,
+    null,
+    10,
+    1,
+    null,
+    `http://127.0.0.1/files/${id}.mcpack`,
+  );
+}
+
+function catalogOf(entries: Record<string, Content[]>): CatalogMap {
+  return new Map(Object.entries(entries));
+}
+
+/** A repository whose fetches the test settles one by one, in the order they were made. */
+class ScriptedRepository {
+  private readonly _pending: {
+    resolve(catalog: CatalogMap): void;
+    reject(error: unknown): void;
+  }[] = [];
+  fetches = 0;
+
+  fetchContent(): Promise<CatalogMap> {
+    this.fetches++;
+    return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
+  }
+
+  get waiting(): number {
+    return this._pending.length;
+  }
+
+  async succeed(catalog: CatalogMap): Promise<void> {
+    this._next().resolve(catalog);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async fail(error: unknown = new FetchDataException("No Internet connection")): Promise<void> {
+    this._next().reject(error);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  private _next() {
+    const next = this._pending.shift();
+    if (!next) throw new Error("no fetch is waiting");
+    return next;
+  }
+}
+
+let repository: ScriptedRepository;
+let prepared: Content[][];
+let log: CapturedLog;
+let bloc: ContentBloc;
+let notifications: number;
+
+function makeBloc(): ContentBloc {
+  const made = new ContentBloc(
+    { prepare: async (items) => void prepared.push([...items]) },
+    repository,
+  );
+  made.addListener(() => notifications++);
+  return made;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  NetworkService.resetForTests({ healthCheck: async () => true });
+  repository = new ScriptedRepository();
+  prepared = [];
+  notifications = 0;
+  log = captureLog();
+  bloc = makeBloc();
+});
+
+afterEach(() => {
+  bloc.dispose();
+  log.restore();
+  NetworkService.resetForTests();
+  vi.useRealTimers();
+});
+
+/** Lets the network watch see the backend answer again, which calls every internet-back. */
+async function internetBack(): Promise<void> {
+  const network = new NetworkService();
+  network.notifyNoConnection();
+  await network._runHealthCheck();
+}
+
+const fun = [pack(1, "Sunny Fields"), pack(2, "Dark Caves")];
+const pvp = [pack(3, "PvP Sharp"), pack(1, "Sunny Fields")];
+const catalog = catalogOf({ Fun: fun, PvP: pvp });
+
+describe("ContentBloc fetching", () => {
+  it("starts loading, then completes and hands every item to the download manager in order", async () => {
+    expect(bloc.contentResponse.status).toBe(Status.LOADING);
+    expect(bloc.contentResponse.message).toBe("Fetching Content");
+    expect(bloc.filteredContent).toBeNull();
+    expect(bloc.selectedTabIndex).toBe(0);
+
+    await repository.succeed(catalog);
+    expect(bloc.contentResponse.status).toBe(Status.COMPLETED);
+    expect(bloc.contentResponse.data).toBe(catalog);
+    expect(bloc.filteredContent).not.toBe(catalog);
+    expect([...bloc.filteredContent!.entries()]).toEqual([...catalog.entries()]);
+    expect(prepared).toEqual([[...fun, ...pvp]]);
+    expect(notifications).toBe(1);
+  });
+
+  it("keeps failing as ERROR and retries every second until a fetch succeeds", async () => {
+    await repository.fail();
+    expect(bloc.contentResponse.status).toBe(Status.ERROR);
+    expect(bloc.contentResponse.message).toBe("Error During Communication: No Internet connection");
+    expect(log.lines).toEqual([
+      "================",
+      "Error During Communication: No Internet connection",
+    ]);
+    expect(notifications).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(repository.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(repository.fetches).toBe(2);
+    await repository.fail(new Error("Content.category: broken"));
+    expect(bloc.contentResponse.message).toBe("Error: Content.category: broken");
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await repository.succeed(catalog);
+    expect(bloc.contentResponse.status).toBe(Status.COMPLETED);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(repository.fetches).toBe(3);
+  });
+
+  it("keeps a completed catalog and its search through a failed refresh, then retries once", async () => {
+    await repository.succeed(catalog);
+    bloc.updateFilteredText("dark");
+    const searched = bloc.filteredContent;
+
+    void bloc.fetchTexturepackInformations();
+    await repository.fail();
+    expect(bloc.contentResponse.status).toBe(Status.COMPLETED);
+    expect(bloc.contentResponse.data).toBe(catalog);
+    expect(bloc.filteredContent).toBe(searched);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    const refreshed = catalogOf({ Fun: [pack(9, "New")] });
+    await repository.succeed(refreshed);
+    expect(bloc.contentResponse.data).toBe(refreshed);
+    expect([...bloc.filteredContent!.entries()]).toEqual([...refreshed.entries()]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(repository.waiting).toBe(0);
+  });
+
+  it("fetches again when the backend is back only while the catalog is in error", async () => {
+    await repository.fail();
+    await internetBack();
+    expect(repository.fetches).toBe(2);
+    await repository.succeed(catalog);
+
+    await internetBack();
+    expect(repository.fetches).toBe(2);
+  });
+
+  it("after dispose, neither a scheduled retry, a late answer nor internet back acts", async () => {
+    await repository.fail();
+    void bloc.fetchTexturepackInformations();
+    bloc.dispose();
+    await repository.succeed(catalog);
+    await vi.advanceTimersByTimeAsync(5000);
+    await internetBack();
+
+    expect(repository.fetches).toBe(2);
+    expect(prepared).toEqual([]);
+    expect(bloc.contentResponse.status).toBe(Status.ERROR);
+  });
+});
+
+describe("ContentBloc search", () => {
+  beforeEach(async () => {
+    await repository.succeed(
+      catalogOf({
+        Fun: [pack(1, "Sunny Fields"), pack(2, "Dark Caves"), pack(3, null)],
+        PvP: [pack(4, "PvP Sharp"), pack(5, "sunny pvp")],
+        Empty: [],
+      }),
+    );
+  });
+
+  const idsByCategory = () =>
+    Object.fromEntries(
+      [...bloc.filteredContent!].map(([name, items]) => [name, items.map((c) => c.id)]),
+    );
+
+  it.each<[string, string, Record<string, number[]>]>([
+    ["ignores case", "SUNNY", { Fun: [1], PvP: [5], Empty: [] }],
+    ["matches inside names", "ar", { Fun: [2], PvP: [4], Empty: [] }],
+    ["counts a trailing space", "fields ", { Fun: [], PvP: [], Empty: [] }],
+    ["counts inner spaces", "y f", { Fun: [1], PvP: [], Empty: [] }],
+    ["keeps every key when nothing matches", "zzz", { Fun: [], PvP: [], Empty: [] }],
+    ["restores everything for an empty text", "", { Fun: [1, 2, 3], PvP: [4, 5], Empty: [] }],
+  ])("%s", (_, text, expected) => {
+    const before = notifications;
+    bloc.updateFilteredText(text);
+    expect(idsByCategory()).toEqual(expected);
+    expect(Object.keys(idsByCategory())).toEqual(["Fun", "PvP", "Empty"]);
+    expect(notifications).toBe(before + 1);
+  });
+});
+
+it("a search before the first catalog changes nothing and does not fail", () => {
+  bloc.updateFilteredText("sunny");
+  expect(bloc.filteredContent).toBeNull();
+});

@@ -1,0 +1,126 @@
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { log } from "../lib/log";
+import type { CatalogMap, Content } from "../model/content/content";
+import { ContentRepository } from "../repositories/contentRepository";
+import { ApiResponse, Status } from "../service/apiResponse";
+import { failureText } from "../service/appException";
+import { NetworkService } from "../service/networkService";
+import type { DownloadBloc } from "./downloadBloc";
+
+const RETRY_DELAY_MS = 1_000;
+
+/** The lower-cased display names of one category, index for index with its items. */
+type SearchIndex = ReadonlyMap<string, readonly string[]>;
+
+function searchIndexOf(catalog: CatalogMap): SearchIndex {
+  const index = new Map<string, string[]>();
+  for (const [category, items] of catalog)
+    index.set(
+      category,
+      // An item without a name matches only the empty search.
+      items.map((item) => (item.displayName ?? "").toLowerCase()),
+    );
+  return index;
+}
+
+/**
+ * The catalog for the home page, with its search result. Fetches on creation, retries a failed
+ * fetch every second until one succeeds, and fetches again when the backend is back. A catalog
+ * once completed stays completed through later failures.
+ */
+export class ContentBloc extends ChangeNotifier {
+  private readonly _downloadBloc: Pick<DownloadBloc, "prepare">;
+  private readonly _contentRepository: Pick<ContentRepository, "fetchContent">;
+  private _contentResponse: ApiResponse<CatalogMap> = ApiResponse.loading("Fetching Content");
+  private _filteredContent: CatalogMap | null = null;
+  private _searchIndex: SearchIndex = new Map();
+  private readonly _retries = new Set<ReturnType<typeof setTimeout>>();
+  /** Index of the category tab the user last tapped; the home page reads and writes it. */
+  selectedTabIndex = 0;
+
+  constructor(
+    downloadBloc: Pick<DownloadBloc, "prepare">,
+    contentRepository: Pick<ContentRepository, "fetchContent"> = new ContentRepository(),
+  ) {
+    super();
+    this._downloadBloc = downloadBloc;
+    this._contentRepository = contentRepository;
+    void this.fetchTexturepackInformations();
+    new NetworkService().registerInternetBackCallbackFunction(this._onInternetBack);
+  }
+
+  get contentResponse(): ApiResponse<CatalogMap> {
+    return this._contentResponse;
+  }
+
+  /** What the home page shows: the catalog or the last search's result; null before a fetch. */
+  get filteredContent(): CatalogMap | null {
+    return this._filteredContent;
+  }
+
+  /** Never rejects: a failure is kept in `contentResponse` and retried a second later. */
+  async fetchTexturepackInformations(): Promise<void> {
+    try {
+      const catalog = await this._contentRepository.fetchContent();
+      if (this.disposed) return;
+      this._filteredContent = new Map(catalog);
+      this._searchIndex = searchIndexOf(catalog);
+      const allItems: Content[] = [];
+      for (const items of catalog.values()) allItems.push(...items);
+      this._downloadBloc.prepare(allItems).catch(() => {
+        // The download manager keeps its entries `undefined` when it cannot list its tasks.
+      });
+      this._contentResponse = ApiResponse.completed(catalog);
+      this.notifyListeners();
+    } catch (error) {
+      if (this.disposed) return;
+      log("================");
+      log(failureText(error));
+      if (this._contentResponse.status !== Status.COMPLETED)
+        this._contentResponse = ApiResponse.error(failureText(error));
+      this.notifyListeners();
+      this._scheduleRetry();
+    }
+  }
+
+  /**
+   * Shows the items whose display name contains `text`, ignoring case; the text is taken as it
+   * stands, spaces included. Every category keeps its place, empty when nothing matches.
+   * Before the first catalog arrives there is nothing to search, and the text is not kept.
+   */
+  updateFilteredText(text: string): void {
+    const catalog = this._contentResponse.data;
+    if (catalog !== null) {
+      const needle = text.toLowerCase();
+      const filtered = new Map<string, readonly Content[]>();
+      for (const [category, items] of catalog) {
+        const names = this._searchIndex.get(category)!;
+        const matches: Content[] = [];
+        for (let i = 0; i < items.length; i++)
+          if (names[i]!.includes(needle)) matches.push(items[i]!);
+        filtered.set(category, matches);
+      }
+      this._filteredContent = filtered;
+    }
+    this.notifyListeners();
+  }
+
+  private readonly _onInternetBack = (): void => {
+    if (this._contentResponse.status === Status.ERROR) void this.fetchTexturepackInformations();
+  };
+
+  override dispose(): void {
+    new NetworkService().removeInternetBackCCallbackFunction(this._onInternetBack);
+    for (const retry of this._retries) clearTimeout(retry);
+    this._retries.clear();
+    super.dispose();
+  }
+
+  private _scheduleRetry(): void {
+    const retry = setTimeout(() => {
+      this._retries.delete(retry);
+      void this.fetchTexturepackInformations();
+    }, RETRY_DELAY_MS);
+    this._retries.add(retry);
+  }
+}

@@ -1,0 +1,277 @@
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { errorText, log } from "../lib/log";
+import type { Content } from "../model/content/content";
+import { DownloadStatus } from "../model/download/downloadStatus";
+import { TaskInfo } from "../model/download/taskInfo";
+import { platform } from "../platform/current";
+import {
+  DOWNLOADER_SEND_PORT,
+  PACK_ENQUEUE_OPTIONS,
+  PACK_RESUME_OPTIONS,
+  type DownloadCallback,
+  type DownloadDirectories,
+  type DownloadManager,
+  type DownloadReport,
+  type DownloadTask,
+  type PortRegistry,
+  type ReceivePort,
+} from "../platform/downloadManager";
+import type { PlatformKind } from "../platform/ports";
+import { DownloadRepository } from "../repositories/downloadRepository";
+
+const PROGRESS_STEP = 10;
+
+/** What DownloadBloc needs of the platform; by default the installed platform's. */
+export interface DownloadBlocDependencies {
+  readonly manager: DownloadManager;
+  readonly directories: DownloadDirectories;
+  readonly registry: PortRegistry;
+  readonly platformKind: PlatformKind;
+  readonly repository?: DownloadRepository;
+}
+
+function installedDependencies(): DownloadBlocDependencies {
+  const { downloads, info } = platform();
+  return { ...downloads, platformKind: info.kind };
+}
+
+/**
+ * The report function the manager runs outside the app's state. It knows nothing but the
+ * registry: it looks up "downloader_send_port" at every report and posts the three-item report
+ * there, or drops it when no UI has registered.
+ */
+export function createDownloadCallback(registry: PortRegistry): DownloadCallback {
+  return (taskId, status, progress) => {
+    const port = registry.lookupPortByName(DOWNLOADER_SEND_PORT);
+    if (port === null) return;
+    try {
+      port.send([taskId, status, progress]);
+    } catch (error) {
+      log(`DOWNLOAD ERROR ${errorText(error)}`);
+      log(errorText(error));
+    }
+  };
+}
+
+/** True for "", "/" and the like: a path that names no folder of the app's own. */
+function isRootLike(path: string, separator: string): boolean {
+  return path.split(separator).every((segment) => segment === "");
+}
+
+/**
+ * The one holder of pack downloads, app-wide: one `TaskInfo` per catalog item, kept in step with
+ * the background download manager through its reports. ContentBloc calls `prepare` after every
+ * catalog fetch; screens read `tasks` and look their entry up by `contentId`.
+ */
+export class DownloadBloc extends ChangeNotifier {
+  private _tasks: TaskInfo[] = [];
+  private _localPath: string | null = null;
+  private _oldListWithContent: readonly Content[] | null = null;
+  private readonly _manager: DownloadManager;
+  private readonly _directories: DownloadDirectories;
+  private readonly _registry: PortRegistry;
+  private readonly _platformKind: PlatformKind;
+  private readonly _downloadRepository: DownloadRepository;
+  private readonly _port: ReceivePort;
+  /** Settles once the manager is initialised and the report port is bound (or that failed). */
+  readonly ready: Promise<void>;
+
+  constructor(dependencies: DownloadBlocDependencies = installedDependencies()) {
+    super();
+    this._manager = dependencies.manager;
+    this._directories = dependencies.directories;
+    this._registry = dependencies.registry;
+    this._platformKind = dependencies.platformKind;
+    this._port = this._registry.createReceivePort();
+    this._downloadRepository = dependencies.repository ?? new DownloadRepository();
+    this.ready = this._initialize().catch((error: unknown) => {
+      log(`Downloads unavailable: ${errorText(error)}`);
+    });
+  }
+
+  /** One entry per item of the last `prepare`, in its order; empty before it. */
+  get tasks(): readonly TaskInfo[] {
+    return this._tasks;
+  }
+
+  /** The folder downloads are saved in; null until the first `prepare` has found it. */
+  get localPath(): string | null {
+    return this._localPath;
+  }
+
+  private async _initialize(): Promise<void> {
+    await this._manager.initialize({ debug: true, ignoreSsl: false });
+    // A holder disposed meanwhile must not take the port name from its successor.
+    if (this.disposed) return;
+    this._bindBackgroundIsolate();
+    await this._manager.registerCallback(createDownloadCallback(this._registry), PROGRESS_STEP);
+  }
+
+  private _bindBackgroundIsolate(): void {
+    if (!this._registry.registerPortWithName(this._port.sendPort, DOWNLOADER_SEND_PORT)) {
+      // A registration left by an earlier holder: ours replaces it.
+      this._registry.removePortNameMapping(DOWNLOADER_SEND_PORT);
+      if (!this._registry.registerPortWithName(this._port.sendPort, DOWNLOADER_SEND_PORT))
+        throw new Error(`"${DOWNLOADER_SEND_PORT}" stays taken after its removal`);
+    }
+    this._port.listen(this._onReport);
+  }
+
+  private readonly _onReport = (message: DownloadReport): void => {
+    const [taskId, status, progress] = message;
+    log(`UI Isolate Callback: [${taskId}, ${status}, ${progress}]`);
+    if (this._tasks.length === 0) return;
+    const entry = this._tasks.find((task) => task.taskId === taskId);
+    if (!entry) return;
+    entry.status = status;
+    entry.progress = progress;
+    this.notifyListeners();
+  };
+
+  /**
+   * Rebuilds `tasks` for `items`: every entry starts `undefined` and takes task id, status and
+   * progress from the manager's task with the same URL (the last such task when there are
+   * several). Also finds `localPath` and starts creating that folder when it is missing.
+   */
+  async prepare(items: readonly Content[]): Promise<void> {
+    this._oldListWithContent = items;
+    const known = await this._manager.loadTasks();
+    this.notifyListeners();
+    const tasks = items.map(
+      (item) => new TaskInfo(item.id, item.displayName, item.texturepackFileName),
+    );
+    if (known !== null) {
+      const byUrl = new Map<string, DownloadTask>();
+      for (const task of known) byUrl.set(task.url, task);
+      for (const entry of tasks) {
+        const task = entry.link === null ? undefined : byUrl.get(entry.link);
+        if (!task) continue;
+        entry.taskId = task.taskId;
+        entry.status = task.status;
+        entry.progress = task.progress;
+      }
+    }
+    this._tasks = tasks;
+    const localPath = await this._downloadDirectory();
+    this._localPath = localPath;
+    // The adapters log their own failures; a missing folder shows up as a failed download.
+    this._createIfMissing(localPath).catch(() => {});
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts the download of the item of `entry`, which must be `undefined`; any other status
+   * prints the refusal line and changes nothing. The entry is `enqueued` at once, and the
+   * download is counted by the backend without waiting for it.
+   */
+  async requestDownload(entry: TaskInfo): Promise<void> {
+    const task = this._tasks.find((candidate) => candidate.contentId === entry.contentId);
+    if (!task) return;
+    if (task.status !== DownloadStatus.undefined) {
+      log("Cannot request Download TaskStatus not undefinded");
+      return;
+    }
+    const url = task.link;
+    const savedDir = this._localPath;
+    if (url === null || savedDir === null) return;
+    task.status = DownloadStatus.enqueued;
+    if (task.contentId !== null)
+      // Counting is the backend's business; its failure must not touch the download.
+      this._downloadRepository.increaseDownloads(task.contentId).catch(() => {});
+    task.taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
+    this.notifyListeners();
+  }
+
+  /** Stops the download and forgets its task; its partial file stays. */
+  async cancelDownload(entry: TaskInfo): Promise<void> {
+    if (entry.taskId === null) return;
+    log("CANCEL DOWNLOAD");
+    await this._manager.cancel(entry.taskId);
+    await this.deleteAfterCancel(entry);
+  }
+
+  /** Forgets a canceled task, keeping its partial file, and rebuilds `tasks`. */
+  async deleteAfterCancel(entry: TaskInfo): Promise<void> {
+    if (entry.taskId === null) return;
+    await this._manager.remove(entry.taskId, false);
+    await this._rebuild();
+  }
+
+  /** Continues a paused download under the id the manager answers; reports follow under it. */
+  async resumeDownload(entry: TaskInfo): Promise<void> {
+    if (entry.taskId === null) return;
+    entry.taskId = await this._manager.resume(entry.taskId, PACK_RESUME_OPTIONS);
+    this.notifyListeners();
+  }
+
+  /** Forgets the task and deletes its file, then rebuilds `tasks`. */
+  async delete(entry: TaskInfo): Promise<void> {
+    if (entry.taskId === null) return;
+    await this._manager.remove(entry.taskId, true);
+    await this._rebuild();
+  }
+
+  /**
+   * Removes every task the manager knows with its file, then the app's download folders, and
+   * rebuilds `tasks`; does nothing when the manager cannot list its tasks.
+   */
+  async deleteAll(): Promise<void> {
+    const known = await this._manager.loadTasks();
+    if (known === null) return;
+    // Not awaited: the manager handles requests in order, so the rebuild's task load below
+    // already sees every removal.
+    for (const task of known) this._manager.remove(task.taskId, true).catch(() => {});
+    const folder = await this._cleanUpDirectory();
+    // Awaited, so the rebuild below finds the download folder gone and makes it again.
+    if (await this._directories.exists(folder)) await this._directories.deleteDirectory(folder);
+    await this._rebuild();
+  }
+
+  // openDownloadedFile(entry) and checkPermission() belong here: handing a finished pack to
+  // the game through the share channel, and the storage permission a download needs.
+
+  override dispose(): void {
+    if (this.disposed) return;
+    // Only our own registration: a successor may already have taken the name over.
+    if (this._registry.lookupPortByName(DOWNLOADER_SEND_PORT) === this._port.sendPort)
+      this._registry.removePortNameMapping(DOWNLOADER_SEND_PORT);
+    this._port.close();
+    super.dispose();
+  }
+
+  private async _rebuild(): Promise<void> {
+    if (this._oldListWithContent !== null) await this.prepare(this._oldListWithContent);
+  }
+
+  private get _separator(): string {
+    return this._directories.pathSeparator;
+  }
+
+  /** iOS: the documents directory. Elsewhere: the external base, a separator and "Download". */
+  private async _downloadDirectory(): Promise<string> {
+    if (this._platformKind === "ios") return this._directories.documentsDirectory();
+    return `${await this._findLocalPath()}${this._separator}Download`;
+  }
+
+  /** The app's own directory on external storage; "" on iOS or when the platform has none. */
+  private async _findLocalPath(): Promise<string> {
+    if (this._platformKind === "ios") return "";
+    return (await this._directories.externalStorageDirectory()) ?? "";
+  }
+
+  /**
+   * The folder delete-all removes: "Texturepacks" in the documents directory on iOS, the
+   * external base elsewhere. With no known base that would be the file system's root, so then
+   * only the download folder itself is removed.
+   */
+  private async _cleanUpDirectory(): Promise<string> {
+    if (this._platformKind === "ios")
+      return `${await this._directories.documentsDirectory()}${this._separator}Texturepacks`;
+    const base = await this._findLocalPath();
+    return isRootLike(base, this._separator) ? `${this._separator}Download` : base;
+  }
+
+  private async _createIfMissing(path: string): Promise<void> {
+    if (!(await this._directories.exists(path))) await this._directories.createDirectory(path);
+  }
+}

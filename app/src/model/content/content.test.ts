@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import type { JsonValue } from "../../service/apiBaseHelper";
+import { Content } from "./content";
+import { JsonFormatError, type JsonObject } from "./jsonFields";
+
+const image = (id: number) => ({
+  id,
+  path: `http://127.0.0.1/files/${id}.png`,
+  blurHash: "LEHV6n",
+});
+
+function contentJson(overrides: Record<string, JsonValue | undefined> = {}): JsonObject {
+  const json: Record<string, JsonValue> = {
+    id: 7,
+    averageRating: 4.25,
+    previewImages: [image(1), image(2)],
+    optionalVideoId: "dQw4w9WgXcQ",
+    category: { id: 3, name: "Realistic" },
+    displayName: "Sunny Fields",
+    author: "Mara",
+    descriptionText: "Bright grass.",
+    downloads: 1234,
+    sizeInMb: 12.5,
+    overviewPreviewImage: image(9),
+    texturepackFileName: "http://127.0.0.1/files/packs/sunny.mcpack",
+    revision: 2,
+  };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) delete json[key];
+    else json[key] = value;
+  }
+  return json;
+}
+
+describe("Content.fromJson", () => {
+  it("reads every field, preview images in array order, and drops revision and the ids", () => {
+    const content = Content.fromJson(contentJson());
+    expect(content).toEqual({
+      id: 7,
+      averageRating: 4.25,
+      previewImages: [
+        { path: image(1).path, blurHash: "LEHV6n" },
+        { path: image(2).path, blurHash: "LEHV6n" },
+      ],
+      optionalVideoId: "dQw4w9WgXcQ",
+      category: { name: "Realistic" },
+      displayName: "Sunny Fields",
+      author: "Mara",
+      descriptionText: "Bright grass.",
+      downloads: 1234,
+      sizeInMb: 12.5,
+      overviewPreviewImage: { path: image(9).path, blurHash: "LEHV6n" },
+      texturepackFileName: "http://127.0.0.1/files/packs/sunny.mcpack",
+    });
+  });
+
+  const optionalKeys = [
+    "id",
+    "averageRating",
+    "previewImages",
+    "optionalVideoId",
+    "displayName",
+    "author",
+    "descriptionText",
+    "downloads",
+    "sizeInMb",
+    "overviewPreviewImage",
+    "texturepackFileName",
+  ] as const;
+
+  it.each(
+    optionalKeys.flatMap(
+      (key) =>
+        [
+          [key, "absent"],
+          [key, "null"],
+        ] as const,
+    ),
+  )("gives a null %s when the key is %s", (key, how) => {
+    const content = Content.fromJson(contentJson({ [key]: how === "null" ? null : undefined }));
+    expect(content[key]).toBeNull();
+  });
+
+  it("keeps an empty preview list apart from an absent one", () => {
+    expect(Content.fromJson(contentJson({ previewImages: [] })).previewImages).toEqual([]);
+  });
+
+  it("accepts whole numbers for ratings and sizes, and null nested fields", () => {
+    const content = Content.fromJson(
+      contentJson({
+        averageRating: 4,
+        sizeInMb: 0,
+        revision: null,
+        category: { id: null, name: null },
+        overviewPreviewImage: { id: null, path: null, blurHash: null },
+      }),
+    );
+    expect(content.averageRating).toBe(4);
+    expect(content.sizeInMb).toBe(0);
+    expect(content.category.name).toBeNull();
+    expect(content.overviewPreviewImage).toEqual({ path: null, blurHash: null });
+  });
+
+  it.each<[string, Record<string, JsonValue | undefined>, string]>([
+    ["category absent", { category: undefined }, "Content.category"],
+    ["category null", { category: null }, "Content.category"],
+    ["category an array", { category: [] }, "Content.category"],
+    ["id a string", { id: "7" }, "Content.id"],
+    ["id a fraction", { id: 7.5 }, "Content.id"],
+    ["downloads a fraction", { downloads: 12.5 }, "Content.downloads"],
+    ["averageRating a string", { averageRating: "4.5" }, "Content.averageRating"],
+    ["displayName a number", { displayName: 42 }, "Content.displayName"],
+    ["texturepackFileName a boolean", { texturepackFileName: true }, "Content.texturepackFileName"],
+    ["previewImages an object", { previewImages: image(1) }, "Content.previewImages"],
+    ["a preview image a string", { previewImages: [image(1), "x"] }, "Content.previewImages[1]"],
+    ["overviewPreviewImage an array", { overviewPreviewImage: [] }, "Content.overviewPreviewImage"],
+    ["revision a string", { revision: "2" }, "Content.revision"],
+    ["category.id a string", { category: { id: "3", name: "R" } }, "Category.id"],
+    ["category.name a number", { category: { id: 3, name: 3 } }, "Category.name"],
+    ["an image id a fraction", { overviewPreviewImage: { id: 1.5 } }, "PreviewImage.id"],
+    ["an image path a number", { previewImages: [{ path: 1 }] }, "PreviewImage.path"],
+    ["a blurHash an object", { previewImages: [{ blurHash: {} }] }, "PreviewImage.blurHash"],
+  ])("fails with %s, naming the field", (_, overrides, field) => {
+    expect(() => Content.fromJson(contentJson(overrides))).toThrow(JsonFormatError);
+    expect(() => Content.fromJson(contentJson(overrides))).toThrow(`${field}: expected`);
+  });
+});

@@ -1,0 +1,101 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { JsonFormatError } from "../model/content/jsonFields";
+import { FakeIdentity } from "../platform/fakes";
+import { createLocalTelemetry } from "../platform/web/localTelemetry";
+import { ApiBaseHelper } from "../service/apiBaseHelper";
+import { FetchDataException } from "../service/appException";
+import { ContentRepository } from "./contentRepository";
+import { DownloadRepository } from "./downloadRepository";
+
+/** The next answer of the test server, as raw body text with a status. */
+let answer: { status: number; body: string };
+let requested: string[];
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requested.push(`${request.method} ${request.url}`);
+    response.writeHead(answer.status, { "content-type": "application/json" });
+    response.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tpapi/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function helper(): ApiBaseHelper {
+  const identity = new FakeIdentity();
+  identity.signInAs("u1");
+  return new ApiBaseHelper({
+    baseUrl,
+    identity,
+    httpMetrics: createLocalTelemetry().httpMetrics,
+    notifyNoConnection: () => {},
+  });
+}
+
+function serve(body: string, status = 200): void {
+  answer = { status, body };
+  requested = [];
+}
+
+const item = (id: number, name: string, category = "Fun") =>
+  ({ id, displayName: name, category: { id: 1, name: category } }) as const;
+
+describe("ContentRepository.fetchContent", () => {
+  it("keeps the response's category order and each array's item order", async () => {
+    serve(
+      JSON.stringify({
+        Zebra: [item(3, "C"), item(1, "A")],
+        Alpha: [],
+        Middle: [item(2, "B")],
+      }),
+    );
+    const catalog = await new ContentRepository(helper()).fetchContent();
+    expect(requested).toEqual(["GET /tpapi/texturepacks"]);
+    expect([...catalog.keys()]).toEqual(["Zebra", "Alpha", "Middle"]);
+    expect(catalog.get("Zebra")!.map((c) => c.id)).toEqual([3, 1]);
+    expect(catalog.get("Alpha")).toEqual([]);
+  });
+
+  it("completes an empty object as a catalog without categories", async () => {
+    serve("{}");
+    expect((await new ContentRepository(helper()).fetchContent()).size).toBe(0);
+  });
+
+  it.each([
+    ["an array body", "[]", "texturepacks: expected an object, found an array"],
+    ["a null body", "null", "texturepacks: expected an object, found null"],
+    ["an empty body", "", "texturepacks: expected an object, found nothing"],
+    ["a member that is an object", '{"Fun": {}}', "texturepacks.Fun: expected an array"],
+    ["an element that is a number", '{"Fun": [1]}', "texturepacks.Fun[0]: expected an object"],
+    ["an item without category", '{"Fun": [{"id": 1}]}', "Content.category: expected an object"],
+  ])("fails the whole catalog on %s", async (_, body, message) => {
+    serve(body);
+    const fetching = new ContentRepository(helper()).fetchContent();
+    await expect(fetching).rejects.toThrow(JsonFormatError);
+    await expect(fetching).rejects.toThrow(message);
+  });
+
+  it("passes request failures through unchanged", async () => {
+    serve("oops", 500);
+    await expect(new ContentRepository(helper()).fetchContent()).rejects.toBeInstanceOf(
+      FetchDataException,
+    );
+  });
+});
+
+describe("DownloadRepository.increaseDownloads", () => {
+  it("counts a download with GET texturepacks/<id>/download and ignores the body", async () => {
+    serve('{"downloads": 12}');
+    await expect(new DownloadRepository(helper()).increaseDownloads(42)).resolves.toBeUndefined();
+    expect(requested).toEqual(["GET /tpapi/texturepacks/42/download"]);
+  });
+});
