@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, type CapturedLog } from "../lib/log";
+import { Content } from "../model/content/content";
+import { Review } from "../model/detailpage/review";
+import { ChangeResponse, ChangeResponseStatus } from "../model/user/changeResponse";
+import { ContentDetailRepository } from "../repositories/contentDetailRepository";
+import { Status } from "../service/apiResponse";
+import { FetchDataException } from "../service/appException";
+import { NetworkService } from "../service/networkService";
+import { ContentDetailBloc, isReviewAccepted } from "./contentDetailBloc";
+
+const REVIEW = new Review(4, "Nice", new Date(0), "Steve", 3);
+const CONTENT = Content.fromJson({ id: 9, displayName: "Faithful", category: { name: "A" } });
+const NO_REVIEW = new FetchDataException("Error occured ... StatusCode : 404");
+
+type Outcome<T> = T | Error | FetchDataException;
+
+/** A repository whose answers the test sets; every call is recorded. */
+class FakeRepository extends ContentDetailRepository {
+  calls: string[] = [];
+  content: Outcome<Content> = CONTENT;
+  review: Outcome<Review> = REVIEW;
+  writeAnswer: Outcome<ChangeResponse> = new ChangeResponse(ChangeResponseStatus.VALID);
+  deleteFailure: FetchDataException | null = null;
+
+  private async answer<T>(call: string, outcome: Outcome<T>): Promise<T> {
+    this.calls.push(call);
+    if (outcome instanceof Error || outcome instanceof FetchDataException) throw outcome;
+    return outcome;
+  }
+  override getFullContentData(id: number) {
+    return this.answer(`content ${id}`, this.content);
+  }
+  override getOwnReview(id: number) {
+    return this.answer(`review ${id}`, this.review);
+  }
+  override writeReview(id: number, stars: number, text: string) {
+    return this.answer(`write ${id} ${stars} ${JSON.stringify(text)}`, this.writeAnswer);
+  }
+  override deleteRating(id: number) {
+    return this.answer(`delete ${id}`, this.deleteFailure ?? true);
+  }
+}
+
+let repository: FakeRepository;
+let captured: CapturedLog;
+let backendUp: boolean;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backendUp = true;
+  NetworkService.resetForTests({ healthCheck: async () => backendUp });
+  repository = new FakeRepository();
+  captured = captureLog();
+});
+
+afterEach(() => {
+  captured.restore();
+  NetworkService.resetForTests();
+  vi.useRealTimers();
+});
+
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Lets the network watch find the backend again, which calls every internet-back callback. */
+async function internetBack() {
+  new NetworkService().notifyNoConnection();
+  await vi.advanceTimersByTimeAsync(5_000);
+}
+
+describe("ContentDetailBloc", () => {
+  it("has an empty review list at once and loads the record and own review", async () => {
+    const bloc = new ContentDetailBloc(9, repository);
+    expect([bloc.reviews.status, bloc.reviews.data]).toEqual([Status.COMPLETED, []]);
+    expect(bloc.fullContent.status).toBe(Status.LOADING);
+    expect(bloc.ownReview.message).toBe("Fetching OwnReview");
+    await settle();
+    expect(repository.calls).toEqual(["review 9", "content 9"]);
+    expect(bloc.fullContent.data).toBe(CONTENT);
+    expect([bloc.ownReview.status, bloc.ownReview.data]).toEqual([Status.COMPLETED, REVIEW]);
+  });
+
+  it("keeps the failure's text in an ERROR envelope, and a COMPLETED one through a failure", async () => {
+    repository.review = NO_REVIEW;
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    expect([bloc.ownReview.status, bloc.ownReview.message]).toEqual([
+      Status.ERROR,
+      NO_REVIEW.toString(),
+    ]);
+    expect(captured.lines).toContain(NO_REVIEW.toString());
+    repository.content = new Error("broken");
+    await bloc.fetchFullContentData();
+    expect([bloc.fullContent.status, bloc.fullContent.data]).toEqual([Status.COMPLETED, CONTENT]);
+  });
+
+  it("writes a review, reloads the own review before answering, and tells acceptance", async () => {
+    repository.review = NO_REVIEW;
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    repository.review = REVIEW;
+    const answer = await bloc.writeReview(5, "  raw text ");
+    expect(repository.calls.slice(-2)).toEqual(['write 9 5 "  raw text "', "review 9"]);
+    expect(bloc.ownReview.data).toBe(REVIEW);
+    expect(isReviewAccepted(answer)).toBe(true);
+  });
+
+  it.each([
+    ["INVALID", new ChangeResponse(ChangeResponseStatus.INVALID)],
+    ["too often", new ChangeResponse(ChangeResponseStatus.INVALID_TOO_OFTEN)],
+    ["without status", new ChangeResponse(null)],
+  ])("does not count an answer %s as accepted", (_, answer) => {
+    expect(isReviewAccepted(answer)).toBe(false);
+  });
+
+  it("answers none for a failed write and still reloads, keeping the envelope", async () => {
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    repository.writeAnswer = new FetchDataException("No Internet connection");
+    repository.review = new FetchDataException("No Internet connection");
+    const before = bloc.ownReview;
+    expect(await bloc.writeReview(3, "")).toBeNull();
+    expect(repository.calls.at(-1)).toBe("review 9");
+    expect(bloc.ownReview).toBe(before);
+  });
+
+  it("hides a deleted review at once and asks the backend again 5 seconds later", async () => {
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    const notified = vi.fn();
+    bloc.addListener(notified);
+    repository.review = NO_REVIEW;
+    const deleting = bloc.deleteRating();
+    await settle();
+    expect([bloc.ownReview.status, bloc.ownReview.data]).toEqual([Status.COMPLETED, null]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(repository.calls.filter((c) => c === "review 9")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await deleting;
+    await settle();
+    expect(repository.calls.filter((c) => c === "review 9")).toHaveLength(2);
+    // The backend no longer has a review; the COMPLETED envelope stays empty.
+    expect([bloc.ownReview.status, bloc.ownReview.data]).toEqual([Status.COMPLETED, null]);
+  });
+
+  it("changes nothing but notifies when the delete fails", async () => {
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    const before = bloc.ownReview;
+    const notified = vi.fn();
+    bloc.addListener(notified);
+    repository.deleteFailure = new FetchDataException("No Internet connection");
+    await bloc.deleteRating();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bloc.ownReview).toBe(before);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(repository.calls.filter((c) => c === "review 9")).toHaveLength(1);
+  });
+
+  it.each([
+    ["the own review", "review", ["review 9"]],
+    ["the full record", "content", ["content 9"]],
+  ] as const)(
+    "reloads only %s when it failed and the backend is back",
+    async (_, failing, calls) => {
+      repository[failing] = NO_REVIEW;
+      const bloc = new ContentDetailBloc(9, repository);
+      await settle();
+      repository.calls = [];
+      repository.review = REVIEW;
+      repository.content = CONTENT;
+      await internetBack();
+      expect(repository.calls).toEqual(calls);
+      expect([bloc.ownReview.data, bloc.fullContent.data]).toEqual([REVIEW, CONTENT]);
+    },
+  );
+
+  it("is no longer called back once disposed", async () => {
+    repository.review = NO_REVIEW;
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    bloc.dispose();
+    repository.calls = [];
+    await internetBack();
+    expect(repository.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { log } from "../lib/log";
+import type { Content } from "../model/content/content";
+import type { Review } from "../model/detailpage/review";
+import { ChangeResponseStatus, type ChangeResponse } from "../model/user/changeResponse";
+import { ContentDetailRepository } from "../repositories/contentDetailRepository";
+import { ApiResponse, Status } from "../service/apiResponse";
+import { failureText } from "../service/appException";
+import { NetworkService } from "../service/networkService";
+
+/** How long a deleted review stays hidden before the backend is asked again. */
+export const DELETE_RELOAD_DELAY_MS = 5_000;
+
+/** A review write counts as accepted only when the backend answered `VALID`. */
+export function isReviewAccepted(answer: ChangeResponse | null): boolean {
+  return answer?.status === ChangeResponseStatus.VALID;
+}
+
+/** The envelope with its data dropped, status and message kept. */
+function withoutData<T>(envelope: ApiResponse<T>): ApiResponse<T> {
+  switch (envelope.status) {
+    case Status.LOADING:
+      return ApiResponse.loading(envelope.message);
+    case Status.COMPLETED:
+      return ApiResponse.completed<T>(null);
+    case Status.ERROR:
+      return ApiResponse.error(envelope.message);
+  }
+}
+
+/**
+ * The data of one detail page: the pack's full record and the signed-in user's review, which
+ * it also writes and deletes. Made by the page's route for one pack and disposed with it; the
+ * loads start at construction.
+ */
+export class ContentDetailBloc extends ChangeNotifier {
+  private readonly _contentDetailRepository: ContentDetailRepository;
+  readonly contentId: number;
+  ownReview: ApiResponse<Review> = ApiResponse.loading("Fetching OwnReview");
+  /** Other users' reviews; the backend offers none, so this is always an empty list. */
+  reviews: ApiResponse<readonly Review[]> = ApiResponse.loading("Fetching Reviews");
+  fullContent: ApiResponse<Content> = ApiResponse.loading("Fetching Full Content Data");
+  private readonly _networkService = new NetworkService();
+
+  constructor(
+    contentId: number,
+    repository: ContentDetailRepository = new ContentDetailRepository(),
+  ) {
+    super();
+    this.contentId = contentId;
+    this._contentDetailRepository = repository;
+    void this.fetchOwnReview();
+    void this._fetchInformations();
+    void this.fetchFullContentData();
+    this._networkService.registerInternetBackCallbackFunction(this._onInternetBack);
+  }
+
+  async fetchFullContentData(): Promise<void> {
+    try {
+      const content = await this._contentDetailRepository.getFullContentData(this.contentId);
+      this.fullContent = ApiResponse.completed(content);
+    } catch (error) {
+      log(failureText(error));
+      // Data once shown stays through later failed refreshes.
+      if (this.fullContent.status !== Status.COMPLETED)
+        this.fullContent = ApiResponse.error(failureText(error));
+    }
+    this.notifyListeners();
+  }
+
+  /** Ends in ERROR (or keeps a COMPLETED envelope) when the user has no review of the pack. */
+  async fetchOwnReview(): Promise<void> {
+    try {
+      const review = await this._contentDetailRepository.getOwnReview(this.contentId);
+      this.ownReview = ApiResponse.completed(review);
+    } catch (error) {
+      log(failureText(error));
+      if (this.ownReview.status !== Status.COMPLETED)
+        this.ownReview = ApiResponse.error(failureText(error));
+    }
+    this.notifyListeners();
+  }
+
+  private async _fetchInformations(): Promise<void> {
+    this.reviews = ApiResponse.completed([]);
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the review, then reloads `ownReview` before answering. Answers the backend's
+   * verdict, or null when the write failed (the failure is logged).
+   */
+  async writeReview(stars: number, text: string): Promise<ChangeResponse | null> {
+    let answer: ChangeResponse | null = null;
+    try {
+      answer = await this._contentDetailRepository.writeReview(this.contentId, stars, text);
+    } catch (error) {
+      log(failureText(error));
+    }
+    await this.fetchOwnReview();
+    return answer;
+  }
+
+  /**
+   * Deletes the review and hides it at once; the backend is asked again after the pause, so a
+   * review that survived the delete comes back. A failed delete changes nothing.
+   */
+  async deleteRating(): Promise<void> {
+    try {
+      await this._contentDetailRepository.deleteRating(this.contentId);
+    } catch (error) {
+      log(failureText(error));
+      this.notifyListeners();
+      return;
+    }
+    this.ownReview = withoutData(this.ownReview);
+    this.notifyListeners();
+    await this.sleep();
+    void this.fetchOwnReview();
+  }
+
+  sleep(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, DELETE_RELOAD_DELAY_MS));
+  }
+
+  private readonly _onInternetBack = (): void => {
+    if (this.ownReview.status === Status.ERROR) void this.fetchOwnReview();
+    if (this.fullContent.status === Status.ERROR) void this.fetchFullContentData();
+  };
+
+  override dispose(): void {
+    this._networkService.removeInternetBackCCallbackFunction(this._onInternetBack);
+    super.dispose();
+  }
+}

@@ -1,0 +1,55 @@
+import { Content } from "../model/content/content";
+import { describeJson, isJsonObject, JsonFormatError } from "../model/content/jsonFields";
+import { Review } from "../model/detailpage/review";
+import { ChangeResponse } from "../model/user/changeResponse";
+import { ApiBaseHelper, type JsonValue } from "../service/apiBaseHelper";
+
+/** The body of a review write: the stars as a decimal string, the trimmed comment or null. */
+export interface ReviewBody {
+  readonly stars: string;
+  readonly review: string | null;
+}
+
+export function reviewBody(stars: number, text: string): ReviewBody {
+  const trimmed = text.trim();
+  return { stars: String(stars), review: trimmed === "" ? null : trimmed };
+}
+
+function requireObject(path: string, body: JsonValue | undefined) {
+  if (!isJsonObject(body))
+    throw new JsonFormatError(`${path}: expected an object, found ${describeJson(body)}`);
+  return body;
+}
+
+/** One pack's full record and the signed-in user's review of it. */
+export class ContentDetailRepository {
+  constructor(private readonly _helper: ApiBaseHelper = new ApiBaseHelper()) {}
+
+  /** GET "texturepacks/<id>"; no answer or one that is not a content object throws. */
+  async getFullContentData(contentId: number): Promise<Content> {
+    const path = `texturepacks/${contentId}`;
+    return Content.fromJson(requireObject(path, await this._helper.get(path)));
+  }
+
+  /** GET "texturepacks/<id>/review"; throws when the user has no review of the pack. */
+  async getOwnReview(contentId: number): Promise<Review> {
+    const path = `texturepacks/${contentId}/review`;
+    return Review.fromJson(requireObject(path, await this._helper.get(path)));
+  }
+
+  /** POST the review; the backend's verdict, read like a profile change's. */
+  async writeReview(contentId: number, stars: number, text: string): Promise<ChangeResponse> {
+    const path = `texturepacks/${contentId}/review`;
+    const answer = await this._helper.post(path, reviewBody(stars, text));
+    return ChangeResponse.fromJson(requireObject(path, answer));
+  }
+
+  /**
+   * DELETE the review. True once the request returned without a failure, also after a
+   * time-out, which the API client reports as no answer; the answer itself is not read.
+   */
+  async deleteRating(contentId: number): Promise<boolean> {
+    await this._helper.delete(`texturepacks/${contentId}/review`);
+    return true;
+  }
+}
