@@ -93,6 +93,18 @@ export interface UrlLauncherPort {
   launch(url: string): Promise<void>;
 }
 
+/** How a shared text left the app: through the share sheet, onto the clipboard, or not at all. */
+export type ShareOutcome = "shared" | "copied" | "dismissed";
+
+/** The share sheet for a text. */
+export interface SharePort {
+  /**
+   * Offers `text` to the share sheet, or copies it where there is none. A sheet the user closes
+   * resolves "dismissed"; rejects only when the text could be neither shared nor copied.
+   */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** The platform's store rating prompt; the platform decides whether it really shows one. */
 export interface StoreReviewPort {
   isAvailable(): Promise<boolean>;
@@ -127,6 +139,7 @@ export interface Platform {
   readonly orientation: OrientationPort;
   readonly deviceId: DeviceIdPort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly share: SharePort;
   readonly storeReview: StoreReviewPort;
   /** Made on first use: the web adapter starts a worker. */
   readonly downloads: DownloadPorts;

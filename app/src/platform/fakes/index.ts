@@ -12,6 +12,8 @@ import type {
   PlatformInfoPort,
   PlatformKind,
   PreferencesPort,
+  ShareOutcome,
+  SharePort,
   StoreReviewPort,
   UrlLauncherPort,
 } from "../ports";
@@ -194,6 +196,26 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   }
 }
 
+/** Records shared texts and answers with `outcome`; `failNext` makes the next share reject. */
+export class FakeShare implements SharePort {
+  readonly shared: string[] = [];
+  private _failure: Error | null = null;
+
+  constructor(public outcome: ShareOutcome = "shared") {}
+
+  failNext(error = new Error("share failed")): void {
+    this._failure = error;
+  }
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    const failure = this._failure;
+    this._failure = null;
+    if (failure) throw failure;
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 /** A store-review service whose availability the test sets; `failNext` makes it throw once. */
 export class FakeStoreReview implements StoreReviewPort {
   availabilityChecks = 0;
@@ -248,6 +270,7 @@ export interface FakePlatform extends Platform {
   readonly orientation: FakeOrientation;
   readonly deviceId: FakeDeviceId;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly share: FakeShare;
   readonly storeReview: FakeStoreReview;
   readonly downloads: FakeDownloads;
 }
@@ -278,6 +301,7 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     orientation: new FakeOrientation(),
     deviceId: new FakeDeviceId(),
     urlLauncher: new FakeUrlLauncher(),
+    share: new FakeShare(),
     storeReview: new FakeStoreReview(),
     downloads: createFakeDownloads(),
   };

@@ -9,6 +9,7 @@ import { createNativeDeviceId } from "./deviceId";
 import { createNativeDownloads } from "./downloader";
 import { createNativeOrientation } from "./orientation";
 import { createNativePreferences } from "./preferences";
+import { createNativeShare } from "./share";
 import { createNativeStoreReview } from "./storeReview";
 import { createNativeAnalytics, createNativeHttpMetrics } from "./telemetry";
 import { createNativeUrlLauncher } from "./urlLauncher";
@@ -42,6 +43,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
     orientation: createNativeOrientation(),
     deviceId: createNativeDeviceId(),
     urlLauncher: createNativeUrlLauncher(),
+    share: createNativeShare(),
     storeReview: createNativeStoreReview(),
     get downloads() {
       return (downloads ??= createNativeDownloads());

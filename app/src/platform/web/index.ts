@@ -10,6 +10,7 @@ import { appTelemetry } from "./localTelemetry";
 import { createWebOrientation } from "./orientation";
 import { createWebPlatformInfo } from "./platformInfo";
 import { createWebPreferences } from "./preferences";
+import { createWebShare } from "./share";
 import { createWebStoreReview } from "./storeReview";
 import { createWebUrlLauncher } from "./urlLauncher";
 
@@ -33,6 +34,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     orientation: createWebOrientation(),
     deviceId: createWebDeviceId(preferences),
     urlLauncher: createWebUrlLauncher(),
+    share: createWebShare(),
     storeReview: createWebStoreReview(),
     get downloads() {
       return webDownloads();
