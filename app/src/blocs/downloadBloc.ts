@@ -27,7 +27,7 @@ export interface DownloadBlocDependencies {
   readonly directories: DownloadDirectories;
   readonly registry: PortRegistry;
   readonly platformKind: PlatformKind;
-  readonly repository?: DownloadRepository;
+  readonly repository?: Pick<DownloadRepository, "increaseDownloads">;
 }
 
 function installedDependencies(): DownloadBlocDependencies {
@@ -71,7 +71,7 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _directories: DownloadDirectories;
   private readonly _registry: PortRegistry;
   private readonly _platformKind: PlatformKind;
-  private readonly _downloadRepository: DownloadRepository;
+  private readonly _downloadRepository: Pick<DownloadRepository, "increaseDownloads">;
   private readonly _port: ReceivePort;
   /** Settles once the manager is initialised and the report port is bound (or that failed). */
   readonly ready: Promise<void>;

@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog, type CapturedLog } from "../lib/log";
+import { Category } from "../model/content/category";
+import { Content } from "../model/content/content";
+import { DownloadStatus } from "../model/download/downloadStatus";
+import type { TaskInfo } from "../model/download/taskInfo";
+import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS } from "../platform/downloadManager";
+import {
+  FakeDownloadDirectories,
+  FakeDownloadManager,
+  FakePortRegistry,
+  fakeTask,
+} from "../platform/fakes/fakeDownloadManager";
+import type { PlatformKind } from "../platform/ports";
+import { createDownloadCallback, DownloadBloc } from "./downloadBloc";
+
+const { undefined: none, enqueued, running, complete, canceled, paused } = DownloadStatus;
+
+const url = (id: number) => `http://127.0.0.1/files/packs/${id}.mcpack`;
+
+function pack(id: number, link: string | null = url(id)): Content {
+  return new Content(
+    id,
+    null,
+    null,
+    null,
+    new Category("c"),
+    `Pack ${id}`,
+    null,
+    null,
+    null,
+    null,
+    null,
+    link,
+  );
+}
+
+/** Lets queued port messages and fire-and-forget steps run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let manager: FakeDownloadManager;
+let directories: FakeDownloadDirectories;
+let registry: FakePortRegistry;
+let counted: number[];
+let log: CapturedLog;
+let bloc: DownloadBloc;
+let notifications: number;
+
+async function makeBloc(
+  platformKind: PlatformKind = "android",
+  repository = { increaseDownloads: async (id: number) => void counted.push(id) },
+): Promise<DownloadBloc> {
+  bloc?.dispose();
+  bloc = new DownloadBloc({ manager, directories, registry, platformKind, repository });
+  notifications = 0;
+  bloc.addListener(() => notifications++);
+  await bloc.ready;
+  return bloc;
+}
+
+beforeEach(async () => {
+  manager = new FakeDownloadManager();
+  directories = new FakeDownloadDirectories();
+  registry = new FakePortRegistry();
+  counted = [];
+  log = captureLog();
+  await makeBloc();
+});
+
+afterEach(() => {
+  bloc.dispose();
+  log.restore();
+});
+
+const entryOf = (contentId: number): TaskInfo => bloc.tasks.find((t) => t.contentId === contentId)!;
+const snapshot = () =>
+  bloc.tasks.map(({ contentId, taskId, status, progress }) => [
+    contentId,
+    taskId,
+    status,
+    progress,
+  ]);
+
+describe("DownloadBloc start", () => {
+  it("initialises the manager, then binds the report port and registers the callback", () => {
+    expect(manager.calls).toEqual([
+      { op: "initialize", options: { debug: true, ignoreSsl: false } },
+      { op: "registerCallback", step: 10 },
+    ]);
+    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).not.toBeNull();
+  });
+
+  it("takes the port name over from an earlier registration and hears the reports", async () => {
+    bloc.dispose();
+    registry.registerPortWithName({ send: () => {} }, DOWNLOADER_SEND_PORT);
+    manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running, progress: 10 })];
+    await makeBloc();
+    await bloc.prepare([pack(1)]);
+    manager.emit("t1", running, 60);
+    await flush();
+    expect(entryOf(1).progress).toBe(60);
+  });
+
+  it("a holder disposed before the manager is ready never takes the name", async () => {
+    bloc.dispose();
+    const early = new DownloadBloc({ manager, directories, registry, platformKind: "android" });
+    early.dispose();
+    await early.ready;
+    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();
+  });
+});
+
+describe("DownloadBloc.prepare", () => {
+  it("makes one entry per item in order and takes id, status and progress from the task with the item's URL", async () => {
+    manager.tasks = [
+      fakeTask({ taskId: "old", url: url(2), status: DownloadStatus.failed, progress: 40 }),
+      fakeTask({ taskId: "other", url: "http://127.0.0.1/files/packs/gone.mcpack" }),
+      fakeTask({ taskId: "new", url: url(2), status: complete, progress: 100 }),
+    ];
+    await bloc.prepare([pack(3), pack(2), pack(1, null), pack(2)]);
+    expect(snapshot()).toEqual([
+      [3, null, none, 0],
+      [2, "new", complete, 100],
+      [1, null, none, 0],
+      [2, "new", complete, 100],
+    ]);
+    expect(bloc.tasks.map((t) => t.name)).toEqual(["Pack 3", "Pack 2", "Pack 1", "Pack 2"]);
+    expect(notifications).toBe(2);
+  });
+
+  it("leaves every entry undefined when the manager cannot list its tasks", async () => {
+    manager.tasks = [fakeTask({ taskId: "t1", url: url(1) })];
+    manager.failing.add("loadTasks");
+    await bloc.prepare([pack(1)]);
+    expect(snapshot()).toEqual([[1, null, none, 0]]);
+  });
+
+  it.each<[PlatformKind, string | null, string]>([
+    ["android", "/storage", "/storage/Download"],
+    ["android", null, "/Download"],
+    ["web", "/storage", "/storage/Download"],
+    ["ios", null, "/documents"],
+  ])(
+    "on %s with external storage %s saves into %s, creating it when missing",
+    async (kind, external, expected) => {
+      directories = new FakeDownloadDirectories("/documents", external);
+      await makeBloc(kind);
+      expect(bloc.localPath).toBeNull();
+      await bloc.prepare([pack(1)]);
+      await flush();
+      expect(bloc.localPath).toBe(expected);
+      expect(directories.created).toEqual(expected === "/documents" ? [] : [expected]);
+    },
+  );
+});
+
+describe("DownloadBloc reports", () => {
+  it("updates the first entry carrying the task id, and ignores reports before prepare or for unknown ids", async () => {
+    manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: enqueued, progress: 0 })];
+    manager.emit("t1", running, 10);
+    await flush();
+    expect(notifications).toBe(0);
+
+    await bloc.prepare([pack(1), pack(1)]);
+    notifications = 0;
+    manager.emit("unknown", running, 30);
+    manager.emit("t1", running, 50);
+    await flush();
+    expect(snapshot()).toEqual([
+      [1, "t1", running, 50],
+      [1, "t1", running, 10],
+    ]);
+    expect(notifications).toBe(1);
+    expect(log.lines).toContain("UI Isolate Callback: [t1, 2, 50]");
+  });
+
+  it("reach no one after dispose, which frees the port name", async () => {
+    manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running, progress: 0 })];
+    await bloc.prepare([pack(1)]);
+    bloc.dispose();
+    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();
+    manager.emit("t1", running, 90);
+    await flush();
+    expect(entryOf(1).progress).toBe(0);
+  });
+
+  it("the report function prints the failure when the port cannot take the report", () => {
+    const broken = new FakePortRegistry();
+    broken.registerPortWithName(
+      {
+        send: () => {
+          throw new Error("closed");
+        },
+      },
+      DOWNLOADER_SEND_PORT,
+    );
+    createDownloadCallback(broken)("t1", running, 10);
+    createDownloadCallback(new FakePortRegistry())("t1", running, 10);
+    expect(log.lines).toEqual(["DOWNLOAD ERROR Error: closed", "Error: closed"]);
+  });
+});
+
+describe("DownloadBloc.requestDownload", () => {
+  beforeEach(async () => {
+    manager.tasks = [fakeTask({ taskId: "done", url: url(2), status: complete, progress: 100 })];
+    await bloc.prepare([pack(1), pack(2), pack(3, null)]);
+    manager.calls.length = 0;
+    notifications = 0;
+  });
+
+  it("marks the entry enqueued at once, counts the download and stores the manager's task id", async () => {
+    const requesting = bloc.requestDownload(entryOf(1));
+    expect(entryOf(1).status).toBe(enqueued);
+    expect(notifications).toBe(0);
+    await requesting;
+    expect(manager.calls).toEqual([
+      {
+        op: "enqueue",
+        options: { url: url(1), savedDir: "/storage/Download", ...PACK_ENQUEUE_OPTIONS },
+      },
+    ]);
+    expect(entryOf(1).taskId).toBe(manager.tasks.at(-1)!.taskId);
+    expect(counted).toEqual([1]);
+    expect(notifications).toBe(1);
+  });
+
+  it("does not wait for the backend's count, nor fail with it", async () => {
+    await makeBloc("android", { increaseDownloads: () => new Promise(() => {}) });
+    await bloc.prepare([pack(1)]);
+    await bloc.requestDownload(entryOf(1));
+    await makeBloc("android", { increaseDownloads: () => Promise.reject(new Error("503")) });
+    await bloc.prepare([pack(1)]);
+    await bloc.requestDownload(entryOf(1));
+    await flush();
+    expect(entryOf(1).taskId).not.toBeNull();
+  });
+
+  it("refuses an entry that already has a download, changing nothing", async () => {
+    await bloc.requestDownload(entryOf(2));
+    expect(log.lines).toEqual(["Cannot request Download TaskStatus not undefinded"]);
+    expect(manager.calls).toEqual([]);
+    expect(entryOf(2).status).toBe(complete);
+  });
+
+  it("stays enqueued without a task id when the manager refuses, until the next prepare", async () => {
+    manager.failing.add("enqueue");
+    await bloc.requestDownload(entryOf(1));
+    expect([entryOf(1).status, entryOf(1).taskId]).toEqual([enqueued, null]);
+    await bloc.prepare([pack(1)]);
+    expect(entryOf(1).status).toBe(none);
+  });
+
+  it("does nothing for an item without a pack address", async () => {
+    await bloc.requestDownload(entryOf(3));
+    expect([entryOf(3).status, manager.calls, counted]).toEqual([none, [], []]);
+  });
+});
+
+describe("DownloadBloc cancel, resume and delete", () => {
+  beforeEach(async () => {
+    manager.tasks = [
+      fakeTask({ taskId: "run", url: url(1), status: running, progress: 30 }),
+      fakeTask({ taskId: "stop", url: url(2), status: paused, progress: 50 }),
+      fakeTask({ taskId: "done", url: url(3), status: complete, progress: 100 }),
+    ];
+    await bloc.prepare([pack(1), pack(2), pack(3)]);
+    manager.calls.length = 0;
+  });
+
+  it("cancel keeps the partial file, leaves the item undefined, and a late report of it matches nothing", async () => {
+    await bloc.cancelDownload(entryOf(1));
+    expect(log.lines).toContain("CANCEL DOWNLOAD");
+    expect(manager.calls.slice(0, 2)).toEqual([
+      { op: "cancel", taskId: "run" },
+      { op: "remove", taskId: "run", shouldDeleteContent: false },
+    ]);
+    expect([entryOf(1).status, entryOf(1).taskId]).toEqual([none, null]);
+    manager.callback!("run", canceled, 30);
+    await flush();
+    expect(entryOf(1).status).toBe(none);
+  });
+
+  it("resume carries on under the manager's new id, and loses the id when it cannot", async () => {
+    await bloc.resumeDownload(entryOf(2));
+    const resumedId = entryOf(2).taskId!;
+    expect(resumedId).not.toBe("stop");
+    manager.emit(resumedId, running, 60);
+    await flush();
+    expect([entryOf(2).status, entryOf(2).progress]).toEqual([running, 60]);
+
+    manager.failing.add("resume");
+    await bloc.resumeDownload(entryOf(2));
+    expect(entryOf(2).taskId).toBeNull();
+  });
+
+  it("delete removes the task with its file and rebuilds the list", async () => {
+    await bloc.delete(entryOf(3));
+    expect(manager.calls[0]).toEqual({ op: "remove", taskId: "done", shouldDeleteContent: true });
+    expect(snapshot()).toEqual([
+      [1, "run", running, 30],
+      [2, "stop", paused, 50],
+      [3, null, none, 0],
+    ]);
+  });
+
+  it("every operation ignores an entry without a task", async () => {
+    await bloc.delete(entryOf(3));
+    manager.calls.length = 0;
+    for (const operation of [
+      "cancelDownload",
+      "resumeDownload",
+      "delete",
+      "deleteAfterCancel",
+    ] as const)
+      await bloc[operation](entryOf(3));
+    expect(manager.calls).toEqual([]);
+  });
+
+  it("before any prepare, the manager is asked but nothing is rebuilt", async () => {
+    const fresh = bloc.tasks[2]!;
+    await makeBloc();
+    manager.calls.length = 0;
+    await bloc.delete(fresh);
+    expect(manager.calls).toEqual([{ op: "remove", taskId: "done", shouldDeleteContent: true }]);
+    expect(bloc.tasks).toEqual([]);
+  });
+});
+
+describe("DownloadBloc.deleteAll", () => {
+  it("removes every task with its file and the download base, and leaves every item undefined", async () => {
+    manager.tasks = [
+      fakeTask({ taskId: "a", url: url(1) }),
+      fakeTask({ taskId: "b", url: url(2), status: running }),
+    ];
+    await bloc.prepare([pack(1), pack(2)]);
+    manager.calls.length = 0;
+    await bloc.deleteAll();
+    expect(manager.calls.filter((c) => c.op === "remove")).toEqual([
+      { op: "remove", taskId: "a", shouldDeleteContent: true },
+      { op: "remove", taskId: "b", shouldDeleteContent: true },
+    ]);
+    expect(directories.deleted).toEqual(["/storage"]);
+    expect(snapshot()).toEqual([
+      [1, null, none, 0],
+      [2, null, none, 0],
+    ]);
+    await flush();
+    expect(directories.existing.has("/storage/Download")).toBe(true);
+  });
+
+  it("with no tasks still cleans the folder and rebuilds; with no task list does nothing", async () => {
+    await bloc.prepare([pack(1)]);
+    await bloc.deleteAll();
+    expect(directories.deleted).toEqual(["/storage"]);
+    expect(bloc.tasks).toHaveLength(1);
+
+    manager.failing.add("loadTasks");
+    manager.calls.length = 0;
+    await bloc.deleteAll();
+    expect(manager.calls).toEqual([{ op: "loadTasks" }]);
+    expect(directories.deleted).toEqual(["/storage"]);
+  });
+
+  it.each<[PlatformKind, string | null, string]>([
+    ["android", null, "/Download"],
+    ["android", "/", "/Download"],
+    ["ios", null, "/documents/Texturepacks"],
+  ])("on %s with external storage %s removes only %s", async (kind, external, folder) => {
+    directories = new FakeDownloadDirectories("/documents", external);
+    for (const dir of ["/", "", "/Download", "/documents/Texturepacks"])
+      directories.existing.add(dir);
+    await makeBloc(kind);
+    await bloc.prepare([pack(1)]);
+    await bloc.deleteAll();
+    expect(directories.deleted).toEqual([folder]);
+  });
+});
