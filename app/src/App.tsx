@@ -9,6 +9,7 @@ import {
 import "@fontsource/outfit/400.css";
 import "@fontsource/outfit/700.css";
 import "./App.css";
+import { DownloadBloc } from "./blocs/downloadBloc";
 import { LocalizationsScope } from "./lib/localizations";
 import { NotifierScope } from "./lib/notifierScope";
 import { StreamNotifier } from "./lib/streamNotifier";
@@ -17,7 +18,7 @@ import { BasicPage } from "./page/BasicPage";
 import { LoadingPage } from "./page/LoadingPage";
 import { platform } from "./platform";
 import type { ConnectivityPort } from "./platform/ports";
-import { connectivityStatusKey } from "./scopes";
+import { connectivityStatusKey, downloadBlocKey } from "./scopes";
 import { Status, type ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
 
@@ -38,8 +39,10 @@ export function AppWideScopes({ children }: { children: ReactNode }) {
       scopeKey={connectivityStatusKey}
       create={() => createConnectivityStatus(platform().connectivity)}
     >
-      {/* LaunchCounterBloc, OtherAppsBloc and DownloadBloc scopes nest here, in this order. */}
-      {children}
+      {/* LaunchCounterBloc and OtherAppsBloc scopes nest here, in this order. */}
+      <NotifierScope scopeKey={downloadBlocKey} create={() => new DownloadBloc()}>
+        {children}
+      </NotifierScope>
     </NotifierScope>
   );
 }

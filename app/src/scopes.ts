@@ -2,6 +2,8 @@
 // when its holder lands, and its <NotifierScope> at the place named beside it.
 import { createScopeKey } from "./lib/notifierScope";
 import type { StreamNotifier } from "./lib/streamNotifier";
+import type { ContentBloc } from "./blocs/contentBloc";
+import type { DownloadBloc } from "./blocs/downloadBloc";
 import type { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 
 // App-wide, in AppWideScopes (App.tsx), living until the app ends:
@@ -10,13 +12,15 @@ export const connectivityStatusKey =
   createScopeKey<StreamNotifier<ConnectivityStatus>>("ConnectivityStatus");
 // 2. LaunchCounterBloc
 // 3. OtherAppsBloc
-// 4. DownloadBloc
+/** 4. Pack downloads: one `TaskInfo` per catalog item. */
+export const downloadBlocKey = createScopeKey<DownloadBloc>("DownloadBloc");
 
 // Inside the application frame, in RootRoute (App.tsx), living until the app ends:
 // - AuthenticationBloc
 
 // Online, in BasicPage, disposed when the status turns Offline:
-// - ContentBloc (given the DownloadBloc)
+/** The catalog and its search, given the DownloadBloc; fetched when the home page looks it up. */
+export const contentBlocKey = createScopeKey<ContentBloc>("ContentBloc");
 
 // Signed in, in getPage (App.tsx), disposed when the root page falls back to the loading page:
 // - DrawerNotifier, DiscordModelBloc, UserBloc (in this order)
