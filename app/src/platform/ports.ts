@@ -123,6 +123,37 @@ export interface DownloadPorts {
   readonly registry: PortRegistry;
 }
 
+/** What the "shareFile" channel is given: the full path of a downloaded pack and its name. */
+export interface ShareFileArguments {
+  readonly path: string;
+  readonly filename: string;
+}
+
+/** The "shareFile" channel: hands a finished pack to the game, which imports it. */
+export interface ShareFilePort {
+  /**
+   * Resolves once the file was handed over. Rejects with `PlatformException` when nothing could
+   * take it (no game installed, the file gone); any other rejection is a fault of the app.
+   */
+  shareFile(args: ShareFileArguments): Promise<void>;
+}
+
+/** The "os_version" channel. */
+export interface OsVersionPort {
+  /** True when downloads need no storage permission on this device. */
+  isAndroid10(): Promise<boolean>;
+}
+
+/** A permission's status as the system reports it; the app tells only "granted" apart. */
+export type StoragePermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+
+/** The permission to read and write shared storage; only "granted" lets a download start. */
+export interface StoragePermissionPort {
+  status(): Promise<StoragePermissionState>;
+  /** Asks the user (the system may answer at once when the user refused for good). */
+  request(): Promise<StoragePermissionState>;
+}
+
 /**
  * Everything the app reaches outside itself. Add a port by declaring its interface above,
  * a member here, and an adapter in web/, native/ and fakes/.
@@ -143,4 +174,7 @@ export interface Platform {
   readonly storeReview: StoreReviewPort;
   /** Made on first use: the web adapter starts a worker. */
   readonly downloads: DownloadPorts;
+  readonly shareFile: ShareFilePort;
+  readonly osVersion: OsVersionPort;
+  readonly storagePermission: StoragePermissionPort;
 }

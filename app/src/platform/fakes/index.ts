@@ -20,6 +20,7 @@ import type {
 import { createLocalTelemetry, type LocalTelemetry } from "../web/localTelemetry";
 import { parseStoredInt } from "../web/preferences";
 import { CouldNotLaunchError, isLaunchableUrl } from "../urlLauncher";
+import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "./packHandOff";
 import {
   FakeDownloadDirectories,
   FakeDownloadManager,
@@ -273,6 +274,9 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly storeReview: FakeStoreReview;
   readonly downloads: FakeDownloads;
+  readonly shareFile: FakeShareFile;
+  readonly osVersion: FakeOsVersion;
+  readonly storagePermission: FakeStoragePermission;
 }
 
 /** The fakes, with the given overrides in place of their defaults. */
@@ -304,7 +308,12 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     share: new FakeShare(),
     storeReview: new FakeStoreReview(),
     downloads: createFakeDownloads(),
+    shareFile: new FakeShareFile(),
+    osVersion: new FakeOsVersion(),
+    storagePermission: new FakeStoragePermission(),
   };
   const given = Object.entries(overrides ?? {}).filter(([, value]) => value !== undefined);
   return { ...fake, ...Object.fromEntries(given) } as FakePlatformWith<O>;
 }
+
+export { FakeOsVersion, FakeShareFile, FakeStoragePermission };

@@ -10,7 +10,9 @@ import { createNativeDownloads } from "./downloader";
 import { createNativeOrientation } from "./orientation";
 import { createNativePreferences } from "./preferences";
 import { createNativeShare } from "./share";
+import { createNativeShareFile } from "./shareFile";
 import { createNativeStoreReview } from "./storeReview";
+import { createNativeOsVersion, createNativeStoragePermission } from "./storagePermission";
 import { createNativeAnalytics, createNativeHttpMetrics } from "./telemetry";
 import { createNativeUrlLauncher } from "./urlLauncher";
 
@@ -48,5 +50,8 @@ export function createNativePlatform(settings: AppSettings): Platform {
     get downloads() {
       return (downloads ??= createNativeDownloads());
     },
+    shareFile: createNativeShareFile(),
+    osVersion: createNativeOsVersion(),
+    storagePermission: createNativeStoragePermission(),
   };
 }

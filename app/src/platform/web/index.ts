@@ -11,7 +11,9 @@ import { createWebOrientation } from "./orientation";
 import { createWebPlatformInfo } from "./platformInfo";
 import { createWebPreferences } from "./preferences";
 import { createWebShare } from "./share";
+import { createWebShareFile } from "./shareFile";
 import { createWebStoreReview } from "./storeReview";
+import { createWebOsVersion, createWebStoragePermission } from "./storagePermission";
 import { createWebUrlLauncher } from "./urlLauncher";
 
 /** The platform services of the browser build. */
@@ -39,5 +41,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     get downloads() {
       return webDownloads();
     },
+    shareFile: createWebShareFile(),
+    osVersion: createWebOsVersion(),
+    storagePermission: createWebStoragePermission(),
   };
 }
