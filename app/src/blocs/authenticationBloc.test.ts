@@ -1,0 +1,288 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, type CapturedLog } from "../lib/log";
+import { AuthenticationState } from "../model/authentication/authenticationState";
+import { AppUser } from "../model/user/appUser";
+import { installPlatform } from "../platform";
+import {
+  createFakePlatform,
+  FakeConnectivity,
+  FakePlatformInfo,
+  testSettings,
+  type FakePlatform,
+} from "../platform/fakes";
+import type { PlatformKind } from "../platform/ports";
+import { TestAccountServer } from "../repositories/testAccountServer";
+import { SAVED_USER_KEY, UserRepository } from "../repositories/userRepository";
+import { Status } from "../service/apiResponse";
+import { ConnectivityService } from "../service/connectivityService";
+import { NetworkService } from "../service/networkService";
+import { AuthenticationBloc } from "./authenticationBloc";
+
+let server: TestAccountServer;
+let fake: FakePlatform;
+let captured: CapturedLog;
+const blocs: AuthenticationBloc[] = [];
+
+beforeAll(async () => {
+  server = await TestAccountServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  NetworkService.resetForTests({ healthCheck: async () => true });
+  captured = captureLog();
+});
+afterEach(() => {
+  for (const bloc of blocs.splice(0)) bloc.dispose();
+  captured.restore();
+  server.reset();
+  NetworkService.resetForTests();
+  ConnectivityService.resetForTests();
+});
+
+/** A bloc on a fake device of `kind`; `notified` counts its notifications. */
+function start(kind: PlatformKind = "android") {
+  fake = createFakePlatform({
+    info: new FakePlatformInfo(kind),
+    settings: testSettings({ apiBaseUrl: server.baseUrl }),
+  });
+  installPlatform(fake);
+  const bloc = new AuthenticationBloc();
+  blocs.push(bloc);
+  const seen: { state: AuthenticationState; status: Status | undefined }[] = [];
+  bloc.addListener(() =>
+    seen.push({ state: bloc.authenticationState, status: bloc.userResponse?.status }),
+  );
+  return { bloc, seen };
+}
+
+function saveCopy(user: AppUser): Promise<void> {
+  return new UserRepository().saveUserToSharedPreferences(user);
+}
+
+const signedInAndLoaded = (bloc: AuthenticationBloc) =>
+  bloc.authenticationState === AuthenticationState.authenticated_anonym &&
+  bloc.userResponse?.status === Status.COMPLETED;
+
+/** Whether `expected` appear in `lines` in this order (other lines may come between). */
+function inOrder(lines: readonly string[], expected: readonly string[]): boolean {
+  let next = 0;
+  for (const line of lines) if (line === expected[next]) next++;
+  return next === expected.length;
+}
+
+describe("AuthenticationBloc.login", () => {
+  it("on a first start trades the device id for a token, signs in, fetches the profile, then notifies", async () => {
+    const { bloc, seen } = start();
+    await bloc.login();
+
+    expect(server.paths()).toEqual(["secret/auth", "me/init"]);
+    expect(fake.identity.customTokens).toEqual(["token-for-fake-device-id"]);
+    expect(seen).toEqual([
+      { state: AuthenticationState.authenticated_anonym, status: Status.COMPLETED },
+    ]);
+    expect(bloc.userResponse!.data).toEqual(new AppUser(7, "Steve", 3));
+    expect(
+      inOrder(captured.lines, [
+        "Get current user",
+        "User is null, login now",
+        "Fetch custom Token",
+        "Fetch custom Token finished. Now sign in with custom token: ",
+        "Sign in with custom token finished: custom-token-for-fake-device-id",
+        "Repository fetch user informations",
+        "Repository finished user informations",
+      ]),
+    ).toBe(true);
+    expect(captured.lines.filter((line) => line.includes("token-for-fake-device-id"))).toEqual([
+      "Sign in with custom token finished: custom-token-for-fake-device-id",
+    ]);
+    await vi.waitFor(async () =>
+      expect(await new UserRepository().loadUserFromSharedPreferences()).toEqual(
+        new AppUser(7, "Steve", 3),
+      ),
+    );
+  });
+
+  it("on a later start shows the saved profile at once and refreshes it without notifying", async () => {
+    const { bloc, seen } = start();
+    fake.identity.signInAs("known");
+    await saveCopy(new AppUser(7, "Old name", 3));
+    server.profile.name = "New name";
+    const release = server.hold("me/init");
+
+    await bloc.login();
+    expect(bloc.userResponse!.data!.name).toBe("Old name");
+    expect(seen).toEqual([
+      { state: AuthenticationState.authenticated_anonym, status: Status.COMPLETED },
+    ]);
+    await vi.waitFor(() => expect(server.paths()).toEqual(["me/init"]));
+
+    release();
+    await vi.waitFor(() => expect(bloc.userResponse!.data!.name).toBe("New name"));
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each<[PlatformKind, string[], string]>([
+    ["android", ["secret/auth", "me/init"], "custom-token-for-fake-device-id"],
+    ["ios", ["me/init"], "anonymous-old"],
+  ])("on %s treats a found anonymous identity accordingly", async (kind, paths, uid) => {
+    const { bloc } = start(kind);
+    fake.identity.signInAs("anonymous-old", true);
+    await bloc.login();
+    expect(server.paths()).toEqual(paths);
+    expect(fake.identity.currentUser!.uid).toBe(uid);
+    expect(signedInAndLoaded(bloc)).toBe(true);
+  });
+
+  it("on iOS without an identity signs in anonymously and asks for no token", async () => {
+    const { bloc } = start("ios");
+    await bloc.login();
+    expect(captured.lines).toContain("User is iOS anonym Login now.");
+    expect(fake.identity.currentUser!.isAnonymous).toBe(true);
+    expect(server.paths()).toEqual(["me/init"]);
+    expect(signedInAndLoaded(bloc)).toBe(true);
+  });
+
+  it.each([
+    ["the token request fails", () => server.on("secret/auth", () => ({ status: 500 }))],
+    ["the device id channel fails", () => fake.deviceId.failNext()],
+  ])("changes nothing when %s, and the next attempt runs", async (_, breakIt) => {
+    const { bloc, seen } = start();
+    breakIt();
+    await expect(bloc.login()).rejects.toBeDefined();
+    expect(bloc.authenticationState).toBe(AuthenticationState.unknown);
+    expect(bloc.userResponse).toBeNull();
+    expect(seen).toEqual([]);
+
+    server.reset();
+    await bloc.login();
+    expect(signedInAndLoaded(bloc)).toBe(true);
+  });
+
+  it("keeps the state when the identity service refuses the token, and notifies", async () => {
+    const { bloc, seen } = start();
+    fake.identity.failNextSignIn(new Error("auth/invalid-custom-token"));
+    await bloc.login();
+    expect(captured.lines).toContain("Error: auth/invalid-custom-token");
+    expect(captured.lines).toContain("firebase user null");
+    expect(captured.lines).toContain("Sign in with custom token finished: ");
+    expect(seen).toEqual([{ state: AuthenticationState.unknown, status: undefined }]);
+    expect(server.paths()).toEqual(["secret/auth"]);
+  });
+
+  it("starts no second attempt while one runs", async () => {
+    const { bloc } = start();
+    const release = server.hold("secret/auth");
+    const first = bloc.login();
+    await bloc.login();
+    await bloc.login();
+    release();
+    await first;
+    expect(server.paths()).toEqual(["secret/auth", "me/init"]);
+  });
+});
+
+describe("AuthenticationBloc profile failures", () => {
+  it.each([
+    ["bad Base64", async () => "&&&"],
+    ["bad padding", async () => Buffer.alloc(32).toString("base64")],
+    ["bad JSON", () => new UserRepository().encrypter.encrypt("{nope")],
+    ["a member of the wrong type", () => new UserRepository().encrypter.encrypt('{"id":"7"}')],
+  ])(
+    "a saved copy with %s is deleted, the identity signed out, and the next attempt fetches afresh",
+    async (_, copy) => {
+      const { bloc } = start();
+      fake.identity.signInAs("known");
+      fake.preferences.values.set(SAVED_USER_KEY, await copy());
+
+      await bloc.login();
+      expect(bloc.userResponse!.status).toBe(Status.ERROR);
+      expect(bloc.authenticationState).toBe(AuthenticationState.unauthenticated);
+      expect(fake.preferences.values.has(SAVED_USER_KEY)).toBe(false);
+      expect(fake.identity.currentUser).toBeNull();
+      expect(server.paths()).toEqual([]);
+
+      await bloc._onInternetBack();
+      await vi.waitFor(() => expect(signedInAndLoaded(bloc)).toBe(true));
+      expect(server.paths()).toEqual(["secret/auth", "me/init"]);
+      await vi.waitFor(() => expect(fake.preferences.values.has(SAVED_USER_KEY)).toBe(true));
+    },
+  );
+
+  it("a failed first profile fetch keeps the loading state as an error and signs out", async () => {
+    const { bloc, seen } = start();
+    server.on("me/init", () => ({ status: 401, text: "expired" }));
+    await bloc.login();
+    expect(bloc.userResponse!.message).toBe("Unauthorised: expired");
+    expect(seen.map((s) => s.state)).toEqual([
+      AuthenticationState.unauthenticated,
+      AuthenticationState.unauthenticated,
+    ]);
+  });
+});
+
+describe("AuthenticationBloc recovery", () => {
+  it("does nothing when the backend is back and the profile is loaded", async () => {
+    const { bloc, seen } = start();
+    await bloc.login();
+    await bloc._onInternetBack();
+    expect(fake.identity.signOuts).toBe(0);
+    expect(server.paths()).toEqual(["secret/auth", "me/init"]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("signs in again through the network watch when the first token request lost its connection", async () => {
+    const { bloc } = start();
+    server.on("secret/auth", () => "drop");
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      await expect(bloc.login()).rejects.toBeDefined();
+      server.reset();
+      await vi.advanceTimersByTimeAsync(5_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(signedInAndLoaded(bloc)).toBe(true));
+    expect(server.paths()).toEqual(["secret/auth", "me/init"]);
+  });
+
+  it("signs out and in again when the device comes back from offline", async () => {
+    const { bloc, seen } = start();
+    const connectivity = new FakeConnectivity("wifi");
+    const service = new ConnectivityService(connectivity);
+    await bloc.login();
+    server.reset();
+
+    connectivity.set("none");
+    connectivity.set("wifi");
+    await vi.waitFor(() => expect(server.paths()).toEqual(["secret/auth", "me/init"]));
+    await vi.waitFor(() => expect(signedInAndLoaded(bloc)).toBe(true));
+    expect(fake.identity.signOuts).toBe(1);
+    expect(seen.map((s) => s.state)).toEqual([
+      AuthenticationState.authenticated_anonym,
+      AuthenticationState.unauthenticated,
+      AuthenticationState.authenticated_anonym,
+    ]);
+    service.dispose();
+  });
+
+  it("stops reacting to the network once disposed", async () => {
+    const { bloc } = start();
+    const connectivity = new FakeConnectivity("none");
+    const service = new ConnectivityService(connectivity);
+    bloc.dispose();
+    connectivity.set("none");
+    connectivity.set("wifi");
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      new NetworkService().notifyNoConnection();
+      await vi.advanceTimersByTimeAsync(5_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fake.identity.signOuts).toBe(0);
+    expect(server.paths()).toEqual([]);
+    service.dispose();
+  });
+});

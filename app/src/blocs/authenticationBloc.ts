@@ -1,0 +1,165 @@
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { log } from "../lib/log";
+import { AuthenticationState } from "../model/authentication/authenticationState";
+import type { AppUser } from "../model/user/appUser";
+import { platform } from "../platform/current";
+import type { IdentityUser, PlatformKind } from "../platform/ports";
+import { AuthRepository } from "../repositories/authRepository";
+import { UserRepository } from "../repositories/userRepository";
+import { ApiResponse, Status } from "../service/apiResponse";
+import { failureText } from "../service/appException";
+import { AuthenticationDataService } from "../service/authenticationDataService";
+import { ConnectivityService } from "../service/connectivityService";
+import { NetworkService } from "../service/networkService";
+
+export interface AuthenticationBlocOptions {
+  readonly authenticationDataService?: AuthenticationDataService;
+  readonly authRepository?: AuthRepository;
+  readonly userRepository?: UserRepository;
+  /** The installed platform's kind by default. */
+  readonly platformKind?: PlatformKind;
+}
+
+/**
+ * Starts a sign-in attempt and ignores its failure: every trigger (a rebuild of the online
+ * page, the backend or the device coming back) simply tries again.
+ */
+export function startLogin(bloc: Pick<AuthenticationBloc, "login">): void {
+  bloc.login().catch(() => {});
+}
+
+/**
+ * The silent sign-in, one for the app's lifetime. Makes sure a cloud identity is signed in
+ * (a device identity, or an anonymous one on iOS) and its profile is loaded; the root page
+ * shows the home page only while `authenticationState` is signed in and `userResponse` is
+ * completed.
+ */
+export class AuthenticationBloc extends ChangeNotifier {
+  private _authenticationState = AuthenticationState.unknown;
+  private _userResponse: ApiResponse<AppUser> | null = null;
+  private _isLoggingIn = false;
+  private readonly _authenticationDataService: AuthenticationDataService;
+  private readonly _authRepository: AuthRepository;
+  private readonly _userRepository: UserRepository;
+  private readonly _isIos: boolean;
+  private readonly _network = new NetworkService();
+
+  constructor(options: AuthenticationBlocOptions = {}) {
+    super();
+    this._authenticationDataService =
+      options.authenticationDataService ?? new AuthenticationDataService();
+    this._userRepository = options.userRepository ?? new UserRepository();
+    this._authRepository = options.authRepository ?? new AuthRepository();
+    this._isIos = (options.platformKind ?? platform().info.kind) === "ios";
+    ConnectivityService.addOnConnectivityRestoredCallback(this._onInternetRestore);
+    this._network.registerInternetBackCallbackFunction(this._onInternetBack);
+  }
+
+  get authenticationState(): AuthenticationState {
+    return this._authenticationState;
+  }
+
+  get userResponse(): ApiResponse<AppUser> | null {
+    return this._userResponse;
+  }
+
+  /**
+   * One sign-in attempt; returns at once while another runs. Notifies when it ends with or
+   * without a user. Rejects, changing nothing, when the token or the device id cannot be had.
+   */
+  async login(): Promise<void> {
+    if (this._isLoggingIn) return;
+    this._isLoggingIn = true;
+    try {
+      log("Get current user");
+      let user = this._authenticationDataService.currentUser;
+      // Outside iOS an anonymous identity gives way to the device's own.
+      if (user === null || (user.isAnonymous && !this._isIos)) {
+        log("User is null, login now");
+        user = this._isIos ? await this._signInAnonymously() : await this._signInWithDevice();
+      }
+      if (user === null) {
+        log("firebase user null");
+      } else {
+        this._authenticationState = AuthenticationState.authenticated_anonym;
+        await this.fetchUserInformations(user);
+      }
+      this.notifyListeners();
+    } finally {
+      this._isLoggingIn = false;
+    }
+  }
+
+  /**
+   * Loads the profile of `user`: a saved copy is shown at once and refreshed in the background,
+   * otherwise it is fetched. A failure deletes the copy and signs out.
+   */
+  async fetchUserInformations(user: IdentityUser): Promise<void> {
+    this._userResponse = ApiResponse.loading("Fetching User Informations");
+    try {
+      const saved = await this._userRepository.loadUserFromSharedPreferences();
+      if (saved === null) {
+        const fetched = await this._userRepository.fetchUserInformationAndInit(user);
+        this._userResponse = ApiResponse.completed(fetched);
+      } else {
+        this._userResponse = ApiResponse.completed(saved);
+        // The fresh profile replaces the saved one silently; listeners see it on their next
+        // rebuild. A failed refresh keeps the saved one.
+        this._userRepository.fetchUserInformationAndInit(user).then(
+          (fresh) => (this._userResponse = ApiResponse.completed(fresh)),
+          () => {},
+        );
+      }
+    } catch (error) {
+      this._userRepository.deleteSavedPreferences().catch(() => {});
+      this._userResponse = ApiResponse.error(failureText(error));
+      await this.logout();
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this._userRepository.deleteSavedPreferences();
+    await this._authenticationDataService.signOut();
+    this._authenticationState = AuthenticationState.unauthenticated;
+    this.notifyListeners();
+  }
+
+  /** The backend answers again: sign in afresh if the profile never arrived. */
+  readonly _onInternetBack = async (): Promise<void> => {
+    if (this._userResponse !== null && this._userResponse.status !== Status.ERROR) return;
+    await this._signInAgain();
+  };
+
+  /** The device is back from offline: always sign out and in again. */
+  readonly _onInternetRestore = async (): Promise<void> => {
+    // The restored-callbacks cannot be removed, so a disposed holder just stops acting.
+    if (this.disposed) return;
+    await this._signInAgain();
+  };
+
+  override dispose(): void {
+    this._network.removeInternetBackCCallbackFunction(this._onInternetBack);
+    super.dispose();
+  }
+
+  private async _signInAgain(): Promise<void> {
+    await this.logout();
+    this._isLoggingIn = false;
+    startLogin(this);
+  }
+
+  private async _signInAnonymously(): Promise<IdentityUser | null> {
+    log("User is iOS anonym Login now.");
+    return this._authenticationDataService.signInAnonymously();
+  }
+
+  private async _signInWithDevice(): Promise<IdentityUser | null> {
+    log("Fetch custom Token");
+    const token = (await this._authRepository.fetchTokenFromDeviceId()) ?? "";
+    // The token is a credential: it is never written out.
+    log("Fetch custom Token finished. Now sign in with custom token: ");
+    const user = await this._authenticationDataService.signInWithCustomToken(token);
+    log(`Sign in with custom token finished: ${user?.uid ?? ""}`);
+    return user;
+  }
+}
