@@ -44,7 +44,7 @@ function holder(initial: ApiResponse<AppUser> | null = shown, repository?: UserR
   const bloc = new UserBloc(initial, repository);
   blocs.push(bloc);
   let count = 0;
-  let waiters: (() => void)[] = [];
+  const waiters: (() => void)[] = [];
   bloc.addListener(() => {
     count++;
     for (const resolve of waiters.splice(0)) resolve();
