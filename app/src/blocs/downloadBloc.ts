@@ -16,7 +16,13 @@ import {
   type PortRegistry,
   type ReceivePort,
 } from "../platform/downloadManager";
-import type { PlatformKind } from "../platform/ports";
+import { PlatformException } from "../platform/platformException";
+import type {
+  OsVersionPort,
+  PlatformKind,
+  ShareFilePort,
+  StoragePermissionPort,
+} from "../platform/ports";
 import { DownloadRepository } from "../repositories/downloadRepository";
 
 const PROGRESS_STEP = 10;
@@ -28,6 +34,10 @@ export interface DownloadBlocDependencies {
   readonly registry: PortRegistry;
   readonly platformKind: PlatformKind;
   readonly repository?: Pick<DownloadRepository, "increaseDownloads">;
+  /** The channels of `openDownloadedFile` and `checkPermission`; the installed platform's when absent. */
+  readonly shareFile?: ShareFilePort;
+  readonly osVersion?: OsVersionPort;
+  readonly storagePermission?: StoragePermissionPort;
 }
 
 function installedDependencies(): DownloadBlocDependencies {
@@ -73,11 +83,16 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _platformKind: PlatformKind;
   private readonly _downloadRepository: Pick<DownloadRepository, "increaseDownloads">;
   private readonly _port: ReceivePort;
+  private readonly _handOff: Pick<
+    DownloadBlocDependencies,
+    "shareFile" | "osVersion" | "storagePermission"
+  >;
   /** Settles once the manager is initialised and the report port is bound (or that failed). */
   readonly ready: Promise<void>;
 
   constructor(dependencies: DownloadBlocDependencies = installedDependencies()) {
     super();
+    this._handOff = dependencies;
     this._manager = dependencies.manager;
     this._directories = dependencies.directories;
     this._registry = dependencies.registry;
@@ -227,8 +242,44 @@ export class DownloadBloc extends ChangeNotifier {
     await this._rebuild();
   }
 
-  // openDownloadedFile(entry) and checkPermission() belong here: handing a finished pack to
-  // the game through the share channel, and the storage permission a download needs.
+  /**
+   * Hands the finished file of `entry` to the game. False when the manager cannot list its
+   * tasks, knows no file for the entry, or nothing on the device could take the file; other
+   * failures pass on to the caller.
+   */
+  async openDownloadedFile(entry: TaskInfo): Promise<boolean> {
+    const known = await this._manager.loadTasks();
+    if (known === null) return false;
+    const task = known.find((candidate) => candidate.taskId === entry.taskId);
+    if (!task?.filename || this._localPath === null) return false;
+    const path = `${this._localPath}${this._separator}${task.filename}`;
+    try {
+      await this._shareFile.shareFile({ path, filename: task.filename });
+      return true;
+    } catch (error) {
+      if (error instanceof PlatformException) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Whether a download may start: at once where storage needs no permission, otherwise when
+   * the storage permission is granted or the user grants it now.
+   */
+  async checkPermission(): Promise<boolean> {
+    let noPermissionNeeded: unknown;
+    try {
+      noPermissionNeeded = await this._osVersion.isAndroid10();
+    } catch (error) {
+      // A host without the answer is treated like an older system: the permission decides.
+      noPermissionNeeded = false;
+      log(errorText(error));
+    }
+    log(`Android version ${String(noPermissionNeeded)}`);
+    if (noPermissionNeeded === true) return true;
+    if ((await this._storagePermission.status()) === "granted") return true;
+    return (await this._storagePermission.request()) === "granted";
+  }
 
   override dispose(): void {
     if (this.disposed) return;
@@ -241,6 +292,18 @@ export class DownloadBloc extends ChangeNotifier {
 
   private async _rebuild(): Promise<void> {
     if (this._oldListWithContent !== null) await this.prepare(this._oldListWithContent);
+  }
+
+  private get _shareFile(): ShareFilePort {
+    return this._handOff.shareFile ?? platform().shareFile;
+  }
+
+  private get _osVersion(): OsVersionPort {
+    return this._handOff.osVersion ?? platform().osVersion;
+  }
+
+  private get _storagePermission(): StoragePermissionPort {
+    return this._handOff.storagePermission ?? platform().storagePermission;
   }
 
   private get _separator(): string {
