@@ -3,7 +3,9 @@
 import { createScopeKey } from "./lib/notifierScope";
 import type { StreamNotifier } from "./lib/streamNotifier";
 import type { ContentBloc } from "./blocs/contentBloc";
+import type { DiscordModelBloc } from "./blocs/discordModelBloc";
 import type { DownloadBloc } from "./blocs/downloadBloc";
+import type { DrawerNotifier } from "./blocs/drawerNotifier";
 import type { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 
 // App-wide, in AppWideScopes (App.tsx), living until the app ends:
@@ -24,3 +26,7 @@ export const contentBlocKey = createScopeKey<ContentBloc>("ContentBloc");
 
 // Signed in, in getPage (App.tsx), disposed when the root page falls back to the loading page:
 // - DrawerNotifier, DiscordModelBloc, UserBloc (in this order)
+/** How far the side drawer is open; the home page blocks touches above one half. */
+export const drawerNotifierKey = createScopeKey<DrawerNotifier>("DrawerNotifier");
+/** The community panel at the end of the drawer. */
+export const discordModelBlocKey = createScopeKey<DiscordModelBloc>("DiscordModelBloc");
