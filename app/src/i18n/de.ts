@@ -39,6 +39,48 @@ export const germanTexts = {
   clearDownloadsCancel: "Abbrechen",
   avatarPickerTitle: "Avatar wählen",
   avatarPickerSave: "Speichern",
+  // Detail page
+  detailBackLabel: "Zurück",
+  detailHelpLabel: "So aktivierst du es",
+  detailResumeLabel: "Download fortsetzen",
+  detailCancelLabel: "Download abbrechen",
+  detailPicturesLabel: "Bilder",
+  detailVideoLabel: "Video",
+  reviewsHeading: "Bewertungen",
+  writeReview: "Bewertung schreiben",
+  noReviews: "Es sind noch keine Bewertungen vorhanden.",
+  reviewSent: "Deine Bewertung wurde erfolgreich abgeschickt.",
+  reviewFailed:
+    "Ein unbekannter Fehler ist augetreten. Bitte starte die App neu und versuche es dann erneut.",
+  deleteReviewTitle: "Bewertung löschen",
+  deleteReviewText: "Bist du sicher, dass du deine Bewertung löschen willst?",
+  deleteReviewYes: "Ja",
+  deleteReviewCancel: "Abbrechen",
+  permissionTitle: "Berechtigungen benötigt",
+  permissionText:
+    "Wir benötigen Berechtigungen auf das Dateisystem zuzugreifen, um das Texturepack in Minecraft zu importieren. Du wirst gleich nach der Erlaubnis gefragt. Sollte dies nicht passieren, da du es zum Beispiel schon einmal abgelehnt hast, musst du die Berechtigungen über die Einstellungen deines Handys erlauben.",
+  permissionOk: "Ok",
+  // Review entry and dialog
+  reviewEditLabel: "Bewertung bearbeiten",
+  reviewDeleteLabel: "Bewertung löschen",
+  reviewStarsLabel: "Sterne",
+  reviewCommentHint: "Hier kannst du optional einen Text schreiben...",
+  reviewNeedStars: "Bitte Sternebewertung angeben",
+  reviewSubmit: "Bewertung abschicken",
+  reviewClose: "Schließen",
+  // Download controls
+  downloadDownload: "Download",
+  downloadDownloading: "Lädt herunter...",
+  downloadOpen: "Öffnen",
+  downloadFailed: "Fehlgeschlagen",
+  downloadCanceled: "Abgebrochen",
+  downloadDelete: "Löschen",
+  // How to activate
+  howToActivateTitle: "Texturepack in Minecraft aktivieren",
+  howToActivateText:
+    "1. Klicke auf Download um das Texturepack herunterzuladen. Wenn der Download abgeschlossen ist, sollte sich Minecraft automatisch öffnen. Falls nicht, klicke bitte auf den Öffnen Button.\n\n2.Nachdem Minecraft geöffnet ist, gehe in die Einstellungen.",
+  openDiscord: "Discord öffnen",
+  howToActivateClose: "Schließen",
   // Discord panel
   discordNoConnection: "Bitte überprüfe deine Internetverbindung.",
   discordOnline: " online",
