@@ -6,14 +6,18 @@ import type { ContentBloc } from "./blocs/contentBloc";
 import type { DiscordModelBloc } from "./blocs/discordModelBloc";
 import type { DownloadBloc } from "./blocs/downloadBloc";
 import type { DrawerNotifier } from "./blocs/drawerNotifier";
+import type { LaunchCounterBloc } from "./blocs/launchCounterBloc";
+import type { OtherAppsBloc } from "./blocs/otherAppsBloc";
 import type { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 
 // App-wide, in AppWideScopes (App.tsx), living until the app ends:
 /** 1. The connectivity status, `WiFi` until the monitor's first report. */
 export const connectivityStatusKey =
   createScopeKey<StreamNotifier<ConnectivityStatus>>("ConnectivityStatus");
-// 2. LaunchCounterBloc
-// 3. OtherAppsBloc
+/** 2. Launches counted on this device, and the rating prompt they lead to. */
+export const launchCounterBlocKey = createScopeKey<LaunchCounterBloc>("LaunchCounterBloc");
+/** 3. The maker's other apps, listed at the end of every catalog page and the detail page. */
+export const otherAppsBlocKey = createScopeKey<OtherAppsBloc>("OtherAppsBloc");
 /** 4. Pack downloads: one `TaskInfo` per catalog item. */
 export const downloadBlocKey = createScopeKey<DownloadBloc>("DownloadBloc");
 
