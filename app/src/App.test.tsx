@@ -54,7 +54,9 @@ describe("MyApp", () => {
     const { fake } = start();
     await settle();
     expect(fake.orientation.portraitLocks).toBeGreaterThan(0);
-    expect(fake.telemetry.records).toEqual([{ kind: "screen_view", screenName: "/" }]);
+    // Sign-in starts right away, so HTTP metrics land beside the screen view.
+    const screenViews = fake.telemetry.records.filter((record) => record.kind === "screen_view");
+    expect(screenViews).toEqual([{ kind: "screen_view", screenName: "/" }]);
     expect(document.title).toBe("Lumora Texturepacks");
   });
 

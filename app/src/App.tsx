@@ -9,16 +9,26 @@ import {
 import "@fontsource/outfit/400.css";
 import "@fontsource/outfit/700.css";
 import "./App.css";
+import { AuthenticationBloc } from "./blocs/authenticationBloc";
 import { DownloadBloc } from "./blocs/downloadBloc";
+import { UserBloc } from "./blocs/userBloc";
 import { LocalizationsScope } from "./lib/localizations";
-import { NotifierScope } from "./lib/notifierScope";
+import { NotifierScope, useWatched } from "./lib/notifierScope";
 import { StreamNotifier } from "./lib/streamNotifier";
+import type { AuthenticationState } from "./model/authentication/authenticationState";
 import { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
+import type { AppUser } from "./model/user/appUser";
 import { BasicPage } from "./page/BasicPage";
+import { HomePlaceholder } from "./page/HomePlaceholder";
 import { LoadingPage } from "./page/LoadingPage";
 import { platform } from "./platform";
 import type { ConnectivityPort } from "./platform/ports";
-import { connectivityStatusKey, downloadBlocKey } from "./scopes";
+import {
+  authenticationBlocKey,
+  connectivityStatusKey,
+  downloadBlocKey,
+  userBlocKey,
+} from "./scopes";
 import { Status, type ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
 
@@ -67,8 +77,9 @@ function RootRoute() {
   return (
     <>
       <ScreenViewObserver />
-      {/* The AuthenticationBloc scope wraps BasicPage here once sign-in lands. */}
-      <BasicPage />
+      <NotifierScope scopeKey={authenticationBlocKey} create={() => new AuthenticationBloc()}>
+        <BasicPage />
+      </NotifierScope>
     </>
   );
 }
@@ -135,23 +146,27 @@ export function isSignedInWithProfile(
 
 /** What the root page shows for the sign-in state and the profile envelope. */
 export function getPage(
-  authenticationState: string,
-  userResponse: ApiResponse<unknown> | null,
+  authenticationState: AuthenticationState,
+  userResponse: ApiResponse<AppUser> | null,
 ): ReactNode {
   if (isSignedInWithProfile(authenticationState, userResponse)) {
-    // The home page lands here: DrawerNotifier, DiscordModelBloc and UserBloc scopes (in this
-    // order) around a view that rebuilds HomePage on every ContentBloc notification, logging
-    // "BUILD HOMEPAGE", with an <Outlet/> for the detail route. Until then the loading page.
-    return <LoadingPage />;
+    // DrawerNotifier and DiscordModelBloc scopes nest outside the UserBloc one, in this order.
+    // The home page replaces the placeholder: a view that rebuilds HomePage on every
+    // ContentBloc notification, logging "BUILD HOMEPAGE", with an <Outlet/> for the detail route.
+    return (
+      <NotifierScope scopeKey={userBlocKey} create={() => new UserBloc(userResponse)}>
+        <HomePlaceholder />
+      </NotifierScope>
+    );
   }
   return <LoadingPage />;
 }
 
 /**
- * The root page below BasicPage. It listens to AuthenticationBloc and LaunchCounterBloc once
- * they exist.
+ * The root page below BasicPage. It listens to AuthenticationBloc (and to LaunchCounterBloc
+ * once it exists).
  */
 export function TexturepacksApp() {
-  // Until sign-in lands, nobody is signed in.
-  return getPage("unknown", null);
+  const authenticationBloc = useWatched(authenticationBlocKey);
+  return getPage(authenticationBloc.authenticationState, authenticationBloc.userResponse);
 }

@@ -2,9 +2,11 @@
 // when its holder lands, and its <NotifierScope> at the place named beside it.
 import { createScopeKey } from "./lib/notifierScope";
 import type { StreamNotifier } from "./lib/streamNotifier";
+import type { AuthenticationBloc } from "./blocs/authenticationBloc";
 import type { ContentBloc } from "./blocs/contentBloc";
 import type { DiscordModelBloc } from "./blocs/discordModelBloc";
 import type { DownloadBloc } from "./blocs/downloadBloc";
+import type { UserBloc } from "./blocs/userBloc";
 import type { DrawerNotifier } from "./blocs/drawerNotifier";
 import type { LaunchCounterBloc } from "./blocs/launchCounterBloc";
 import type { OtherAppsBloc } from "./blocs/otherAppsBloc";
@@ -22,7 +24,8 @@ export const otherAppsBlocKey = createScopeKey<OtherAppsBloc>("OtherAppsBloc");
 export const downloadBlocKey = createScopeKey<DownloadBloc>("DownloadBloc");
 
 // Inside the application frame, in RootRoute (App.tsx), living until the app ends:
-// - AuthenticationBloc
+/** The silent sign-in and the profile it loaded. */
+export const authenticationBlocKey = createScopeKey<AuthenticationBloc>("AuthenticationBloc");
 
 // Online, in BasicPage, disposed when the status turns Offline:
 /** The catalog and its search, given the DownloadBloc; fetched when the home page looks it up. */
@@ -34,3 +37,5 @@ export const contentBlocKey = createScopeKey<ContentBloc>("ContentBloc");
 export const drawerNotifierKey = createScopeKey<DrawerNotifier>("DrawerNotifier");
 /** The community panel at the end of the drawer. */
 export const discordModelBlocKey = createScopeKey<DiscordModelBloc>("DiscordModelBloc");
+/** The signed-in user's profile, seeded with the sign-in holder's at creation. */
+export const userBlocKey = createScopeKey<UserBloc>("UserBloc");

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyApp } from "./App";
+import { GeneratedLocalizationsDelegate } from "./i18n/generatedLocalizationsDelegate";
+import { captureLog, type CapturedLog } from "./lib/log";
+import { AppUser } from "./model/user/appUser";
+import { installPlatform } from "./platform";
+import { createFakePlatform, FakeConnectivity, testSettings } from "./platform/fakes";
+import { TestAccountServer } from "./repositories/testAccountServer";
+import { UserRepository } from "./repositories/userRepository";
+import { ConnectivityService } from "./service/connectivityService";
+import { NetworkService } from "./service/networkService";
+
+const LOADING = /Make sure you have a connection to the internet/;
+
+let server: TestAccountServer;
+let captured: CapturedLog;
+
+beforeAll(async () => {
+  server = await TestAccountServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  window.history.replaceState(null, "", "/");
+  NetworkService.resetForTests({ healthCheck: async () => true });
+  captured = captureLog();
+});
+afterEach(() => {
+  captured.restore();
+  server.reset();
+  GeneratedLocalizationsDelegate.resetForTests();
+  ConnectivityService.resetForTests();
+  NetworkService.resetForTests();
+});
+
+function start(connectivity = new FakeConnectivity("wifi")) {
+  const fake = createFakePlatform({
+    connectivity,
+    settings: testSettings({ apiBaseUrl: server.baseUrl }),
+  });
+  installPlatform(fake);
+  return { fake, view: () => render(<MyApp />) };
+}
+
+const home = () => screen.findByTestId("user-name", {}, { timeout: 3_000 });
+
+describe("the root page's hand-over to the home page", () => {
+  it("shows the loading page until sign-in and the first profile are done", async () => {
+    const release = server.hold("me/init");
+    start().view();
+    await vi.waitFor(() => expect(server.paths()).toEqual(["secret/auth", "me/init"]));
+    expect(screen.getByText(LOADING)).toBeTruthy();
+    release();
+    expect((await home()).textContent).toBe("Steve");
+    expect(screen.queryByText(LOADING)).toBeNull();
+  });
+
+  it("shows the saved profile of a known identity without waiting for the backend", async () => {
+    const { fake, view } = start();
+    fake.identity.signInAs("known");
+    await new UserRepository().saveUserToSharedPreferences(new AppUser(7, "Saved", 3));
+    server.hold("me/init");
+    view();
+    expect((await home()).textContent).toBe("Saved");
+    expect(server.paths()).not.toContain("secret/auth");
+  });
+
+  it("stays on the loading page while the profile fails", async () => {
+    server.on("me/init", () => ({ status: 401, text: "no" }));
+    start().view();
+    await vi.waitFor(() => expect(server.paths()).toContain("me/init"));
+    await act(async () => {});
+    expect(screen.getByText(LOADING)).toBeTruthy();
+    expect(screen.queryByTestId("user-name")).toBeNull();
+  });
+
+  it("falls back to the loading page offline and signs in afresh when the device is back", async () => {
+    const connectivity = new FakeConnectivity("wifi");
+    const { fake, view } = start(connectivity);
+    view();
+    await home();
+    server.profile.name = "Renamed";
+
+    act(() => connectivity.set("none"));
+    expect(screen.getByText(LOADING)).toBeTruthy();
+    act(() => connectivity.set("wifi"));
+    await vi.waitFor(
+      () => {
+        expect(fake.identity.signOuts).toBe(1);
+        expect(server.paths().filter((path) => path === "secret/auth")).toHaveLength(2);
+        expect(screen.getByTestId("user-name").textContent).toBe("Renamed");
+      },
+      { timeout: 3_000 },
+    );
+  });
+});
