@@ -1,0 +1,98 @@
+import { useId, useState } from "react";
+import { useI18n } from "../../lib/localizations";
+import type { Review } from "../../model/detailpage/review";
+import { AutoSizeText } from "../general/autoSize/AutoSizeText";
+import { characterCount, limitInput } from "../general/limitInput";
+import { StarIcon } from "../detailpage/icons";
+import { ModalDialog } from "../drawer/ModalDialog";
+import { starColor } from "./reviewColors";
+import "./WriteReviewDialogWidget.css";
+
+export const REVIEW_COMMENT_MAX_LENGTH = 400;
+
+export interface WriteReviewDialogWidgetProps {
+  /** Run after the dialog closed, with the stars and the comment exactly as typed. */
+  onSubmit: (stars: number, text: string) => void;
+  /** The review being changed; absent for a new one. */
+  review?: Review | null;
+  /** Closes the dialog; also run for Close, Escape and a tap beside it. */
+  onClose: () => void;
+}
+
+/** Stars and an optional comment for a new or a changed review. */
+export function WriteReviewDialogWidget({
+  onSubmit,
+  review,
+  onClose,
+}: WriteReviewDialogWidgetProps) {
+  const i18n = useI18n();
+  const [stars, setStars] = useState(() => review?.rating ?? 0);
+  const [comment, setComment] = useState(() => review?.optionalComment ?? "");
+  const counterId = useId();
+
+  const submit = () => {
+    onClose();
+    onSubmit(stars, comment);
+  };
+
+  return (
+    <ModalDialog
+      className="write-review"
+      title={
+        <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
+          {i18n.writeReview}
+        </AutoSizeText>
+      }
+      onClose={onClose}
+    >
+      <div className="write-review__stars" role="group" aria-label={i18n.reviewStarsLabel}>
+        {[1, 2, 3, 4, 5].map((k) => (
+          <button
+            key={k}
+            type="button"
+            className="write-review__star"
+            aria-label={`${k} ${i18n.reviewStarsLabel}`}
+            aria-pressed={stars >= k}
+            data-color={starColor(k, stars)}
+            onClick={() => setStars(k)}
+          >
+            <StarIcon size={36} color={starColor(k, stars)} />
+          </button>
+        ))}
+      </div>
+      <textarea
+        className="write-review__comment"
+        rows={6}
+        value={comment}
+        placeholder={i18n.reviewCommentHint}
+        aria-label={i18n.reviewCommentHint}
+        aria-describedby={counterId}
+        inputMode="text"
+        enterKeyHint="enter"
+        onChange={(event) =>
+          setComment((previous) =>
+            limitInput(previous, event.target.value, REVIEW_COMMENT_MAX_LENGTH),
+          )
+        }
+      />
+      <div id={counterId} className="write-review__counter">
+        {characterCount(comment)}/{REVIEW_COMMENT_MAX_LENGTH}
+      </div>
+      <button
+        type="button"
+        className="write-review__submit"
+        disabled={stars === 0}
+        onClick={submit}
+      >
+        <AutoSizeText maxFontSize={18} minFontSize={12} maxLines={1}>
+          {stars === 0 ? i18n.reviewNeedStars : i18n.reviewSubmit}
+        </AutoSizeText>
+      </button>
+      <button type="button" className="write-review__close" onClick={onClose}>
+        <AutoSizeText maxFontSize={16} minFontSize={12} maxLines={1}>
+          {i18n.reviewClose}
+        </AutoSizeText>
+      </button>
+    </ModalDialog>
+  );
+}
