@@ -1,0 +1,111 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useI18n } from "../lib/localizations";
+import type { Content } from "../model/content/content";
+import type { TaskInfo } from "../model/download/taskInfo";
+import { ContentCard } from "./ContentCard";
+import {
+  contentTabHeight,
+  entriesNearViewport,
+  entryTop,
+  OTHER_APPS_BLOCK_HEIGHT,
+  type ContentTabEntries,
+} from "./ContentTabLayout";
+import { AutoSizeText } from "./general/autoSize/AutoSizeText";
+import { contentCardHeight } from "./general/loading/contentCardLayout";
+import { useScreenWidth } from "./general/loading/useScreenWidth";
+import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
+import "./ContentTab.css";
+
+export interface ContentTabProps {
+  /** One category's items, in catalog order. */
+  contents: readonly Content[];
+  /** The download manager's current task list. */
+  tasks: readonly TaskInfo[];
+  /** Pages away from the one on screen render no entries at all. */
+  active?: boolean;
+  /** False while the header above still has to scroll away: the page then moves as a whole. */
+  scrollable?: boolean;
+}
+
+function sameEntries(a: ContentTabEntries, b: ContentTabEntries): boolean {
+  return a.first === b.first && a.last === b.last;
+}
+
+/** The first task record of each item id. */
+function tasksById(tasks: readonly TaskInfo[]): ReadonlyMap<number | null, TaskInfo> {
+  const byId = new Map<number | null, TaskInfo>();
+  for (const task of tasks) if (!byId.has(task.contentId)) byId.set(task.contentId, task);
+  return byId;
+}
+
+/**
+ * One category's page: its cards with gaps of 15, then the other-apps block, then a free space
+ * of 25. Only the entries near the viewport are in the document; the others are empty space
+ * of the right height, so long categories scroll and filter as fast as short ones.
+ */
+export function ContentTab({ contents, tasks, active = true, scrollable = true }: ContentTabProps) {
+  const i18n = useI18n();
+  const cardHeight = contentCardHeight(useScreenWidth());
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = contents.length;
+  const [entries, setEntries] = useState<ContentTabEntries>(() =>
+    entriesNearViewport(count, cardHeight, 0, window.innerHeight, window.innerHeight / 2),
+  );
+
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const viewport = element.clientHeight || window.innerHeight;
+    const next = entriesNearViewport(count, cardHeight, element.scrollTop, viewport, viewport / 2);
+    setEntries((previous) => (sameEntries(previous, next) ? previous : next));
+  }, [count, cardHeight]);
+
+  useLayoutEffect(() => {
+    measure();
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const taskOf = useMemo(() => tasksById(tasks), [tasks]);
+  const shown: number[] = [];
+  if (active) for (let i = entries.first; i <= Math.min(entries.last, count); i++) shown.push(i);
+
+  return (
+    <div ref={scroller} className="content-tab" data-scrollable={scrollable} onScroll={measure}>
+      <div className="content-tab__entries" style={{ height: contentTabHeight(count, cardHeight) }}>
+        {shown.map((i) =>
+          i < count ? (
+            <div
+              key={contents[i]!.id ?? `index-${i}`}
+              className="content-tab__entry"
+              style={{ transform: `translateY(${entryTop(i, cardHeight)}px)`, height: cardHeight }}
+            >
+              <ContentCard content={contents[i]!} taskInfo={taskOf.get(contents[i]!.id) ?? null} />
+            </div>
+          ) : (
+            <section
+              key="other-apps"
+              className="content-tab__entry content-tab__other-apps"
+              style={{
+                transform: `translateY(${entryTop(i, cardHeight)}px)`,
+                height: OTHER_APPS_BLOCK_HEIGHT,
+              }}
+            >
+              <h2 className="content-tab__other-apps-heading">
+                <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
+                  {i18n.otherAppsHeading}
+                </AutoSizeText>
+              </h2>
+              <div className="content-tab__other-apps-list">
+                <OtherAppsWidget />
+              </div>
+            </section>
+          ),
+        )}
+      </div>
+    </div>
+  );
+}

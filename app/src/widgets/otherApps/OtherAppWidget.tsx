@@ -1,0 +1,66 @@
+import { log } from "../../lib/log";
+import { platform } from "../../platform";
+import { launchURL } from "../../platform/urlLauncher";
+import { AutoSizeText } from "../general/autoSize/AutoSizeText";
+import "./OtherApps.css";
+
+export interface OtherAppWidgetProps {
+  firebaseIdentifier: string | null;
+  imageLink: string | null;
+  name: string | null;
+  linkToOpen: string | null;
+}
+
+/** The analytics event of a tap on an app: "other_apps_click_" + identifier (+ "_ios" on iOS). */
+export function otherAppClickEventName(firebaseIdentifier: string, ios: boolean): string {
+  return `other_apps_click_${firebaseIdentifier}${ios ? "_ios" : ""}`;
+}
+
+/**
+ * Logs the tap and opens the app's store page. An address the launcher refuses ends with the
+ * "Could not launch " line and nothing shown to the user.
+ */
+async function _launchURL(url: string, firebaseIdentifier: string): Promise<void> {
+  const { analytics, info, urlLauncher } = platform();
+  // Telemetry never affects the tap; a failed report is dropped.
+  analytics
+    .logEvent(otherAppClickEventName(firebaseIdentifier, info.kind === "ios"))
+    .catch(() => {});
+  try {
+    await launchURL(urlLauncher, url);
+  } catch (error) {
+    log(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** One of the maker's apps: its picture over its name; a tap opens its store page. */
+export function OtherAppWidget({
+  firebaseIdentifier,
+  imageLink,
+  name,
+  linkToOpen,
+}: OtherAppWidgetProps) {
+  // A tap needs both the address and the identifier of its event; without them it does nothing.
+  const onTap =
+    linkToOpen !== null && firebaseIdentifier !== null
+      ? () => void _launchURL(linkToOpen, firebaseIdentifier)
+      : undefined;
+  return (
+    <div className="other-app">
+      <button type="button" className="other-app__picture" onClick={onTap} aria-label={name ?? ""}>
+        {imageLink && <img src={imageLink} alt="" width={100} height={100} draggable={false} />}
+      </button>
+      <button
+        type="button"
+        className="other-app__name"
+        onClick={onTap}
+        tabIndex={-1}
+        aria-hidden="true"
+      >
+        <AutoSizeText maxFontSize={14} minFontSize={8} maxLines={3}>
+          {name ?? ""}
+        </AutoSizeText>
+      </button>
+    </div>
+  );
+}
