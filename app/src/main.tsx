@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
+import { ContentBloc } from "./blocs/contentBloc";
+import { DownloadBloc } from "./blocs/downloadBloc";
 import { config } from "./config";
 import { choosePlatform, installPlatform, platform, type Platform } from "./platform";
 import { appTelemetry, type TelemetryRecord } from "./platform/web/localTelemetry";
@@ -10,6 +12,8 @@ declare global {
     /** Browser-test hooks; present only in the end-to-end build. */
     __tp?: { platform: Platform };
     __tpTelemetry?: TelemetryRecord[];
+    /** The data-layer holders, for driving them without their screens. */
+    __tpDataLayer?: { ContentBloc: typeof ContentBloc; DownloadBloc: typeof DownloadBloc };
   }
 }
 
@@ -18,6 +22,7 @@ function main(): void {
   if (import.meta.env.VITE_E2E_HOOKS === "1") {
     window.__tp = { platform: platform() };
     window.__tpTelemetry = appTelemetry.records;
+    window.__tpDataLayer = { ContentBloc, DownloadBloc };
     void import("./platform/web/downloader/webDownloadManager");
   }
   createRoot(document.getElementById("root")!).render(

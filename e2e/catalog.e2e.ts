@@ -1,0 +1,201 @@
+// The catalog and download holders in a real browser, without their screens: the catalog from
+// the local backend through the API client, its retry after a broken answer, and downloads
+// through the web download manager (worker, IndexedDB, private file system) across a reload.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const { undefined: none, enqueued, complete } = { undefined: 0, enqueued: 1, complete: 3 };
+
+interface Item {
+  id: number;
+  displayName: string;
+}
+interface Task {
+  contentId: number;
+  taskId: string | null;
+  status: number;
+  progress: number;
+}
+interface ContentBlocLike {
+  contentResponse: { status: string; message: string | null; data: Map<string, Item[]> | null };
+  filteredContent: Map<string, Item[]> | null;
+  updateFilteredText(text: string): void;
+  addListener(listener: () => void): void;
+}
+interface DownloadBlocLike {
+  ready: Promise<void>;
+  tasks: Task[];
+  requestDownload(entry: Task): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+interface DataWindow {
+  __tp: {
+    platform: {
+      identity: {
+        currentUser: { getIdToken(): Promise<string> } | null;
+        signInWithCustomToken(token: string): Promise<unknown>;
+      };
+    };
+  };
+  __tpDataLayer: {
+    ContentBloc: new (downloads: DownloadBlocLike) => ContentBlocLike;
+    DownloadBloc: new () => DownloadBlocLike;
+  };
+  __tpDownloads: () => { manager: { loadTasks(): Promise<{ taskId: string }[] | null> } };
+  __data: { content: ContentBlocLike; downloads: DownloadBlocLike; states: string[] };
+}
+
+/** Opens the app signed in as a device of its own, and starts both holders in the page. */
+async function startHolders(page: Page, deviceId: string): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(() => (window as unknown as DataWindow).__tpDataLayer !== undefined);
+  await page.evaluate(async (deviceId) => {
+    const w = window as unknown as DataWindow;
+    if (!w.__tp.platform.identity.currentUser) {
+      const answer = await fetch("/tpapi/secret/auth", {
+        method: "POST",
+        headers: { "Content-type": "application/json; charset=utf-8" },
+        body: JSON.stringify({ deviceId }),
+      });
+      const { token } = (await answer.json()) as { token: string };
+      await w.__tp.platform.identity.signInWithCustomToken(token);
+    }
+    const downloads = new w.__tpDataLayer.DownloadBloc();
+    await downloads.ready;
+    const content = new w.__tpDataLayer.ContentBloc(downloads);
+    const states: string[] = [];
+    content.addListener(() =>
+      states.push(`${content.contentResponse.status} ${content.contentResponse.message ?? ""}`),
+    );
+    w.__data = { content, downloads, states };
+  }, deviceId);
+}
+
+async function waitForCatalog(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const { content, downloads } = (window as unknown as DataWindow).__data;
+    const items = [...(content.contentResponse.data?.values() ?? [])].flat();
+    return items.length > 0 && downloads.tasks.length === items.length;
+  });
+}
+
+/** The catalog as the backend answers it to the signed-in user: category to item ids. */
+async function backendCatalog(page: Page): Promise<[string, number[]][]> {
+  return page.evaluate(async () => {
+    const user = (window as unknown as DataWindow).__tp.platform.identity.currentUser!;
+    const answer = await fetch("/tpapi/texturepacks", {
+      headers: { Authorization: `Bearer ${await user.getIdToken()}` },
+    });
+    const body = (await answer.json()) as Record<string, Item[]>;
+    return Object.entries(body).map(([name, items]) => [name, items.map((item) => item.id)]);
+  });
+}
+
+test("a broken catalog answer is retried every second until the backend's catalog arrives", async ({
+  page,
+  backend,
+}) => {
+  await backend.setFaults([
+    {
+      path: "/tpapi/texturepacks",
+      status: 200,
+      body: '{"Fun": [{"id": 1, "displayName": "No category"}]}',
+      contentType: "application/json",
+      times: 2,
+    },
+  ]);
+  await startHolders(page, `catalog-${Date.now()}`);
+  await waitForCatalog(page);
+
+  const seen = await page.evaluate(() => {
+    const { content, downloads, states } = (window as unknown as DataWindow).__data;
+    return {
+      states,
+      catalog: [...content.contentResponse.data!].map(([name, items]) => [
+        name,
+        items.map((item) => item.id),
+      ]),
+      filtered: [...content.filteredContent!.keys()],
+      tasks: downloads.tasks.map((task) => task.contentId),
+    };
+  });
+  const broken = "ERROR JsonFormatError: Content.category: expected an object, found nothing";
+  expect(seen.states).toEqual([broken, broken, "COMPLETED "]);
+  const expected = await backendCatalog(page);
+  expect(seen.catalog).toEqual(expected);
+  expect(seen.filtered).toEqual(expected.map(([name]) => name));
+  expect(seen.tasks).toEqual(expected.flatMap(([, ids]) => ids));
+});
+
+test("a search keeps every category and finds names regardless of case", async ({ page }) => {
+  await startHolders(page, `search-${Date.now()}`);
+  await waitForCatalog(page);
+  const result = await page.evaluate(() => {
+    const { content } = (window as unknown as DataWindow).__data;
+    const first = [...content.contentResponse.data!.values()].flat()[0]!;
+    const word = first.displayName.split(" ")[0]!;
+    content.updateFilteredText(word.toUpperCase());
+    return {
+      word: word.toLowerCase(),
+      keys: [...content.filteredContent!.keys()],
+      all: [...content.contentResponse.data!.keys()],
+      names: [...content.filteredContent!.values()].flat().map((item) => item.displayName),
+    };
+  });
+  expect(result.keys).toEqual(result.all);
+  expect(result.names.length).toBeGreaterThan(0);
+  for (const name of result.names) expect(name.toLowerCase()).toContain(result.word);
+});
+
+test("a requested pack downloads, is counted, is found complete after a reload, and delete-all clears it", async ({
+  page,
+}) => {
+  const device = `downloads-${Date.now()}`;
+  await startHolders(page, device);
+  await waitForCatalog(page);
+  const downloadsOf = (id: number) =>
+    page.evaluate(async (id) => {
+      const user = (window as unknown as DataWindow).__tp.platform.identity.currentUser!;
+      const answer = await fetch(`/tpapi/texturepacks/${id}`, {
+        headers: { Authorization: `Bearer ${await user.getIdToken()}` },
+      });
+      return ((await answer.json()) as { downloads: number }).downloads;
+    }, id);
+  const contentId = await page.evaluate(() => {
+    return (window as unknown as DataWindow).__data.downloads.tasks[0]!.contentId;
+  });
+  const before = await downloadsOf(contentId);
+
+  const statusRightAway = await page.evaluate((contentId) => {
+    const { downloads } = (window as unknown as DataWindow).__data;
+    const entry = downloads.tasks.find((task) => task.contentId === contentId)!;
+    void downloads.requestDownload(entry);
+    return entry.status;
+  }, contentId);
+  expect(statusRightAway).toBe(enqueued);
+
+  const entryOf = (contentId: number) =>
+    page.evaluate(
+      (contentId) =>
+        (window as unknown as DataWindow).__data.downloads.tasks.find(
+          (task) => task.contentId === contentId,
+        )!,
+      contentId,
+    );
+  await expect.poll(async () => (await entryOf(contentId)).status).toBe(complete);
+  const finished = await entryOf(contentId);
+  expect(finished.progress).toBe(100);
+  await expect.poll(() => downloadsOf(contentId)).toBe(before + 1);
+
+  await page.reload();
+  await startHolders(page, device);
+  await waitForCatalog(page);
+  expect(await entryOf(contentId)).toEqual(finished);
+
+  await page.evaluate(() => (window as unknown as DataWindow).__data.downloads.deleteAll());
+  expect(await entryOf(contentId)).toMatchObject({ status: none, taskId: null, progress: 0 });
+  const left = await page.evaluate(() =>
+    (window as unknown as DataWindow).__tpDownloads().manager.loadTasks(),
+  );
+  expect(left).toEqual([]);
+});
