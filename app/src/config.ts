@@ -22,6 +22,7 @@ export interface AppSettings {
   readonly appDownloadPageUrl: string;
   readonly discordInviteUrl: string;
   readonly discordLogoUrl: string;
+  /** One item per line. */
   readonly legalNotice: string;
   /** Key text of the profile copy on the device: exactly 32 characters. */
   readonly userKey: string;
@@ -30,6 +31,18 @@ export interface AppSettings {
 }
 
 export type EnvSource = Readonly<Record<string, string | boolean | undefined>>;
+
+/**
+ * The publisher's legal notice of a build that sets none: company, responsible person, postal
+ * address, VAT identification number and support address, one item per line.
+ */
+export const DEVELOPMENT_LEGAL_NOTICE = [
+  "Publisher: not set in this build",
+  "Responsible: not set",
+  "Address: not set",
+  "VAT ID: not set",
+  "Support: not set",
+].join("\n");
 
 /** Used only when VITE_USER_KEY is not set; release builds set their own. */
 export const DEVELOPMENT_USER_KEY = "tp-development-key-not-4-release";
@@ -72,7 +85,9 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
     discordInviteUrl: text(env, "VITE_DISCORD_INVITE_URL") ?? new URL("/discord", origin).href,
     discordLogoUrl:
       text(env, "VITE_DISCORD_LOGO_URL") ?? new URL("/assets/discord/logo.png", origin).href,
-    legalNotice: text(env, "VITE_LEGAL_NOTICE") ?? "Development build. No publisher details set.",
+    // An env file holds one line per variable, so "\n" in the value separates the items.
+    legalNotice:
+      text(env, "VITE_LEGAL_NOTICE")?.replaceAll("\\n", "\n") ?? DEVELOPMENT_LEGAL_NOTICE,
     userKey,
     testHooks: flag(env, "VITE_E2E_HOOKS"),
   };

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from "react";
+import type { DrawerNotifier } from "../../blocs/drawerNotifier";
+import { useI18n } from "../../lib/localizations";
+import { InnerDrawer, type InnerDrawerHandle } from "./InnerDrawer";
+import { LeftChild } from "./LeftChild";
+import type { DownloadsHolder, ProfileHolder } from "./profileHolder";
+import "./Drawer.css";
+
+/** Id of the drawer content, for the menu button's `aria-controls`. */
+export const DRAWER_CONTENT_ID = "side-drawer";
+
+/** Above this open fraction the page takes no touches, and a tap on it closes the drawer. */
+const BLOCKING_FRACTION = 0.5;
+
+export interface DrawerProps {
+  /** Reaches the inner drawer; the menu button toggles it with `drawerKey.current?.toggle()`. */
+  drawerKey: RefObject<InnerDrawerHandle | null>;
+  drawerNotifier: DrawerNotifier;
+  userBloc: ProfileHolder;
+  downloadBloc: DownloadsHolder;
+  /** The home content. Pass an element that keeps its identity across frames of the drawer. */
+  children: ReactNode;
+}
+
+/**
+ * The home page's side drawer: the page over the drawer content, sliding aside to uncover
+ * it. While the drawer is more than half open the page ignores touches and keyboard, and a
+ * tap on it closes the drawer.
+ */
+export function Drawer({
+  drawerKey,
+  drawerNotifier,
+  userBloc,
+  downloadBloc,
+  children,
+}: DrawerProps) {
+  const i18n = useI18n();
+  // Only the crossing of one half re-renders; every other step moves the page through the DOM.
+  const blocked = useSyncExternalStore(
+    drawerNotifier.subscribe,
+    () => drawerNotifier.swipeOffset > BLOCKING_FRACTION,
+  );
+  const openerRef = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const content = document.getElementById(DRAWER_CONTENT_ID);
+    if (blocked) {
+      // The page turns inert: move the keyboard into the drawer and remember where it was.
+      openerRef.current = document.activeElement as HTMLElement | null;
+      if (!content?.contains(document.activeElement))
+        content?.querySelector<HTMLElement>("button, input:not([disabled])")?.focus();
+    } else if (
+      content?.contains(document.activeElement) ||
+      document.activeElement === document.body
+    ) {
+      const opener = openerRef.current;
+      openerRef.current = null;
+      if (opener?.isConnected) opener.focus();
+    }
+  }, [blocked]);
+
+  return (
+    <div className="drawer">
+      <InnerDrawer
+        ref={drawerKey}
+        id={DRAWER_CONTENT_ID}
+        label={i18n.drawerLabel}
+        onFractionChange={(fraction) => drawerNotifier.setSwipeOffset(fraction)}
+        leftChild={<LeftChild userBloc={userBloc} downloadBloc={downloadBloc} />}
+      >
+        <div className="drawer__main" inert={blocked}>
+          {children}
+        </div>
+        {blocked && (
+          <button
+            type="button"
+            className="drawer__blocker"
+            aria-label={i18n.drawerClose}
+            onClick={() => drawerKey.current?.toggle()}
+          />
+        )}
+      </InnerDrawer>
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { usePrefersReducedMotion } from "../general/usePrefersReducedMotion";
+import {
+  DRAG_SLOP,
+  DRAWER_WIDTH_FRACTION,
+  EDGE_WIDTH,
+  dragFraction,
+  settleFraction,
+  settleTarget,
+  shadeOpacity,
+  VelocityTracker,
+} from "./drawerMotion";
+import "./InnerDrawer.css";
+
+/** What the drawer key reaches: the menu button toggles the drawer through it. */
+export interface InnerDrawerHandle {
+  /** Opens a closed drawer and closes an open (or partly open) one. */
+  toggle(): void;
+  open(): void;
+  close(): void;
+  /** The current open fraction, 0 closed to 1 open. */
+  readonly fraction: number;
+}
+
+export interface InnerDrawerProps {
+  ref?: Ref<InnerDrawerHandle>;
+  /** The drawer content, lying under the page on the start side. */
+  leftChild: ReactNode;
+  /** The page that slides aside. */
+  children: ReactNode;
+  /** Called with the open fraction at every step of a drag or an animation. */
+  onFractionChange?: (fraction: number) => void;
+  /** Names the drawer content for screen readers. */
+  label: string;
+  /** Id of the drawer content, for the menu button's `aria-controls`. */
+  id?: string;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  readonly startFraction: number;
+  active: boolean;
+  readonly tracker: VelocityTracker;
+}
+
+/**
+ * A slide-aside drawer: the content lies still under the page, and opening slides the page
+ * towards the end side until it keeps 30 % of the width. It opens by a swipe from the start
+ * edge and closes by a swipe back; a fast release (a fling) settles in its own direction.
+ * Motion is written straight to the DOM as transforms, so a frame costs no React render.
+ */
+export function InnerDrawer({
+  ref,
+  leftChild,
+  children,
+  onFractionChange,
+  label,
+  id,
+}: InnerDrawerProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const shadeRef = useRef<HTMLDivElement>(null);
+  const fractionRef = useRef(0);
+  const frameRef = useRef<number | null>(null);
+  const dragRef = useRef<Drag | null>(null);
+  const swallowClickRef = useRef(false);
+  const reportRef = useRef(onFractionChange);
+  reportRef.current = onFractionChange;
+  const reducedMotion = usePrefersReducedMotion();
+  /** Whether any of the drawer shows; the hidden content is inert for keyboard and readers. */
+  const [shown, setShown] = useState(false);
+
+  const drawerWidth = () => (rootRef.current?.clientWidth ?? 0) * DRAWER_WIDTH_FRACTION;
+
+  const apply = useCallback((fraction: number) => {
+    fractionRef.current = fraction;
+    const page = pageRef.current;
+    const shade = shadeRef.current;
+    if (page) page.style.transform = `translate3d(${fraction * DRAWER_WIDTH_FRACTION * 100}%,0,0)`;
+    if (shade) shade.style.opacity = String(shadeOpacity(fraction));
+    setShown(fraction > 0);
+    reportRef.current?.(fraction);
+  }, []);
+
+  const stopAnimation = () => {
+    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+    frameRef.current = null;
+  };
+
+  const animateTo = useCallback(
+    (target: 0 | 1) => {
+      stopAnimation();
+      const from = fractionRef.current;
+      if (from === target) return;
+      if (reducedMotion) {
+        apply(target);
+        return;
+      }
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const fraction = settleFraction(from, target, now - start);
+        apply(fraction);
+        frameRef.current = fraction === target ? null : requestAnimationFrame(step);
+      };
+      frameRef.current = requestAnimationFrame(step);
+    },
+    [apply, reducedMotion],
+  );
+
+  useEffect(() => stopAnimation, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      toggle: () => animateTo(fractionRef.current > 0 ? 0 : 1),
+      open: () => animateTo(1),
+      close: () => animateTo(0),
+      get fraction() {
+        return fractionRef.current;
+      },
+    }),
+    [animateTo],
+  );
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragRef.current || (event.pointerType === "mouse" && event.button !== 0)) return;
+    const root = rootRef.current;
+    if (!root) return;
+    const x = event.clientX - root.getBoundingClientRect().left;
+    // Closed, only the start edge pulls; open, the drawer and the page both push back.
+    if (fractionRef.current === 0 && x > EDGE_WIDTH) return;
+    const tracker = new VelocityTracker();
+    tracker.add(event.clientX, event.timeStamp);
+    dragRef.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startFraction: fractionRef.current,
+      active: false,
+      tracker,
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const dx = event.clientX - drag.startX;
+    const dy = event.clientY - drag.startY;
+    if (!drag.active) {
+      if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        dragRef.current = null; // a vertical scroll, not ours
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP) return;
+      drag.active = true;
+      stopAnimation();
+      rootRef.current?.setPointerCapture?.(event.pointerId);
+    }
+    drag.tracker.add(event.clientX, event.timeStamp);
+    apply(dragFraction(drag.startFraction, dx, drawerWidth()));
+  };
+
+  const endDrag = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const drag = dragRef.current;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    dragRef.current = null;
+    if (!drag.active) return;
+    drag.tracker.add(event.clientX, event.timeStamp);
+    // The click that follows a drag's release must not reach what lay under the finger.
+    swallowClickRef.current = !cancelled;
+    animateTo(settleTarget(fractionRef.current, cancelled ? 0 : drag.tracker.velocity()));
+  };
+
+  const onClickCapture = (event: React.MouseEvent) => {
+    if (!swallowClickRef.current) return;
+    swallowClickRef.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.key === "Escape" && fractionRef.current > 0 && !event.defaultPrevented) {
+      event.stopPropagation();
+      animateTo(0);
+    }
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className="inner-drawer"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => endDrag(event, false)}
+      onPointerCancel={(event) => endDrag(event, true)}
+      onClickCapture={onClickCapture}
+      onKeyDown={onKeyDown}
+    >
+      <aside
+        id={id}
+        className="inner-drawer__content"
+        aria-label={label}
+        aria-hidden={!shown}
+        inert={!shown}
+        style={{ width: `${DRAWER_WIDTH_FRACTION * 100}%` }}
+      >
+        {leftChild}
+        <div ref={shadeRef} className="inner-drawer__shade" style={{ opacity: shadeOpacity(0) }} />
+      </aside>
+      <div ref={pageRef} className="inner-drawer__page">
+        {children}
+      </div>
+      {!shown && <div className="inner-drawer__edge" style={{ width: EDGE_WIDTH }} />}
+    </div>
+  );
+}
