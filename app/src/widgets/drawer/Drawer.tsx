@@ -9,12 +9,17 @@ import "./Drawer.css";
 /** Id of the drawer content, for the menu button's `aria-controls`. */
 export const DRAWER_CONTENT_ID = "side-drawer";
 
+/** The part of the inner drawer that the drawer key reaches. */
+export interface DrawerToggle {
+  toggle(): void;
+}
+
 /** Above this open fraction the page takes no touches, and a tap on it closes the drawer. */
 const BLOCKING_FRACTION = 0.5;
 
 export interface DrawerProps {
   /** Reaches the inner drawer; the menu button toggles it with `drawerKey.current?.toggle()`. */
-  drawerKey: RefObject<InnerDrawerHandle | null>;
+  drawerKey: RefObject<DrawerToggle | null>;
   drawerNotifier: DrawerNotifier;
   userBloc: ProfileHolder;
   downloadBloc: DownloadsHolder;
@@ -62,7 +67,9 @@ export function Drawer({
   return (
     <div className="drawer">
       <InnerDrawer
-        ref={drawerKey}
+        ref={(handle: InnerDrawerHandle | null) => {
+          drawerKey.current = handle;
+        }}
         id={DRAWER_CONTENT_ID}
         label={i18n.drawerLabel}
         onFractionChange={(fraction) => drawerNotifier.setSwipeOffset(fraction)}
