@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startAuthEmulator } from "../scripts/lib/emulator.ts";
-import { freePort, repoRoot } from "../scripts/lib/processes.ts";
+import { freePort } from "../scripts/lib/processes.ts";
 import { buildApp, startBackend } from "../scripts/lib/stack.ts";
 
 /**
@@ -20,7 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
-  const appDir = join(repoRoot, "e2e", ".app-dist");
+  // A folder of this run's own, so parallel runs never serve each other's build.
+  const appDir = mkdtempSync(join(tmpdir(), "tp-e2e-app-"));
   buildApp(appDir, emulatorHost, { VITE_E2E_HOOKS: "1" });
   process.env.TP_E2E_APP_DIR = appDir;
 
@@ -37,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   return async () => {
     rmSync(templateDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
     await stopEmulator?.();
   };
 }
