@@ -11,6 +11,8 @@ import "@fontsource/outfit/700.css";
 import "./App.css";
 import { AuthenticationBloc } from "./blocs/authenticationBloc";
 import { DownloadBloc } from "./blocs/downloadBloc";
+import { LaunchCounterBloc } from "./blocs/launchCounterBloc";
+import { OtherAppsBloc } from "./blocs/otherAppsBloc";
 import { UserBloc } from "./blocs/userBloc";
 import { LocalizationsScope } from "./lib/localizations";
 import { NotifierScope, useWatched } from "./lib/notifierScope";
@@ -19,7 +21,8 @@ import type { AuthenticationState } from "./model/authentication/authenticationS
 import { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 import type { AppUser } from "./model/user/appUser";
 import { BasicPage } from "./page/BasicPage";
-import { HomePlaceholder } from "./page/HomePlaceholder";
+import { DetailPage } from "./page/DetailPage";
+import { HomePageView } from "./page/HomePageView";
 import { LoadingPage } from "./page/LoadingPage";
 import { platform } from "./platform";
 import type { ConnectivityPort } from "./platform/ports";
@@ -27,6 +30,8 @@ import {
   authenticationBlocKey,
   connectivityStatusKey,
   downloadBlocKey,
+  launchCounterBlocKey,
+  otherAppsBlocKey,
   userBlocKey,
 } from "./scopes";
 import { Status, type ApiResponse } from "./service/apiResponse";
@@ -49,9 +54,12 @@ export function AppWideScopes({ children }: { children: ReactNode }) {
       scopeKey={connectivityStatusKey}
       create={() => createConnectivityStatus(platform().connectivity)}
     >
-      {/* LaunchCounterBloc and OtherAppsBloc scopes nest here, in this order. */}
-      <NotifierScope scopeKey={downloadBlocKey} create={() => new DownloadBloc()}>
-        {children}
+      <NotifierScope scopeKey={launchCounterBlocKey} create={() => new LaunchCounterBloc()}>
+        <NotifierScope scopeKey={otherAppsBlocKey} create={() => new OtherAppsBloc()}>
+          <NotifierScope scopeKey={downloadBlocKey} create={() => new DownloadBloc()}>
+            {children}
+          </NotifierScope>
+        </NotifierScope>
       </NotifierScope>
     </NotifierScope>
   );
@@ -89,7 +97,7 @@ export const appRoutes: RouteObject[] = [
     path: "/",
     element: <RootRoute />,
     // The detail page renders through an <Outlet/> in getPage's signed-in branch.
-    children: [{ path: "texturepacks/:id", element: null }],
+    children: [{ path: "texturepacks/:id", element: <DetailPage /> }],
   },
   { path: "*", element: <Navigate to="/" replace /> },
 ];
@@ -151,11 +159,9 @@ export function getPage(
 ): ReactNode {
   if (isSignedInWithProfile(authenticationState, userResponse)) {
     // DrawerNotifier and DiscordModelBloc scopes nest outside the UserBloc one, in this order.
-    // The home page replaces the placeholder: a view that rebuilds HomePage on every
-    // ContentBloc notification, logging "BUILD HOMEPAGE", with an <Outlet/> for the detail route.
     return (
       <NotifierScope scopeKey={userBlocKey} create={() => new UserBloc(userResponse)}>
-        <HomePlaceholder />
+        <HomePageView />
       </NotifierScope>
     );
   }
@@ -163,10 +169,11 @@ export function getPage(
 }
 
 /**
- * The root page below BasicPage. It listens to AuthenticationBloc (and to LaunchCounterBloc
- * once it exists).
+ * The root page below BasicPage. It listens to AuthenticationBloc and to LaunchCounterBloc,
+ * whose count arrives after the first build, so the home page sees it.
  */
 export function TexturepacksApp() {
   const authenticationBloc = useWatched(authenticationBlocKey);
+  useWatched(launchCounterBlocKey);
   return getPage(authenticationBloc.authenticationState, authenticationBloc.userResponse);
 }

@@ -9,6 +9,7 @@ import { OtherApp } from "../../model/otherApp";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, FakePlatformInfo } from "../../platform/fakes";
 import type { PlatformKind } from "../../platform/ports";
+import type { LocalTelemetry } from "../../platform/web/localTelemetry";
 import { otherAppsBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { OtherAppsWidget } from "./OtherAppsWidget";
@@ -37,7 +38,7 @@ function show(kind: PlatformKind, response: ApiResponse<OtherApp[]> | null) {
   return { fake, bloc };
 }
 
-const events = (fake: ReturnType<typeof createFakePlatform>) =>
+const events = (fake: { telemetry: LocalTelemetry }) =>
   fake.telemetry.records.flatMap((record) => (record.kind === "event" ? [record.name] : []));
 
 describe("OtherAppsWidget", () => {

@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ContentBloc } from "../blocs/contentBloc";
+import type { DownloadBloc } from "../blocs/downloadBloc";
+import { LaunchCounterBloc, APP_STARTS_KEY } from "../blocs/launchCounterBloc";
+import type { OtherAppsBloc } from "../blocs/otherAppsBloc";
+import type { UserBloc } from "../blocs/userBloc";
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { captureLog, type CapturedLog } from "../lib/log";
+import { NotifierScope } from "../lib/notifierScope";
+import type { CatalogMap, Content } from "../model/content/content";
+import { OtherApp } from "../model/otherApp";
+import { installPlatform } from "../platform";
+import { createFakePlatform, FakePreferences, FakeStoreReview } from "../platform/fakes";
+import {
+  contentBlocKey,
+  downloadBlocKey,
+  launchCounterBlocKey,
+  otherAppsBlocKey,
+  userBlocKey,
+} from "../scopes";
+import { ApiResponse } from "../service/apiResponse";
+import { NetworkService } from "../service/networkService";
+import { HomePageView } from "./HomePageView";
+import { content, renderInFrame } from "./HomePageTestFrame";
+
+const PAGE_WIDTH = 390;
+
+const stub = <T,>(fields: object) => Object.assign(new ChangeNotifier(), fields) as T;
+
+interface Started {
+  contentBloc: ContentBloc;
+  review: FakeStoreReview;
+  resolveCatalog(catalog: CatalogMap): Promise<void>;
+  pager(): HTMLElement;
+}
+
+/** The signed-in home view over a catalog that arrives when the test says so. */
+function start({ locale = "en-US", launches = 0 } = {}): Started {
+  let resolve!: (catalog: CatalogMap) => void;
+  const fetched = new Promise<CatalogMap>((r) => (resolve = r));
+  const contentBloc = new ContentBloc({ prepare: async () => {} }, { fetchContent: () => fetched });
+  const preferences = new FakePreferences();
+  preferences.values.set(APP_STARTS_KEY, String(launches));
+  const review = new FakeStoreReview(true);
+  const launchCounter = new LaunchCounterBloc(preferences, review);
+  const otherApps = stub<OtherAppsBloc>({
+    otherAppsResponse: ApiResponse.completed([
+      new OtherApp(1, "Skins", "https://img/s.png", "https://s", null, "skins"),
+    ]),
+  });
+  const scopes = (
+    <NotifierScope scopeKey={launchCounterBlocKey} create={() => launchCounter}>
+      <NotifierScope scopeKey={otherAppsBlocKey} create={() => otherApps}>
+        <NotifierScope scopeKey={downloadBlocKey} create={() => stub<DownloadBloc>({ tasks: [] })}>
+          <NotifierScope scopeKey={contentBlocKey} create={() => contentBloc}>
+            <NotifierScope
+              scopeKey={userBlocKey}
+              create={() => stub<UserBloc>({ userResponse: null })}
+            >
+              <HomePageView />
+            </NotifierScope>
+          </NotifierScope>
+        </NotifierScope>
+      </NotifierScope>
+    </NotifierScope>
+  );
+  const { container } = renderInFrame(scopes, locale);
+  return {
+    contentBloc,
+    review,
+    resolveCatalog: async (catalog) => {
+      resolve(catalog);
+      await act(async () => {});
+    },
+    pager: () => container.querySelector<HTMLElement>(".home-pages")!,
+  };
+}
+
+function catalog(...categories: [string, Content[]][]): CatalogMap {
+  return new Map(categories);
+}
+
+const nature = [content(1, "Sky Pack"), content(2, "Forest")];
+const modern = [content(3, "Glass"), content(4, "Sky Tower")];
+const retro = [content(5, "Pixel")];
+const threeCategories = () => catalog(["Nature", nature], ["Modern", modern], ["Retro", retro]);
+
+const tabs = () => screen.getAllByRole("tab");
+const selectedTab = () => tabs().find((tab) => tab.getAttribute("aria-selected") === "true")!;
+const cardTitles = (category: string) =>
+  within(screen.getByRole("region", { name: category }))
+    .queryAllByRole("article")
+    .map((card) => card.querySelector(".content-card__title")!.textContent);
+
+/** Swipes the pages to `index` without tapping a tab. */
+function swipeTo(pager: HTMLElement, index: number) {
+  pager.scrollLeft = index * PAGE_WIDTH;
+  fireEvent.scroll(pager);
+}
+
+let logged: CapturedLog;
+beforeEach(() => {
+  logged = captureLog();
+  installPlatform(createFakePlatform());
+  NetworkService.resetForTests({ healthCheck: async () => true });
+  window.innerWidth = PAGE_WIDTH;
+  window.innerHeight = 844;
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(PAGE_WIDTH);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+});
+afterEach(() => {
+  logged.restore();
+  NetworkService.resetForTests();
+});
+
+describe("HomePage", () => {
+  it("shows the loading tab and five placeholders until the catalog arrives", async () => {
+    const { contentBloc, resolveCatalog } = start({ locale: "de-DE" });
+    expect(tabs().map((tab) => tab.textContent)).toEqual(["Loading"]);
+    expect(screen.getByRole("status").querySelectorAll(".content-card-loading")).toHaveLength(5);
+    expect(logged.lines).toContain("BUILD HOMEPAGE");
+
+    // A later rebuild while still loading draws the tab as a German placeholder shape.
+    act(() => contentBloc.notifyListeners());
+    expect(tabs().map((tab) => tab.textContent)).toEqual(["Lädt"]);
+    expect(tabs()[0].querySelector(".shimmer")).toBeTruthy();
+
+    await resolveCatalog(threeCategories());
+    expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", "Retro"]);
+    expect(screen.getByPlaceholderText("Search map")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("lists each category's cards in order, then the other apps", async () => {
+    const { resolveCatalog } = start();
+    await resolveCatalog(threeCategories());
+    expect(cardTitles("Nature")).toEqual(["Sky Pack", "Forest"]);
+    expect(cardTitles("Modern")).toEqual(["Glass", "Sky Tower"]);
+    const page = within(screen.getByRole("region", { name: "Nature" }));
+    expect(page.getByRole("heading", { name: "Other Apps" })).toBeTruthy();
+    expect(page.getByRole("listitem").textContent).toBe("Skins");
+  });
+
+  it("filters every category as the user types and restores them when the text is cleared", async () => {
+    const { resolveCatalog } = start();
+    await resolveCatalog(threeCategories());
+    const field = screen.getByPlaceholderText("Search map");
+    await userEvent.type(field, "SKY");
+    expect([cardTitles("Nature"), cardTitles("Modern")]).toEqual([["Sky Pack"], ["Sky Tower"]]);
+    expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", "Retro"]);
+    // A category left without a match keeps its page, holding only the other apps.
+    fireEvent.click(screen.getByRole("tab", { name: "Retro" }));
+    expect(cardTitles("Retro")).toEqual([]);
+    expect(
+      within(screen.getByRole("region", { name: "Retro" })).getByText("Other Apps"),
+    ).toBeTruthy();
+
+    await userEvent.clear(field);
+    expect([cardTitles("Modern"), cardTitles("Retro")]).toEqual([
+      ["Glass", "Sky Tower"],
+      ["Pixel"],
+    ]);
+  });
+
+  it("returns to the last tapped tab when typing after a swipe, and swiping keeps that tab", async () => {
+    const { contentBloc, resolveCatalog, pager } = start();
+    await resolveCatalog(threeCategories());
+    expect(selectedTab().textContent).toBe("Nature");
+
+    fireEvent.click(screen.getByRole("tab", { name: "Retro" }));
+    expect(contentBloc.selectedTabIndex).toBe(2);
+    act(() => swipeTo(pager(), 1));
+    expect(selectedTab().textContent).toBe("Modern");
+    expect(contentBloc.selectedTabIndex).toBe(2);
+
+    await userEvent.type(screen.getByPlaceholderText("Search map"), "p");
+    expect(selectedTab().textContent).toBe("Retro");
+    expect(pager().scrollLeft).toBe(2 * PAGE_WIDTH);
+  });
+
+  it("greys out a lone category like the loading tab", async () => {
+    const { resolveCatalog } = start();
+    await resolveCatalog(catalog(["Nature", nature]));
+    expect(tabs()[0].style.color).toBe("rgb(224, 224, 224)");
+  });
+
+  it.each([
+    [5, 1],
+    [4, 0],
+    [20, 1],
+  ])(
+    "with %i launches counted before this one requests %i rating prompt",
+    async (launches, prompts) => {
+      const { contentBloc, review } = start({ launches });
+      await act(async () => {});
+      act(() => contentBloc.notifyListeners());
+      await act(async () => {});
+      expect(review.requests).toBe(prompts);
+    },
+  );
+});

@@ -1,0 +1,324 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { useI18n } from "../lib/localizations";
+import { useScoped, useWatched } from "../lib/notifierScope";
+import type { CatalogMap } from "../model/content/content";
+import { contentBlocKey, downloadBlocKey, launchCounterBlocKey, userBlocKey } from "../scopes";
+import { ContentTab } from "../widgets/ContentTab";
+import { CustomSearchField } from "../widgets/CustomSearchField";
+import { AutoSizeText } from "../widgets/general/autoSize/AutoSizeText";
+import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
+import { Shimmer } from "../widgets/general/shimmer/Shimmer";
+import { CircleTabBar } from "../widgets/general/tabbar/CircleTabBar";
+import "./HomePage.css";
+
+/** The lone tab's label at the page's first display, in every language. */
+const FIRST_LOADING_TAB = "Loading";
+
+export interface HomePageProps {
+  /** "Texturepacks"; the app bar shows it. */
+  title: string;
+  /** The catalog to show; empty while it is loading. A new map is a new page: see `HomePage`. */
+  categories: CatalogMap;
+}
+
+/** What the drawer key reaches: the menu button opens and closes the side drawer through it. */
+export interface DrawerToggle {
+  toggle(): void;
+}
+
+export type DrawerKey = RefObject<DrawerToggle | null>;
+
+/** One label of the tab bar; the lone loading tab of a later rebuild is a placeholder shape. */
+export interface HomeTab {
+  readonly label: string;
+  readonly placeholder: boolean;
+}
+
+/**
+ * The tab selection. A new one is made for every new page, starting at the tab the user last
+ * tapped; swiping the pages moves `index` without changing that.
+ */
+export interface HomeTabController {
+  /** Changes with every new controller. */
+  readonly id: number;
+  readonly length: number;
+  readonly index: number;
+  /** A tap on a tab: select it and remember it as the last tapped. */
+  tap(index: number): void;
+  /** The pages were swiped to `index`. */
+  swipedTo(index: number): void;
+}
+
+export interface HomePageContentProps {
+  /** The outer scroll box (header and pages). */
+  scrollController: RefObject<HTMLDivElement | null>;
+  page: HomePageProps;
+  drawerKey: DrawerKey;
+  tabController: HomeTabController;
+  categories: CatalogMap;
+  tabs: readonly HomeTab[];
+}
+
+function buildTabs(categories: CatalogMap, loadingLabel: string | null): HomeTab[] {
+  const tabs = [...categories.keys()].map((label) => ({ label, placeholder: false }));
+  if (tabs.length === 0)
+    tabs.push(
+      loadingLabel === null
+        ? { label: FIRST_LOADING_TAB, placeholder: false }
+        : { label: loadingLabel, placeholder: true },
+    );
+  return tabs;
+}
+
+function clampIndex(index: number, length: number): number {
+  return Math.min(Math.max(0, Math.trunc(index)), length - 1);
+}
+
+interface TabsState {
+  /** The page these tabs were made for. */
+  readonly categories: CatalogMap;
+  readonly tabs: readonly HomeTab[];
+  readonly controllerId: number;
+  readonly index: number;
+}
+
+/**
+ * The home screen: app bar, search field and tab bar above one swipeable page per category.
+ * The root page renders it anew on every catalog notification; each time it is handed a new
+ * `categories` map it rebuilds its tabs and tab selection, which starts at the tab last tapped.
+ */
+export function HomePage({ title, categories }: HomePageProps) {
+  const i18n = useI18n();
+  const contentBloc = useScoped(contentBlocKey);
+  const launchCounterBloc = useWatched(launchCounterBlocKey);
+  const userBloc = useWatched(userBlocKey);
+  // The side drawer's DrawerNotifier is listened to here too once the drawer wraps this page.
+  const scrollController = useRef<HTMLDivElement | null>(null);
+  const drawerKey = useRef<DrawerToggle | null>(null);
+
+  const [state, setState] = useState<TabsState>(() => {
+    const tabs = buildTabs(categories, null);
+    return {
+      categories,
+      tabs,
+      controllerId: 0,
+      index: clampIndex(contentBloc.selectedTabIndex, tabs.length),
+    };
+  });
+  if (state.categories !== categories) {
+    const tabs = buildTabs(categories, i18n.homeLoadingTab);
+    setState({
+      categories,
+      tabs,
+      controllerId: state.controllerId + 1,
+      index: clampIndex(contentBloc.selectedTabIndex, tabs.length),
+    });
+  }
+
+  useEffect(() => {
+    launchCounterBloc.onHomePageBuild();
+  });
+
+  const tabController: HomeTabController = {
+    id: state.controllerId,
+    length: state.tabs.length,
+    index: state.index,
+    tap(index) {
+      contentBloc.selectedTabIndex = index;
+      setState((current) => ({ ...current, index }));
+    },
+    swipedTo(index) {
+      setState((current) => (current.index === index ? current : { ...current, index }));
+    },
+  };
+
+  const contentProps: HomePageContentProps = {
+    scrollController,
+    page: { title, categories },
+    drawerKey,
+    tabController,
+    categories: state.categories,
+    tabs: state.tabs,
+  };
+  // The side drawer wraps the content here, handed these same props and the drawer key; until
+  // then the profile's name stands in for the drawer's profile header.
+  return (
+    <div className="home-page" data-page="home">
+      <HomePageContent {...contentProps} />
+      <span data-testid="user-name" hidden>
+        {userBloc.userResponse?.data?.name ?? ""}
+      </span>
+    </div>
+  );
+}
+
+function MenuIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+function TabLabel({ tab }: { tab: HomeTab }) {
+  if (!tab.placeholder) return <>{tab.label}</>;
+  return (
+    <Shimmer shape="text">
+      <AutoSizeText maxFontSize={14} minFontSize={12} maxLines={1}>
+        {tab.label}
+      </AutoSizeText>
+    </Shimmer>
+  );
+}
+
+/** The search field and the tab bar, which scroll away under the app bar. */
+export function buildTopScreenRow({ tabs, tabController }: HomePageContentProps): ReactNode {
+  return <TopScreenRow tabs={tabs} tabController={tabController} />;
+}
+
+function TopScreenRow({
+  tabs,
+  tabController,
+}: Pick<HomePageContentProps, "tabs" | "tabController">) {
+  const i18n = useI18n();
+  const contentBloc = useWatched(contentBlocKey);
+  return (
+    <>
+      <CustomSearchField
+        hintText={i18n.homeSearchHint}
+        onChanged={(text) => contentBloc.updateFilteredText(text)}
+      />
+      <div className="home-top-row__gap-10" />
+      <CircleTabBar
+        tabs={tabs.map((tab, i) => (
+          <TabLabel key={i} tab={tab} />
+        ))}
+        selectedIndex={tabController.index}
+        onTabTap={(index) => tabController.tap(index)}
+        radius={4}
+      />
+      <div className="home-top-row__gap-20" />
+    </>
+  );
+}
+
+/**
+ * The home screen inside the drawer: a pinned app bar, the top row that scrolls away first,
+ * then the category pages side by side, one screen wide each, snapping as they are swiped.
+ */
+export function HomePageContent(props: HomePageContentProps) {
+  const { scrollController, page, drawerKey, tabController, categories } = props;
+  const topRow = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  const [headerGone, setHeaderGone] = useState(false);
+
+  // Each new controller shows its tab at once, without animating through the others.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    element.scrollLeft = tabController.index * element.clientWidth;
+    // Only a new controller jumps; taps and swipes move the pages themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tabController.id]);
+
+  // The pages scroll on their own only once the top row has gone under the app bar; until
+  // then a drag on them moves the whole screen, so the header always scrolls away first.
+  const onOuterScroll = useCallback(() => {
+    const outer = scrollController.current;
+    const row = topRow.current;
+    if (!outer || !row) return;
+    const gone = outer.scrollTop >= row.offsetHeight - 1;
+    setHeaderGone((previous) => (previous === gone ? previous : gone));
+  }, [scrollController]);
+  useLayoutEffect(onOuterScroll, [onOuterScroll]);
+
+  const onPagerScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    tabController.swipedTo(
+      Math.min(tabController.length - 1, Math.round(element.scrollLeft / element.clientWidth)),
+    );
+  };
+
+  const tap = (index: number) => {
+    tabController.tap(index);
+    const element = pager.current;
+    if (element && typeof element.scrollTo === "function")
+      element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
+  };
+
+  return (
+    <div ref={scrollController} className="home-page-content" onScroll={onOuterScroll}>
+      <header className="home-app-bar">
+        <button
+          type="button"
+          className="home-app-bar__menu"
+          aria-label="Menu"
+          onClick={() => drawerKey.current?.toggle()}
+        >
+          <MenuIcon />
+        </button>
+        <h1 className="home-app-bar__title">
+          <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
+            {page.title}
+          </AutoSizeText>
+        </h1>
+        <span className="home-app-bar__end" />
+      </header>
+      <div ref={topRow} className="home-top-row">
+        {buildTopScreenRow({ ...props, tabController: { ...tabController, tap } })}
+      </div>
+      <HomePages
+        pager={pager}
+        categories={categories}
+        index={tabController.index}
+        headerGone={headerGone}
+        onScroll={onPagerScroll}
+      />
+    </div>
+  );
+}
+
+interface HomePagesProps {
+  pager: RefObject<HTMLDivElement | null>;
+  categories: CatalogMap;
+  index: number;
+  headerGone: boolean;
+  onScroll: () => void;
+}
+
+/** The pages; they follow every notification of the download manager. */
+function HomePages({ pager, categories, index, headerGone, onScroll }: HomePagesProps) {
+  const i18n = useI18n();
+  const tasks = useWatched(downloadBlocKey).tasks;
+  return (
+    <div ref={pager} className="home-pages" onScroll={onScroll}>
+      {categories.size === 0 ? (
+        <section className="home-pages__page" aria-label={FIRST_LOADING_TAB}>
+          <div className="home-pages__loading" data-scrollable={headerGone}>
+            <ContentTabLoading buttonLabel={i18n.contentCardLoadingButton} />
+          </div>
+        </section>
+      ) : (
+        [...categories].map(([category, contents], i) => (
+          <section key={category} className="home-pages__page" aria-label={category}>
+            <ContentTab
+              contents={contents}
+              tasks={tasks}
+              active={Math.abs(i - index) <= 1}
+              scrollable={headerGone}
+            />
+          </section>
+        ))
+      )}
+    </div>
+  );
+}
