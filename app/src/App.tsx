@@ -10,7 +10,9 @@ import "@fontsource/outfit/400.css";
 import "@fontsource/outfit/700.css";
 import "./App.css";
 import { AuthenticationBloc } from "./blocs/authenticationBloc";
+import { DiscordModelBloc } from "./blocs/discordModelBloc";
 import { DownloadBloc } from "./blocs/downloadBloc";
+import { DrawerNotifier } from "./blocs/drawerNotifier";
 import { LaunchCounterBloc } from "./blocs/launchCounterBloc";
 import { OtherAppsBloc } from "./blocs/otherAppsBloc";
 import { UserBloc } from "./blocs/userBloc";
@@ -29,7 +31,9 @@ import type { ConnectivityPort } from "./platform/ports";
 import {
   authenticationBlocKey,
   connectivityStatusKey,
+  discordModelBlocKey,
   downloadBlocKey,
+  drawerNotifierKey,
   launchCounterBlocKey,
   otherAppsBlocKey,
   userBlocKey,
@@ -158,10 +162,13 @@ export function getPage(
   userResponse: ApiResponse<AppUser> | null,
 ): ReactNode {
   if (isSignedInWithProfile(authenticationState, userResponse)) {
-    // DrawerNotifier and DiscordModelBloc scopes nest outside the UserBloc one, in this order.
     return (
-      <NotifierScope scopeKey={userBlocKey} create={() => new UserBloc(userResponse)}>
-        <HomePageView />
+      <NotifierScope scopeKey={drawerNotifierKey} create={() => new DrawerNotifier()}>
+        <NotifierScope scopeKey={discordModelBlocKey} create={() => new DiscordModelBloc()}>
+          <NotifierScope scopeKey={userBlocKey} create={() => new UserBloc(userResponse)}>
+            <HomePageView />
+          </NotifierScope>
+        </NotifierScope>
       </NotifierScope>
     );
   }

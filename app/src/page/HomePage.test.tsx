@@ -3,7 +3,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ContentBloc } from "../blocs/contentBloc";
+import type { DiscordModelBloc } from "../blocs/discordModelBloc";
 import type { DownloadBloc } from "../blocs/downloadBloc";
+import { DrawerNotifier } from "../blocs/drawerNotifier";
 import { LaunchCounterBloc, APP_STARTS_KEY } from "../blocs/launchCounterBloc";
 import type { OtherAppsBloc } from "../blocs/otherAppsBloc";
 import type { UserBloc } from "../blocs/userBloc";
@@ -16,7 +18,9 @@ import { installPlatform } from "../platform";
 import { createFakePlatform, FakePreferences, FakeStoreReview } from "../platform/fakes";
 import {
   contentBlocKey,
+  discordModelBlocKey,
   downloadBlocKey,
+  drawerNotifierKey,
   launchCounterBlocKey,
   otherAppsBlocKey,
   userBlocKey,
@@ -56,11 +60,20 @@ function start({ locale = "en-US", launches = 0 } = {}): Started {
       <NotifierScope scopeKey={otherAppsBlocKey} create={() => otherApps}>
         <NotifierScope scopeKey={downloadBlocKey} create={() => stub<DownloadBloc>({ tasks: [] })}>
           <NotifierScope scopeKey={contentBlocKey} create={() => contentBloc}>
-            <NotifierScope
-              scopeKey={userBlocKey}
-              create={() => stub<UserBloc>({ userResponse: null })}
-            >
-              <HomePageView />
+            <NotifierScope scopeKey={drawerNotifierKey} create={() => new DrawerNotifier()}>
+              <NotifierScope
+                scopeKey={discordModelBlocKey}
+                create={() =>
+                  stub<DiscordModelBloc>({ discordResponse: ApiResponse.loading(null) })
+                }
+              >
+                <NotifierScope
+                  scopeKey={userBlocKey}
+                  create={() => stub<UserBloc>({ userResponse: null })}
+                >
+                  <HomePageView />
+                </NotifierScope>
+              </NotifierScope>
             </NotifierScope>
           </NotifierScope>
         </NotifierScope>

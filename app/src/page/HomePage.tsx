@@ -10,9 +10,16 @@ import {
 import { useI18n } from "../lib/localizations";
 import { useScoped, useWatched } from "../lib/notifierScope";
 import type { CatalogMap } from "../model/content/content";
-import { contentBlocKey, downloadBlocKey, launchCounterBlocKey, userBlocKey } from "../scopes";
+import {
+  contentBlocKey,
+  downloadBlocKey,
+  drawerNotifierKey,
+  launchCounterBlocKey,
+  userBlocKey,
+} from "../scopes";
 import { ContentTab } from "../widgets/ContentTab";
 import { CustomSearchField } from "../widgets/CustomSearchField";
+import { Drawer } from "../widgets/drawer/Drawer";
 import { AutoSizeText } from "../widgets/general/autoSize/AutoSizeText";
 import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
 import { Shimmer } from "../widgets/general/shimmer/Shimmer";
@@ -100,7 +107,10 @@ export function HomePage({ title, categories }: HomePageProps) {
   const contentBloc = useScoped(contentBlocKey);
   const launchCounterBloc = useWatched(launchCounterBlocKey);
   const userBloc = useWatched(userBlocKey);
-  // The side drawer's DrawerNotifier is listened to here too once the drawer wraps this page.
+  // Looked up without listening: the drawer re-renders itself when the page's blocking
+  // changes, and moves the page every other frame without a render, so it keeps 60 fps.
+  const drawerNotifier = useScoped(drawerNotifierKey);
+  const downloadBloc = useScoped(downloadBlocKey);
   const scrollController = useRef<HTMLDivElement | null>(null);
   const drawerKey = useRef<DrawerToggle | null>(null);
 
@@ -148,11 +158,16 @@ export function HomePage({ title, categories }: HomePageProps) {
     categories: state.categories,
     tabs: state.tabs,
   };
-  // The side drawer wraps the content here, handed these same props and the drawer key; until
-  // then the profile's name stands in for the drawer's profile header.
   return (
     <div className="home-page" data-page="home">
-      <HomePageContent {...contentProps} />
+      <Drawer
+        drawerKey={drawerKey}
+        drawerNotifier={drawerNotifier}
+        userBloc={userBloc}
+        downloadBloc={downloadBloc}
+      >
+        <HomePageContent {...contentProps} />
+      </Drawer>
       <span data-testid="user-name" hidden>
         {userBloc.userResponse?.data?.name ?? ""}
       </span>
