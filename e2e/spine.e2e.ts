@@ -1,7 +1,7 @@
 // The app's start in a real browser against the local backend and the Auth emulator: cloud
 // initialisation, the loading page, connectivity, language, identity kept across reloads.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test, type TestBackend } from "./fixtures.ts";
 
 const TITLE = "Texturepacks for\nLumora";
 const HINT = "Loading...\nMake sure you have a connection to the internet.";
@@ -19,8 +19,13 @@ interface SpineWindow {
   __tpTelemetry: { kind: string; screenName?: string }[];
 }
 
-/** Opens the app and waits until the cloud initialisation let the loading page through. */
-async function openApp(page: Page): Promise<void> {
+/**
+ * Opens the app and waits until the cloud initialisation let the loading page through. The
+ * backend refuses the app's sign-in (`times` times, always by default), so the loading page
+ * stays on screen instead of giving way to the home page.
+ */
+async function openApp(page: Page, backend: TestBackend, times?: number): Promise<void> {
+  await backend.setFaults([{ path: "/tpapi/secret/auth", status: 503, times }]);
   await page.goto("/");
   await expect(page.locator(".loading-page__hint")).toBeVisible();
 }
@@ -32,7 +37,7 @@ test.describe("start-up", () => {
   }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await openApp(page);
+    await openApp(page, backend);
 
     await expect(page.locator("h1")).toHaveText(TITLE, { useInnerText: true });
     await expect(page.locator(".loading-page__hint")).toHaveText(HINT, { useInnerText: true });
@@ -52,8 +57,9 @@ test.describe("start-up", () => {
 
   test("keeps a signed-in identity across a reload and the backend accepts its token", async ({
     page,
+    backend,
   }) => {
-    await openApp(page);
+    await openApp(page, backend, 1);
     const uid = await page.evaluate(async () => {
       const answer = await fetch("/tpapi/secret/auth", {
         method: "POST",
@@ -66,7 +72,8 @@ test.describe("start-up", () => {
     });
 
     await page.reload();
-    await expect(page.locator(".loading-page__hint")).toBeVisible();
+    // Signed in already, the app goes straight on to the profile and the home page.
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
     const after = await page.evaluate(async () => {
       const user = (window as unknown as SpineWindow).__tp.platform.identity.currentUser;
       if (!user) return null;
@@ -79,8 +86,12 @@ test.describe("start-up", () => {
     expect(after).toEqual({ uid, anonymous: false, status: 200 });
   });
 
-  test("stays on the loading page while the browser is offline", async ({ page, context }) => {
-    await openApp(page);
+  test("stays on the loading page while the browser is offline", async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await openApp(page, backend);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await expect(page.locator(".loading-page__hint")).toHaveText(HINT, { useInnerText: true });
@@ -89,7 +100,8 @@ test.describe("start-up", () => {
     await expect(page.locator(".loading-page__hint")).toBeVisible();
   });
 
-  test("opens an unknown address at the home route", async ({ page }) => {
+  test("opens an unknown address at the home route", async ({ page, backend }) => {
+    await backend.setFaults([{ path: "/tpapi/secret/auth", status: 503 }]);
     await page.goto("/no/such/page");
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator(".loading-page__hint")).toBeVisible();
@@ -99,8 +111,8 @@ test.describe("start-up", () => {
 test.describe("language on a German browser", () => {
   test.use({ locale: "de-DE" });
 
-  test("resolves to German while the loading page stays English", async ({ page }) => {
-    await openApp(page);
+  test("resolves to German while the loading page stays English", async ({ page, backend }) => {
+    await openApp(page, backend);
     await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
     await expect(page.locator("h1")).toHaveText(TITLE, { useInnerText: true });
   });
@@ -109,8 +121,8 @@ test.describe("language on a German browser", () => {
 test.describe("language on a French browser", () => {
   test.use({ locale: "fr-FR" });
 
-  test("falls back to English (United States)", async ({ page }) => {
-    await openApp(page);
+  test("falls back to English (United States)", async ({ page, backend }) => {
+    await openApp(page, backend);
     await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
   });
 });
