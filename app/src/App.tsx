@@ -23,7 +23,7 @@ import type { AuthenticationState } from "./model/authentication/authenticationS
 import { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 import type { AppUser } from "./model/user/appUser";
 import { BasicPage } from "./page/BasicPage";
-import { DetailPage } from "./page/DetailPage";
+import { DetailPageRoute } from "./page/DetailPage";
 import { HomePageView } from "./page/HomePageView";
 import { LoadingPage } from "./page/LoadingPage";
 import { platform } from "./platform";
@@ -101,7 +101,7 @@ export const appRoutes: RouteObject[] = [
     path: "/",
     element: <RootRoute />,
     // The detail page renders through an <Outlet/> in getPage's signed-in branch.
-    children: [{ path: "texturepacks/:id", element: <DetailPage /> }],
+    children: [{ path: "texturepacks/:id", element: <DetailPageRoute /> }],
   },
   { path: "*", element: <Navigate to="/" replace /> },
 ];

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -170,7 +170,7 @@ describe("WriteReviewDialogWidget", () => {
     ],
   ])("closes on %s without submitting", async (_, close) => {
     const { onSubmit } = openDialog(new Review(4, "x", new Date(0), "Steve", 1));
-    await act(close);
+    await close();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(onSubmit).not.toHaveBeenCalled();
   });
