@@ -1,0 +1,301 @@
+// @vitest-environment jsdom
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CarouselNotifier } from "../../blocs/carouselNotifier";
+import { ContentDetailBloc } from "../../blocs/contentDetailBloc";
+import { DownloadBloc } from "../../blocs/downloadBloc";
+import { LaunchCounterBloc } from "../../blocs/launchCounterBloc";
+import { OtherAppsBloc } from "../../blocs/otherAppsBloc";
+import { captureLog, type CapturedLog } from "../../lib/log";
+import { NotifierScope } from "../../lib/notifierScope";
+import { useNotifier } from "../../lib/useNotifier";
+import { Category } from "../../model/content/category";
+import { Content } from "../../model/content/content";
+import { PreviewImage } from "../../model/content/previewImage";
+import { DownloadStatus } from "../../model/download/downloadStatus";
+import { ChangeResponse, ChangeResponseStatus } from "../../model/user/changeResponse";
+import { installPlatform } from "../../platform";
+import { createFakePlatform, FakePlatformInfo, type FakePlatform } from "../../platform/fakes";
+import { fakeTask } from "../../platform/fakes/fakeDownloadManager";
+import { ContentDetailRepository } from "../../repositories/contentDetailRepository";
+import { downloadBlocKey, launchCounterBlocKey, otherAppsBlocKey } from "../../scopes";
+import { FetchDataException } from "../../service/appException";
+import { NetworkService } from "../../service/networkService";
+import { renderInLocale } from "../review/testLocale";
+import { DetailPageContentWidget, OPEN_FAILED_TEXT } from "./DetailPageContentWidget";
+
+const PACK_URL = "http://127.0.0.1/files/packs/7.mcpack";
+const { undefined: none, running, complete, canceled } = DownloadStatus;
+
+function pack(overview: PreviewImage | null = new PreviewImage("http://127.0.0.1/p.png", null)) {
+  return new Content(
+    7,
+    4,
+    null,
+    null,
+    new Category("c"),
+    "Seven",
+    "Ann",
+    null,
+    12,
+    12,
+    overview,
+    PACK_URL,
+  );
+}
+
+/** The detail answers: no own review; a full record with three pictures once released. */
+class FakeDetailRepository extends ContentDetailRepository {
+  writes: [number, string][] = [];
+  release!: () => void;
+  private readonly _released = new Promise<void>((resolve) => (this.release = resolve));
+
+  override async getFullContentData() {
+    await this._released;
+    const pictures = [1, 2, 3].map((n) => new PreviewImage(`http://127.0.0.1/${n}.png`, null));
+    return new Content(
+      7,
+      4,
+      pictures,
+      null,
+      new Category("c"),
+      "Seven",
+      "Ann",
+      "Text",
+      12,
+      12,
+      null,
+      PACK_URL,
+    );
+  }
+  override async getOwnReview(): Promise<never> {
+    throw new FetchDataException("no review");
+  }
+  override async writeReview(_: number, stars: number, text: string) {
+    this.writes.push([stars, text]);
+    return new ChangeResponse(ChangeResponseStatus.INVALID_TOO_OFTEN);
+  }
+}
+
+/** Rebuilds the screen on every change of the detail data, as its page does. */
+function WatchedContent({
+  bloc,
+  content,
+  locale,
+}: {
+  bloc: ContentDetailBloc;
+  content: Content;
+  locale: string;
+}) {
+  useNotifier(bloc);
+  const [carousel] = useState(() => new CarouselNotifier());
+  return (
+    <DetailPageContentWidget
+      content={content}
+      bloc={bloc}
+      carousel={carousel}
+      videoController={null}
+      languageTag={locale}
+    />
+  );
+}
+
+class NoDom {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+let fake: FakePlatform;
+let captured: CapturedLog;
+
+beforeEach(() => {
+  captured = captureLog();
+  NetworkService.resetForTests({ healthCheck: async () => true });
+  // The carousel watches its size and visibility; jsdom has neither observer.
+  vi.stubGlobal("ResizeObserver", NoDom);
+  vi.stubGlobal("IntersectionObserver", NoDom);
+  vi.stubGlobal("matchMedia", () => ({
+    matches: false,
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+});
+
+afterEach(() => {
+  captured.restore();
+  NetworkService.resetForTests();
+  vi.unstubAllGlobals();
+});
+
+interface Setup {
+  status?: DownloadStatus;
+  kind?: "web" | "android";
+  locale?: string;
+  content?: Content;
+  permission?: "granted" | "denied";
+  afterRequest?: "granted" | "denied";
+}
+
+async function openPage({
+  status = none,
+  kind = "web",
+  locale = "en-US",
+  content = pack(),
+  permission = "granted",
+  afterRequest = "granted",
+}: Setup = {}) {
+  fake = createFakePlatform({ info: new FakePlatformInfo(kind, [locale]) });
+  fake.osVersion.answer = false;
+  fake.storagePermission.state = permission;
+  fake.storagePermission.afterRequest = afterRequest;
+  fake.storeReview.available = true;
+  if (status !== none)
+    fake.downloads.manager.tasks = [
+      fakeTask({ taskId: "t1", url: PACK_URL, status, filename: "7.mcpack" }),
+    ];
+  installPlatform(fake);
+  const downloadBloc = new DownloadBloc();
+  await downloadBloc.ready;
+  await downloadBloc.prepare([content]);
+  const repository = new FakeDetailRepository();
+  const bloc = new ContentDetailBloc(7, repository);
+  renderInLocale(
+    <MemoryRouter>
+      <NotifierScope scopeKey={launchCounterBlocKey} create={() => new LaunchCounterBloc()}>
+        <NotifierScope
+          scopeKey={otherAppsBlocKey}
+          create={() => new OtherAppsBloc({ fetchOtherApps: async () => [] })}
+        >
+          <NotifierScope scopeKey={downloadBlocKey} create={() => downloadBloc}>
+            <WatchedContent bloc={bloc} content={content} locale={locale} />
+          </NotifierScope>
+        </NotifierScope>
+      </NotifierScope>
+    </MemoryRouter>,
+    locale,
+  );
+  const rerender = () => view.rerender(view.container.firstChild as never);
+  void rerender;
+  return { downloadBloc, bloc, repository, manager: fake.downloads.manager };
+}
+
+const settle = () => act(async () => {});
+const downloadButton = () => document.querySelector<HTMLButtonElement>(".download-button")!;
+const enqueued = () => fake.downloads.manager.calls.filter((c) => c.op === "enqueue").length;
+
+describe("DetailPageContentWidget", () => {
+  it("shows the overview picture alone before the full record, then all its pictures", async () => {
+    const { repository } = await openPage();
+    await settle();
+    expect(document.querySelectorAll(".picture-carousel__slide")).toHaveLength(1);
+    expect(document.querySelectorAll(".smooth-indicator rect")).toHaveLength(2);
+    expect(document.querySelector(".detail-page__description-placeholder")).not.toBeNull();
+
+    repository.release();
+    await settle();
+    expect(document.querySelectorAll(".picture-carousel__slide")).toHaveLength(3);
+    // Three dots and the worm.
+    expect(document.querySelectorAll(".smooth-indicator rect")).toHaveLength(4);
+    expect(screen.getByText("Text")).toBeTruthy();
+    expect(document.querySelector(".detail-page__description-placeholder")).toBeNull();
+  });
+
+  it("shows an error icon and no indicator for a pack without pictures before its record", async () => {
+    await openPage({ content: pack(null) });
+    await settle();
+    expect(screen.getByRole("img", { name: "Image not available" })).toBeTruthy();
+    expect(document.querySelector(".smooth-indicator")).toBeNull();
+  });
+
+  it("starts a download when allowed and asks for the store rating", async () => {
+    await openPage();
+    expect(screen.queryByRole("button", { name: "Write your review" })).toBeNull();
+    await userEvent.click(downloadButton());
+    await settle();
+    expect(enqueued()).toBe(1);
+    expect(fake.storeReview.requests).toBe(1);
+    expect(downloadButton().textContent).toBe("Downloading...");
+  });
+
+  it("explains a refused permission and downloads after Ok grants it, without a rating prompt", async () => {
+    await openPage({ permission: "denied", afterRequest: "denied" });
+    await userEvent.click(downloadButton());
+    const dialog = await screen.findByRole("dialog", { name: "Permissions required" });
+    expect(enqueued()).toBe(0);
+    fake.storagePermission.afterRequest = "granted";
+    await userEvent.click(within(dialog).getByRole("button", { name: "Ok" }));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(enqueued()).toBe(1);
+    expect(fake.storeReview.requests).toBe(0);
+  });
+
+  it("does nothing more when the explanation is dismissed beside it", async () => {
+    await openPage({ permission: "denied", afterRequest: "denied" });
+    await userEvent.click(downloadButton());
+    await screen.findByRole("dialog");
+    await userEvent.click(document.querySelector(".modal-dialog__backdrop")!);
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(fake.storagePermission.requests).toBe(1);
+    expect(enqueued()).toBe(0);
+  });
+
+  it("ignores a tap while running and removes a canceled task, so the next tap downloads anew", async () => {
+    const { manager } = await openPage({ status: running });
+    await userEvent.click(downloadButton());
+    await settle();
+    expect(manager.calls.filter((c) => c.op === "remove" || c.op === "enqueue")).toEqual([]);
+
+    manager.emit("t1", canceled, 30);
+    await settle();
+    expect(downloadButton().textContent).toBe("Canceled");
+    await userEvent.click(downloadButton());
+    await settle();
+    expect(manager.calls.filter((c) => c.op === "remove")).toEqual([
+      { op: "remove", taskId: "t1", shouldDeleteContent: true },
+    ]);
+    expect(downloadButton().textContent).toBe("Download");
+    await userEvent.click(downloadButton());
+    await settle();
+    expect(enqueued()).toBe(1);
+  });
+
+  it.each([
+    ["android", "en-US", true],
+    ["android", "de-DE", true],
+    ["web", "en-US", false],
+  ] as const)(
+    "on %s in %s tells where the file lies when it cannot be opened: %s",
+    async (kind, locale, shown) => {
+      await openPage({ status: complete, kind, locale });
+      fake.shareFile.noGame = true;
+      await userEvent.click(downloadButton());
+      await settle();
+      expect(fake.shareFile.calls).toEqual([
+        { path: "/storage/Download/7.mcpack", filename: "7.mcpack" },
+      ]);
+      const status = screen.getByRole("status");
+      expect(status.textContent).toBe(shown ? `${OPEN_FAILED_TEXT}/storage/Download` : "");
+    },
+  );
+
+  it("offers the review only for a finished download and reports a refused write", async () => {
+    const { repository } = await openPage({ status: complete });
+    await settle();
+    expect(screen.getByText("There are no reviews available yet.")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Write your review" }));
+    await userEvent.click(screen.getByRole("button", { name: "4 Stars" }));
+    await userEvent.click(screen.getByRole("button", { name: "Submit your review" }));
+    await settle();
+    expect(repository.writes).toEqual([[4, ""]]);
+    expect(screen.getByRole("status").textContent).toBe(
+      "An unknown error has occurred. :( Please restart the app and then try again.",
+    );
+  });
+});
