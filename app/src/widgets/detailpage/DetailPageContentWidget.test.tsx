@@ -179,8 +179,6 @@ async function openPage({
     </MemoryRouter>,
     locale,
   );
-  const rerender = () => view.rerender(view.container.firstChild as never);
-  void rerender;
   return { downloadBloc, bloc, repository, manager: fake.downloads.manager };
 }
 
