@@ -42,6 +42,7 @@ describe("settingsFromEnv", () => {
 
   it.each([
     [{ VITE_USER_KEY: "too-short" }, /exactly 32 characters/],
+    [{ VITE_USER_KEY: "ü123456789abcdef0123456789abcdef" }, /printable ASCII/],
     [{ VITE_API_BASE_URL: "https://api.example.org/tpapi" }, /must end in "\/"/],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env, origin)).toThrow(message);

@@ -67,8 +67,11 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
   if (!apiBaseUrl.endsWith("/"))
     throw new Error(`VITE_API_BASE_URL must end in "/", got "${apiBaseUrl}"`);
   const userKey = text(env, "VITE_USER_KEY") ?? DEVELOPMENT_USER_KEY;
-  if ([...userKey].length !== USER_KEY_LENGTH)
-    throw new Error(`VITE_USER_KEY must be exactly ${USER_KEY_LENGTH} characters long`);
+  // The cipher takes the key's UTF-8 bytes as an AES-256 key, so only 32 one-byte characters fit.
+  if (!/^[\x20-\x7e]*$/.test(userKey) || userKey.length !== USER_KEY_LENGTH)
+    throw new Error(
+      `VITE_USER_KEY must be exactly ${USER_KEY_LENGTH} characters long, printable ASCII only`,
+    );
   return {
     apiBaseUrl,
     authEmulatorHost: text(env, "VITE_AUTH_EMULATOR_HOST"),
