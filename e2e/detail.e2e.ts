@@ -1,6 +1,7 @@
 // The detail page in a real browser against the local backend: opening a card, the carousel
 // and its indicator, a download from button to "Open", a canceled download, the own review
 // from writing to deleting, and the German texts.
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
@@ -28,6 +29,14 @@ async function openCard(page: Page, name: string): Promise<Locator> {
 }
 
 const downloadButton = (detail: Locator) => detail.locator(".download-button");
+
+/** Serious and critical accessibility findings inside `selector`. */
+async function findings(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
 
 /** Waits until the full record arrived: the description replaces its placeholder. */
 async function fullRecordShown(detail: Locator): Promise<void> {
@@ -122,6 +131,7 @@ test.describe("detail page", () => {
     await detail.getByRole("button", { name: "Write your review" }).click();
     const dialog = page.getByRole("dialog", { name: "Write your review" });
     await expect(dialog.getByRole("button", { name: "Please give a star rating" })).toBeDisabled();
+    expect(await findings(page, '[role="dialog"]')).toEqual([]);
     await dialog.getByRole("button", { name: "3 Stars" }).click();
     await dialog.getByRole("textbox").fill("  Bright and calm  ");
     await dialog.getByRole("button", { name: "Submit your review" }).click();
@@ -175,6 +185,7 @@ test.describe("detail page in German", () => {
     await detail.getByRole("button", { name: "So aktivierst du es" }).click();
     const help = page.getByRole("dialog", { name: "Texturepack in Minecraft aktivieren" });
     await expect(help.getByRole("button", { name: "Discord öffnen" })).toBeVisible();
+    expect(await findings(page, '[role="dialog"]')).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(help).toHaveCount(0);
   });

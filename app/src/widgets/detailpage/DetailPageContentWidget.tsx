@@ -114,6 +114,9 @@ export function DetailPageContentWidget({
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useMounted();
   const closeDialog = useCallback(() => setDialog(null), []);
+  const pageRef = useRef<HTMLDivElement>(null);
+  // A pushed page takes the focus, so keyboard and screen-reader users start on it.
+  useEffect(() => pageRef.current?.focus({ preventScroll: true }), []);
 
   const goBack = () => {
     // Opened straight from an address, there is no page of the app to go back to.
@@ -178,7 +181,7 @@ export function DetailPageContentWidget({
   const otherReviews = bloc.reviews.data ?? [];
 
   return (
-    <div className="detail-page" data-page="detail">
+    <div className="detail-page" data-page="detail" ref={pageRef} tabIndex={-1}>
       <header className="detail-page__app-bar">
         <button
           type="button"
