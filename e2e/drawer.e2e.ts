@@ -191,6 +191,39 @@ test.describe("side drawer", () => {
     );
   });
 
+  test("Yes, delete returns every downloaded pack to Download", async ({ page }) => {
+    await openHome(page);
+    const packs = ["Sunny Meadows", "Grüne Wälder"];
+    for (const name of packs) {
+      await page.getByPlaceholder("Search map").fill(name);
+      await page
+        .locator(".content-card", { hasText: name })
+        .first()
+        .locator(".content-card__title")
+        .click();
+      const detail = page.locator('[data-page="detail"]');
+      await detail.locator(".download-button").click();
+      await expect(detail.locator(".download-button")).toHaveText("Open", { timeout: 20_000 });
+      await detail.getByRole("button", { name: "Back" }).click();
+      await expect(page.locator(HOME)).toBeVisible();
+    }
+    await page.getByPlaceholder("Search map").fill("");
+    const installed = page.locator(HOME).locator(".content-card__button", { hasText: "Installed" });
+    await expect(installed).toHaveCount(packs.length);
+
+    await openDrawer(page);
+    await page.getByRole("button", { name: "Clear Downloads" }).click();
+    const confirm = page.getByRole("dialog", { name: "Clear Downloads" });
+    await expect(confirm).toContainText("Texturepacks already imported into Minecraft will remain");
+    await confirm.getByRole("button", { name: "Yes, delete" }).click();
+    await expect(confirm).toBeHidden();
+    await expect(installed).toHaveCount(0);
+    for (const name of packs) {
+      const card = page.locator(".content-card", { hasText: name }).first();
+      await expect(card.locator(".content-card__button")).toHaveText("Download");
+    }
+  });
+
   test("the community panel shows the server and its button opens the invitation", async ({
     page,
   }) => {
