@@ -19,7 +19,7 @@ import {
 } from "../scopes";
 import { ContentTab } from "../widgets/ContentTab";
 import { CustomSearchField } from "../widgets/CustomSearchField";
-import { Drawer } from "../widgets/drawer/Drawer";
+import { Drawer, DRAWER_CONTENT_ID } from "../widgets/drawer/Drawer";
 import { AutoSizeText } from "../widgets/general/autoSize/AutoSizeText";
 import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
 import { Shimmer } from "../widgets/general/shimmer/Shimmer";
@@ -231,6 +231,7 @@ function TopScreenRow({
  */
 export function HomePageContent(props: HomePageContentProps) {
   const { scrollController, page, drawerKey, tabController, categories } = props;
+  const i18n = useI18n();
   const topRow = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const [headerGone, setHeaderGone] = useState(false);
@@ -276,7 +277,8 @@ export function HomePageContent(props: HomePageContentProps) {
         <button
           type="button"
           className="home-app-bar__menu"
-          aria-label="Menu"
+          aria-label={i18n.drawerLabel}
+          aria-controls={DRAWER_CONTENT_ID}
           onClick={() => drawerKey.current?.toggle()}
         >
           <MenuIcon />
