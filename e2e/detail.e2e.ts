@@ -102,10 +102,14 @@ test.describe("detail page", () => {
     const card = page.locator(".content-card", { hasText: SUNNY_MEADOWS.name }).first();
     await expect(card.locator(".content-card__button")).toHaveText("Installed");
 
-    await page.reload();
-    await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
+    // Reloaded on its own address, the page comes back with the finished download.
     detail = await openCard(page, SUNNY_MEADOWS.name);
-    await expect(downloadButton(detail)).toHaveText("Open");
+    await page.reload();
+    await expect(downloadButton(detail)).toHaveText("Open", { timeout: 30_000 });
+    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(SUNNY_MEADOWS.name);
+    await detail.getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator(HOME)).toBeVisible();
   });
 
   test("a throttled download can be canceled and the pack returns to Download", async ({
