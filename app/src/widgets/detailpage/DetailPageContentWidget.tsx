@@ -114,6 +114,10 @@ export function DetailPageContentWidget({
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useMounted();
   const closeDialog = useCallback(() => setDialog(null), []);
+  const onSwipeOffset = useCallback(
+    (offset: number) => carousel.setSwipeOffset(offset),
+    [carousel],
+  );
   const pageRef = useRef<HTMLDivElement>(null);
   // A pushed page takes the focus, so keyboard and screen-reader users start on it.
   useEffect(() => pageRef.current?.focus({ preventScroll: true }), []);
@@ -205,7 +209,7 @@ export function DetailPageContentWidget({
           <>
             <PictureCarousel
               pictures={pictures}
-              onSwipeOffset={(offset) => carousel.setSwipeOffset(offset)}
+              onSwipeOffset={onSwipeOffset}
               label={i18n.detailPicturesLabel}
             />
             <div className="detail-page__indicator">
