@@ -47,4 +47,13 @@ describe("settingsFromEnv", () => {
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env, origin)).toThrow(message);
   });
+
+  it("splits the legal notice into its items at each \\n, with one item per line by default", () => {
+    const notice = settingsFromEnv(
+      { VITE_LEGAL_NOTICE: "Example GmbH\\nJane Doe\\nhelp@example.org" },
+      origin,
+    ).legalNotice;
+    expect(notice.split("\n")).toEqual(["Example GmbH", "Jane Doe", "help@example.org"]);
+    expect(settingsFromEnv({}, origin).legalNotice.split("\n")).toHaveLength(5);
+  });
 });
