@@ -1,3 +1,5 @@
+import "./styles/fonts.css";
+import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
