@@ -95,16 +95,19 @@ test("a broken catalog answer is retried every second until the backend's catalo
   page,
   backend,
 }) => {
+  // The app's own home page fetches the catalog too, so the broken answer stays until this
+  // holder has seen it twice; then the backend answers for real.
   await backend.setFaults([
     {
       path: "/tpapi/texturepacks",
       status: 200,
       body: '{"Fun": [{"id": 1, "displayName": "No category"}]}',
       contentType: "application/json",
-      times: 2,
     },
   ]);
   await startHolders(page, `catalog-${Date.now()}`);
+  await page.waitForFunction(() => (window as unknown as DataWindow).__data.states.length >= 2);
+  await backend.clearFaults();
   await waitForCatalog(page);
 
   const seen = await page.evaluate(() => {
@@ -120,7 +123,9 @@ test("a broken catalog answer is retried every second until the backend's catalo
     };
   });
   const broken = "ERROR JsonFormatError: Content.category: expected an object, found nothing";
-  expect(seen.states).toEqual([broken, broken, "COMPLETED "]);
+  expect(seen.states.length).toBeGreaterThanOrEqual(3);
+  expect(seen.states.at(-1)).toBe("COMPLETED ");
+  expect(new Set(seen.states.slice(0, -1))).toEqual(new Set([broken]));
   const expected = await backendCatalog(page);
   expect(seen.catalog).toEqual(expected);
   expect(seen.filtered).toEqual(expected.map(([name]) => name));
