@@ -8,6 +8,7 @@ import { DownloadBloc } from "./blocs/downloadBloc";
 import { config } from "./config";
 import { choosePlatform, installPlatform, platform, type Platform } from "./platform";
 import { appTelemetry, type TelemetryRecord } from "./platform/web/localTelemetry";
+import { registerServiceWorker } from "./serviceWorker/register";
 
 declare global {
   interface Window {
@@ -25,13 +26,13 @@ function main(): void {
     window.__tp = { platform: platform() };
     window.__tpTelemetry = appTelemetry.records;
     window.__tpDataLayer = { ContentBloc, DownloadBloc };
-    void import("./platform/web/downloader/webDownloadManager");
   }
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();
