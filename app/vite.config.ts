@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" })],
   server: { host: "127.0.0.1", strictPort: true },
   preview: { host: "127.0.0.1", strictPort: true },
   build: { target: "es2022", sourcemap: true },
@@ -11,7 +12,7 @@ export default defineConfig({
   test: {
     // Logic tests run in Node; component tests opt into a DOM with `// @vitest-environment jsdom`.
     environment: "node",
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "vite/**/*.test.ts", "capacitor.config.test.ts"],
     setupFiles: ["./vitest.setup.ts"],
     restoreMocks: true,
   },

@@ -1,0 +1,52 @@
+// What the service worker does with each request. Kept free of worker globals so the rules can
+// be checked in plain Node.
+
+/** Every cache this app's worker owns starts with this; others on the origin are left alone. */
+export const SHELL_CACHE_PREFIX = "tp-shell-";
+
+/** The cache of one build: a new build gets a new name, so an update never mixes builds. */
+export function shellCacheName(version: string): string {
+  return SHELL_CACHE_PREFIX + version;
+}
+
+/** True for a cache an earlier build of this worker made, which activation deletes. */
+export function isStaleShellCache(name: string, current: string): boolean {
+  return name.startsWith(SHELL_CACHE_PREFIX) && name !== current;
+}
+
+/**
+ * - `shell`: a page load; the network first, and the cached index.html when that fails.
+ * - `precached`: a file of the built shell; answered from the cache.
+ * - `network`: not touched at all. Backend answers and pack files have their own caching (the
+ *   download engine and HTTP validators), and other origins are none of this worker's business.
+ */
+export type RequestRoute = "shell" | "precached" | "network";
+
+export interface RequestFacts {
+  readonly url: string;
+  readonly method: string;
+  readonly mode: string;
+}
+
+/** Paths below the scope that always go to the network, whatever kind of request. */
+const NETWORK_ONLY_AREAS = ["tpapi", "files", "admin"];
+
+/**
+ * Decides the route of a request. `scope` is the worker's scope URL (ending in "/"); `precached`
+ * holds the absolute URLs of the build's shell files.
+ */
+export function requestRoute(
+  request: RequestFacts,
+  scope: string,
+  precached: ReadonlySet<string>,
+): RequestRoute {
+  if (request.method !== "GET") return "network";
+  const url = new URL(request.url);
+  const scopeUrl = new URL(scope);
+  if (url.origin !== scopeUrl.origin || !url.pathname.startsWith(scopeUrl.pathname))
+    return "network";
+  const firstSegment = url.pathname.slice(scopeUrl.pathname.length).split("/")[0] ?? "";
+  if (NETWORK_ONLY_AREAS.includes(firstSegment)) return "network";
+  if (request.mode === "navigate") return "shell";
+  return precached.has(url.href) ? "precached" : "network";
+}

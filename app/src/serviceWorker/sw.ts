@@ -1,0 +1,78 @@
+// The service worker of the installed web app: keeps the built shell in a cache of its build,
+// so the app starts without a network, and leaves every other request alone.
+
+import { PRECACHE_PLACEHOLDER, type PrecacheManifest } from "./precacheManifest.ts";
+import { isStaleShellCache, requestRoute, shellCacheName } from "./routing.ts";
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+const worker = self as unknown as {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+};
+
+// The build writes the manifest's JSON over the placeholder, as a string literal.
+const manifest = JSON.parse(PRECACHE_PLACEHOLDER) as PrecacheManifest;
+const cacheName = shellCacheName(manifest.version);
+const scope = worker.registration.scope;
+const indexUrl = new URL("index.html", scope).href;
+const precached = new Set(manifest.files.map((file) => new URL(file, scope).href));
+
+worker.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches.open(cacheName).then((cache) =>
+      // Past the HTTP cache, so the shell in the cache is exactly this build's.
+      cache.addAll([...precached].map((url) => new Request(url, { cache: "reload" }))),
+    ),
+  );
+});
+
+worker.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((name) => isStaleShellCache(name, cacheName)).map((n) => caches.delete(n)),
+        ),
+      )
+      // On the first install this makes the open page use the worker without a reload. An
+      // update only activates once no page runs the old build, so claiming then changes nothing.
+      .then(() => worker.clients.claim()),
+  );
+});
+
+async function fromCache(url: string): Promise<Response | undefined> {
+  const cache = await caches.open(cacheName);
+  return cache.match(url);
+}
+
+async function shell(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await fromCache(indexUrl);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function precachedFile(request: Request): Promise<Response> {
+  return (await fromCache(request.url)) ?? fetch(request);
+}
+
+worker.addEventListener("fetch", (event) => {
+  const route = requestRoute(event.request, scope, precached);
+  if (route === "shell") event.respondWith(shell(event.request));
+  else if (route === "precached") event.respondWith(precachedFile(event.request));
+  // "network": no answer from here, so the browser fetches as if there were no worker.
+});
