@@ -32,7 +32,11 @@ interface HookWindow {
   __reports: Report[];
 }
 
-/** Opens the app and follows the manager's reports in `window.__reports`. */
+/**
+ * Opens the app and follows the manager's reports in `window.__reports`. The app registers its
+ * own report function when it starts, possibly after this, so every registration is wrapped to
+ * record the reports too.
+ */
 async function openDownloads(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForFunction(
@@ -42,11 +46,14 @@ async function openDownloads(page: Page): Promise<void> {
     const w = window as unknown as HookWindow;
     const { manager } = w.__tpDownloads!();
     w.__reports = [];
+    const register = manager.registerCallback.bind(manager);
+    manager.registerCallback = (callback, step) =>
+      register((id, status, progress) => {
+        w.__reports.push([id, status, progress]);
+        callback(id, status, progress);
+      }, step);
     await manager.initialize({ debug: true, ignoreSsl: false });
-    await manager.registerCallback(
-      (id, status, progress) => w.__reports.push([id, status, progress]),
-      10,
-    );
+    await manager.registerCallback(() => {}, 10);
   });
 }
 
