@@ -45,6 +45,26 @@ describe("Sha256", () => {
     },
   );
 
+  it("matches Node's digest for large pieces while another hasher is fed in between", () => {
+    // Pieces larger than the copy buffer of the compression module, and a second hasher sharing
+    // that module, whose state must not leak into the first.
+    const data = bytes(500_003, 9);
+    const other = bytes(70_001, 3);
+    const first = new Sha256();
+    const second = new Sha256();
+    let offset = 0;
+    for (const size of [1, 131_077, 63, 200_000, 168_862]) {
+      first.update(data.subarray(offset, offset + size));
+      second.update(other.subarray(0, 10_000)).update(other.subarray(10_000));
+      offset += size;
+    }
+    expect(offset).toBe(data.length);
+    expect(hex(first.digest())).toBe(nodeSha(data));
+    const repeated = new Uint8Array(other.length * 5);
+    for (let i = 0; i < 5; i++) repeated.set(other, i * other.length);
+    expect(hex(second.digest())).toBe(nodeSha(repeated));
+  });
+
   it("refuses to be used after its digest was taken", () => {
     const hasher = new Sha256();
     hasher.digest();

@@ -1,23 +1,15 @@
 // Incremental SHA-256: Web Crypto only digests a whole buffer, and a pack is hashed while it
 // streams to disk so that it is never held in memory.
 
-const K = new Int32Array([
-  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
-  0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
-  0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
-  0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967,
-  0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
-  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
-  0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3,
-  0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
-]);
-
-// Message schedule scratch space, shared: compress never runs re-entrantly.
-const W = new Int32Array(64);
+import { sha256Core } from "./sha256Wasm.ts";
 
 const INITIAL = [
   0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
 ];
+
+// Where input is copied to in the compression module's memory, and how much at a time.
+const STAGE_ADDRESS = 64;
+const STAGE_BYTES = 1 << 16;
 
 export class Sha256 {
   private readonly h = new Int32Array(INITIAL);
@@ -36,16 +28,14 @@ export class Sha256 {
       this.blockLength += take;
       offset = take;
       if (this.blockLength < 64) return this;
-      this.compress(this.block, 0);
+      this.compress(this.block);
       this.blockLength = 0;
     }
-    while (offset + 64 <= data.length) {
-      this.compress(data, offset);
-      offset += 64;
-    }
-    if (offset < data.length) {
-      this.block.set(data.subarray(offset), 0);
-      this.blockLength = data.length - offset;
+    const whole = data.length - ((data.length - offset) % 64);
+    if (offset < whole) this.compress(data.subarray(offset, whole));
+    if (whole < data.length) {
+      this.block.set(data.subarray(whole), 0);
+      this.blockLength = data.length - whole;
     }
     return this;
   }
@@ -61,7 +51,7 @@ export class Sha256 {
     const view = new DataView(padding.buffer);
     view.setUint32(padding.length - 8, bitsHigh);
     view.setUint32(padding.length - 4, bitsLow);
-    for (let i = 0; i < padding.length; i += 64) this.compress(padding, i);
+    this.compress(padding);
     this.finished = true;
     const out = new Uint8Array(32);
     const outView = new DataView(out.buffer);
@@ -69,52 +59,16 @@ export class Sha256 {
     return out;
   }
 
-  private compress(data: Uint8Array, offset: number): void {
-    const w = W;
-    const h = this.h;
-    for (let i = 0; i < 16; i++) {
-      const j = offset + i * 4;
-      w[i] = (data[j]! << 24) | (data[j + 1]! << 16) | (data[j + 2]! << 8) | data[j + 3]!;
+  /** Runs whole blocks (a multiple of 64 bytes) through the state. */
+  private compress(blocks: Uint8Array): void {
+    const core = sha256Core();
+    core.state.set(this.h);
+    for (let at = 0; at < blocks.length; at += STAGE_BYTES) {
+      const slice = blocks.subarray(at, at + STAGE_BYTES);
+      core.memory.set(slice, STAGE_ADDRESS);
+      core.compress(STAGE_ADDRESS, STAGE_ADDRESS + slice.length);
     }
-    for (let i = 16; i < 64; i++) {
-      const x = w[i - 15]!;
-      const y = w[i - 2]!;
-      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
-      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-      w[i] = (s1 + w[i - 7]! + s0 + w[i - 16]!) | 0;
-    }
-    let a = h[0]! | 0;
-    let b = h[1]! | 0;
-    let c = h[2]! | 0;
-    let d = h[3]! | 0;
-    let e = h[4]! | 0;
-    let f = h[5]! | 0;
-    let g = h[6]! | 0;
-    let hh = h[7]! | 0;
-    for (let i = 0; i < 64; i++) {
-      const s1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = g ^ (e & (f ^ g));
-      const t1 = (hh + s1 + ch + K[i]! + w[i]!) | 0;
-      const s0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) | (c & (a | b));
-      const t2 = (s0 + maj) | 0;
-      hh = g;
-      g = f;
-      f = e;
-      e = (d + t1) | 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) | 0;
-    }
-    h[0] = (h[0]! + a) | 0;
-    h[1] = (h[1]! + b) | 0;
-    h[2] = (h[2]! + c) | 0;
-    h[3] = (h[3]! + d) | 0;
-    h[4] = (h[4]! + e) | 0;
-    h[5] = (h[5]! + f) | 0;
-    h[6] = (h[6]! + g) | 0;
-    h[7] = (h[7]! + hh) | 0;
+    this.h.set(core.state);
   }
 }
 
