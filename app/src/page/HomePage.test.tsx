@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ContentBloc } from "../blocs/contentBloc";
@@ -151,7 +151,8 @@ describe("HomePage", () => {
     const { resolveCatalog } = start();
     await resolveCatalog(threeCategories());
     expect(cardTitles("Nature")).toEqual(["Sky Pack", "Forest"]);
-    expect(cardTitles("Modern")).toEqual(["Glass", "Sky Tower"]);
+    // The page beside it is filled once the browser is idle.
+    await waitFor(() => expect(cardTitles("Modern")).toEqual(["Glass", "Sky Tower"]));
     const page = within(screen.getByRole("region", { name: "Nature" }));
     expect(page.getByRole("heading", { name: "Other Apps" })).toBeTruthy();
     expect(page.getByRole("listitem").textContent).toBe("Skins");
@@ -162,7 +163,8 @@ describe("HomePage", () => {
     await resolveCatalog(threeCategories());
     const field = screen.getByPlaceholderText("Search map");
     await userEvent.type(field, "SKY");
-    expect([cardTitles("Nature"), cardTitles("Modern")]).toEqual([["Sky Pack"], ["Sky Tower"]]);
+    expect(cardTitles("Nature")).toEqual(["Sky Pack"]);
+    await waitFor(() => expect(cardTitles("Modern")).toEqual(["Sky Tower"]));
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", "Retro"]);
     // A category left without a match keeps its page, holding only the other apps.
     fireEvent.click(screen.getByRole("tab", { name: "Retro" }));
@@ -172,10 +174,8 @@ describe("HomePage", () => {
     ).toBeTruthy();
 
     await userEvent.clear(field);
-    expect([cardTitles("Modern"), cardTitles("Retro")]).toEqual([
-      ["Glass", "Sky Tower"],
-      ["Pixel"],
-    ]);
+    expect(cardTitles("Retro")).toEqual(["Pixel"]);
+    await waitFor(() => expect(cardTitles("Modern")).toEqual(["Glass", "Sky Tower"]));
   });
 
   it("returns to the last tapped tab when typing after a swipe, and swiping keeps that tab", async () => {

@@ -1,7 +1,10 @@
 import {
+  memo,
   useCallback,
   useEffect,
+  useDeferredValue,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -85,6 +88,13 @@ function buildTabs(categories: CatalogMap, loadingLabel: string | null): HomeTab
   return tabs;
 }
 
+function sameTabs(a: readonly HomeTab[], b: readonly HomeTab[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((tab, i) => tab.label === b[i]!.label && tab.placeholder === b[i]!.placeholder)
+  );
+}
+
 function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(0, Math.trunc(index)), length - 1);
 }
@@ -124,7 +134,9 @@ export function HomePage({ title, categories }: HomePageProps) {
     };
   });
   if (state.categories !== categories) {
-    const tabs = buildTabs(categories, i18n.homeLoadingTab);
+    const rebuilt = buildTabs(categories, i18n.homeLoadingTab);
+    // Unchanged labels keep the previous list, so the tab bar need not measure them again.
+    const tabs = sameTabs(rebuilt, state.tabs) ? state.tabs : rebuilt;
     setState({
       categories,
       tabs,
@@ -205,6 +217,8 @@ function TopScreenRow({
 }: Pick<HomePageContentProps, "tabs" | "tabController">) {
   const i18n = useI18n();
   const contentBloc = useWatched(contentBlocKey);
+  // The same labels for the same tabs: the bar measures its tabs only when they change.
+  const labels = useMemo(() => tabs.map((tab, i) => <TabLabel key={i} tab={tab} />), [tabs]);
   return (
     <>
       <CustomSearchField
@@ -213,9 +227,7 @@ function TopScreenRow({
       />
       <div className="home-top-row__gap-10" />
       <CircleTabBar
-        tabs={tabs.map((tab, i) => (
-          <TabLabel key={i} tab={tab} />
-        ))}
+        tabs={labels}
         selectedIndex={tabController.index}
         onTabTap={(index) => tabController.tap(index)}
         radius={4}
@@ -237,10 +249,14 @@ export function HomePageContent(props: HomePageContentProps) {
   const [headerGone, setHeaderGone] = useState(false);
 
   // Each new controller shows its tab at once, without animating through the others.
+  // The pager's position as its scroll events last reported it, so a new controller that shows
+  // the page already on screen (most keystrokes) touches nothing and forces no layout.
+  const shownPage = useRef<number | null>(null);
   useLayoutEffect(() => {
     const element = pager.current;
-    if (!element) return;
+    if (!element || shownPage.current === tabController.index) return;
     element.scrollLeft = tabController.index * element.clientWidth;
+    shownPage.current = tabController.index;
     // Only a new controller jumps; taps and swipes move the pages themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tabController.id]);
@@ -256,15 +272,31 @@ export function HomePageContent(props: HomePageContentProps) {
   }, [scrollController]);
   useLayoutEffect(onOuterScroll, [onOuterScroll]);
 
+  // The pages beside the one on screen are filled once the browser is idle after a change, or
+  // as soon as a swipe starts, so a keystroke only waits for the page the user sees.
+  const [swiping, setSwiping] = useState(false);
+  const [neighboursReady, setNeighboursReady] = useState(false);
+  useEffect(() => {
+    setNeighboursReady(false);
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? clearTimeout;
+    const handle = whenIdle(() => setNeighboursReady(true));
+    return () => cancel(handle);
+  }, [tabController.index]);
+
   const onPagerScroll = () => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
-    tabController.swipedTo(
-      Math.min(tabController.length - 1, Math.round(element.scrollLeft / element.clientWidth)),
-    );
+    const position = element.scrollLeft / element.clientWidth;
+    const nearest = Math.round(position);
+    const moving = Math.abs(position - nearest) > 0.01;
+    shownPage.current = moving ? null : nearest;
+    setSwiping((previous) => (previous === moving ? previous : moving));
+    tabController.swipedTo(Math.min(tabController.length - 1, nearest));
   };
 
   const tap = (index: number) => {
+    shownPage.current = null;
     tabController.tap(index);
     const element = pager.current;
     if (element && typeof element.scrollTo === "function")
@@ -298,24 +330,40 @@ export function HomePageContent(props: HomePageContentProps) {
         categories={categories}
         index={tabController.index}
         headerGone={headerGone}
+        showNeighbours={swiping || neighboursReady}
         onScroll={onPagerScroll}
       />
     </div>
   );
 }
 
+/** A page re-renders only when its own items, tasks or state change. */
+const NeighbourAwareTab = memo(ContentTab);
+
 interface HomePagesProps {
   pager: RefObject<HTMLDivElement | null>;
   categories: CatalogMap;
   index: number;
   headerGone: boolean;
+  /** Whether the pages beside the current one show their entries. */
+  showNeighbours: boolean;
   onScroll: () => void;
 }
 
 /** The pages; they follow every notification of the download manager. */
-function HomePages({ pager, categories, index, headerGone, onScroll }: HomePagesProps) {
+function HomePages({
+  pager,
+  categories,
+  index,
+  headerGone,
+  showNeighbours,
+  onScroll,
+}: HomePagesProps) {
   const i18n = useI18n();
   const tasks = useWatched(downloadBlocKey).tasks;
+  // The pages beside the current one follow a search a moment later, in the background, so a
+  // keystroke only waits for the page on screen.
+  const deferred = useDeferredValue(categories);
   return (
     <div ref={pager} className="home-pages" onScroll={onScroll}>
       {categories.size === 0 ? (
@@ -327,10 +375,10 @@ function HomePages({ pager, categories, index, headerGone, onScroll }: HomePages
       ) : (
         [...categories].map(([category, contents], i) => (
           <section key={category} className="home-pages__page" aria-label={category}>
-            <ContentTab
-              contents={contents}
+            <NeighbourAwareTab
+              contents={i === index ? contents : (deferred.get(category) ?? contents)}
               tasks={tasks}
-              active={Math.abs(i - index) <= 1}
+              active={i === index || (showNeighbours && Math.abs(i - index) === 1)}
               scrollable={headerGone}
             />
           </section>

@@ -5,12 +5,15 @@ import type { Content } from "../model/content/content";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
 import { NetworkImage } from "./ContentCardImage";
+import { ContentCardTitle } from "./ContentCardTitle";
 import { ContentTechnicalDetailsWidget } from "./detailpage/ContentTechnicalDetailsWidget";
 import { AutoSizeGroup } from "./general/autoSize/autoSizeFit";
-import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
+import { oneLineFitStyle } from "./oneLineFit";
 import "./ContentCard.css";
+
+const BUTTON_PADDING = 4;
 
 /** The address of an item's detail page. */
 export function detailPagePath(id: number | null): string {
@@ -31,6 +34,11 @@ export interface ContentCardProps {
   content: Content;
   /** The download manager's entry for this item; none while it is still preparing. */
   taskInfo: TaskInfo | null;
+  /**
+   * The card's height when the caller already knows it (a page of cards works it out once);
+   * otherwise it follows the screen width.
+   */
+  height?: number;
 }
 
 /** Whether the card's button says the pack is on the device. */
@@ -42,16 +50,28 @@ export function isInstalled(taskInfo: TaskInfo | null): boolean {
  * One catalog item on a home-screen page: picture, title, technical details and a button
  * telling whether the pack is downloaded. Every tap on it opens the detail page.
  */
-export function ContentCard({ content, taskInfo }: ContentCardProps) {
+export function ContentCard(props: ContentCardProps) {
+  return props.height === undefined ? (
+    <ContentCardAtScreenWidth {...props} />
+  ) : (
+    <ContentCardOfHeight {...props} height={props.height} />
+  );
+}
+
+function ContentCardAtScreenWidth(props: ContentCardProps) {
+  return <ContentCardOfHeight {...props} height={contentCardHeight(useScreenWidth())} />;
+}
+
+function ContentCardOfHeight({ content, taskInfo, height }: ContentCardProps & { height: number }) {
   const i18n = useI18n();
   const navigate = useNavigate();
-  const height = contentCardHeight(useScreenWidth());
   const installed = isInstalled(taskInfo);
   const open = (event: MouseEvent) => {
     event.stopPropagation();
     goToDetailPage(navigate, content.id);
   };
   const title = content.displayName ?? "";
+  const label = installed ? i18n.contentCardInstalled : i18n.contentCardDownload;
   return (
     <article className="content-card" style={{ height }} onClick={open}>
       <div className="content-card__image">
@@ -71,9 +91,9 @@ export function ContentCard({ content, taskInfo }: ContentCardProps) {
       <div className="content-card__lower">
         <div className="content-card__text">
           <div className="content-card__title">
-            <AutoSizeText maxFontSize={18} minFontSize={12} group={ContentCard.autoSizeGroup}>
+            <ContentCardTitle maxFontSize={18} minFontSize={12} group={ContentCard.autoSizeGroup}>
               {title}
-            </AutoSizeText>
+            </ContentCardTitle>
           </div>
           <div className="content-card__details">
             <ContentTechnicalDetailsWidget content={content} />
@@ -87,9 +107,7 @@ export function ContentCard({ content, taskInfo }: ContentCardProps) {
             style={{ backgroundColor: installed ? "#1B5E20" : "#0871A8" }}
             onClick={open}
           >
-            <AutoSizeText maxFontSize={14} minFontSize={1} maxLines={1}>
-              {installed ? i18n.contentCardInstalled : i18n.contentCardDownload}
-            </AutoSizeText>
+            <span style={oneLineFitStyle(label.length, 14, 1, BUTTON_PADDING * 2)}>{label}</span>
           </button>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
 import type { TaskInfo } from "../model/download/taskInfo";
@@ -10,9 +10,9 @@ import {
   OTHER_APPS_BLOCK_HEIGHT,
   type ContentTabEntries,
 } from "./ContentTabLayout";
-import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
+import { oneLineFitStyle } from "./oneLineFit";
 import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
 import "./ContentTab.css";
 
@@ -48,33 +48,48 @@ export function ContentTab({ contents, tasks, active = true, scrollable = true }
   const cardHeight = contentCardHeight(useScreenWidth());
   const scroller = useRef<HTMLDivElement>(null);
   const count = contents.length;
-  const [entries, setEntries] = useState<ContentTabEntries>(() =>
-    entriesNearViewport(count, cardHeight, 0, window.innerHeight, window.innerHeight / 2),
-  );
+  // Scroll position and viewport as last reported by scroll events and the resize observer;
+  // reading them from the element after every change would force a layout per page.
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const entries = entriesNearViewport(count, cardHeight, view.top, view.height, view.height / 2);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
 
-  const measure = useCallback(() => {
+  const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    const viewport = element.clientHeight || window.innerHeight;
-    const next = entriesNearViewport(count, cardHeight, element.scrollTop, viewport, viewport / 2);
-    setEntries((previous) => (sameEntries(previous, next) ? previous : next));
-  }, [count, cardHeight]);
+    const top = element.scrollTop;
+    setView((previous) => {
+      const next = entriesNearViewport(
+        count,
+        cardHeight,
+        top,
+        previous.height,
+        previous.height / 2,
+      );
+      return sameEntries(next, entriesRef.current) ? previous : { ...previous, top };
+    });
+  };
 
   useLayoutEffect(() => {
-    measure();
     const element = scroller.current;
     if (!element || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry!.contentRect.height || window.innerHeight;
+      setView((previous) =>
+        previous.height === height ? previous : { top: element.scrollTop, height },
+      );
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure]);
+  }, []);
 
   const taskOf = useMemo(() => tasksById(tasks), [tasks]);
   const shown: number[] = [];
   if (active) for (let i = entries.first; i <= Math.min(entries.last, count); i++) shown.push(i);
 
   return (
-    <div ref={scroller} className="content-tab" data-scrollable={scrollable} onScroll={measure}>
+    <div ref={scroller} className="content-tab" data-scrollable={scrollable} onScroll={onScroll}>
       <div className="content-tab__entries" style={{ height: contentTabHeight(count, cardHeight) }}>
         {shown.map((i) =>
           i < count ? (
@@ -83,7 +98,11 @@ export function ContentTab({ contents, tasks, active = true, scrollable = true }
               className="content-tab__entry"
               style={{ transform: `translateY(${entryTop(i, cardHeight)}px)`, height: cardHeight }}
             >
-              <ContentCard content={contents[i]!} taskInfo={taskOf.get(contents[i]!.id) ?? null} />
+              <ContentCard
+                content={contents[i]!}
+                taskInfo={taskOf.get(contents[i]!.id) ?? null}
+                height={cardHeight}
+              />
             </div>
           ) : (
             <section
@@ -95,9 +114,9 @@ export function ContentTab({ contents, tasks, active = true, scrollable = true }
               }}
             >
               <h2 className="content-tab__other-apps-heading">
-                <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
+                <span style={oneLineFitStyle(i18n.otherAppsHeading.length, 20, 12)}>
                   {i18n.otherAppsHeading}
-                </AutoSizeText>
+                </span>
               </h2>
               <div className="content-tab__other-apps-list">
                 <OtherAppsWidget />

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { Content } from "../../model/content/content";
-import { AutoSizeText } from "../general/autoSize/AutoSizeText";
+import { oneLineFitStyle } from "../oneLineFit";
 import { formatAverageRating, formatDownloads, formatSizeInMb } from "./technicalDetailsText";
 import "./ContentTechnicalDetailsWidget.css";
 
@@ -57,14 +57,26 @@ const StarBorderIcon = () => (
   </Icon>
 );
 
-function Pair({ icon, text, label }: { icon: ReactNode; text: string; label: string }) {
+/** Width of the three icons and the two gaps between the pairs. */
+const RESERVED_WIDTH = 3 * (ICON_SIZE + 2) + 2 * 12;
+
+interface PairProps {
+  icon: ReactNode;
+  text: string;
+  label: string;
+  /** Characters of all three texts: they shrink together to share the row. */
+  rowCharacters: number;
+}
+
+function Pair({ icon, text, label, rowCharacters }: PairProps) {
   return (
     <span className="content-technical-details__pair" aria-label={`${label}${text}`}>
       {icon}
-      <span className="content-technical-details__text">
-        <AutoSizeText maxFontSize={14} minFontSize={12} maxLines={1}>
-          {text}
-        </AutoSizeText>
+      <span
+        className="content-technical-details__text"
+        style={oneLineFitStyle(rowCharacters, 14, 12, RESERVED_WIDTH)}
+      >
+        {text}
       </span>
     </span>
   );
@@ -79,19 +91,20 @@ export interface ContentTechnicalDetailsWidgetProps {
  * the detail page show the same row.
  */
 export function ContentTechnicalDetailsWidget({ content }: ContentTechnicalDetailsWidgetProps) {
+  const size = formatSizeInMb(content.sizeInMb);
+  const downloads = formatDownloads(content.downloads);
+  const rating = formatAverageRating(content.averageRating);
+  const rowCharacters = size.length + downloads.length + rating.length;
   return (
     <div className="content-technical-details">
-      <Pair icon={<FileIcon />} label="Size: " text={formatSizeInMb(content.sizeInMb)} />
+      <Pair icon={<FileIcon />} label="Size: " text={size} rowCharacters={rowCharacters} />
       <Pair
         icon={<CloudDownloadIcon />}
         label="Downloads:"
-        text={formatDownloads(content.downloads)}
+        text={downloads}
+        rowCharacters={rowCharacters}
       />
-      <Pair
-        icon={<StarBorderIcon />}
-        label="Rating:"
-        text={formatAverageRating(content.averageRating)}
-      />
+      <Pair icon={<StarBorderIcon />} label="Rating:" text={rating} rowCharacters={rowCharacters} />
     </div>
   );
 }

@@ -1,7 +1,6 @@
 import { log } from "../../lib/log";
 import { platform } from "../../platform";
 import { launchURL } from "../../platform/urlLauncher";
-import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import "./OtherApps.css";
 
 export interface OtherAppWidgetProps {
@@ -33,6 +32,18 @@ async function _launchURL(url: string, firebaseIdentifier: string): Promise<void
   }
 }
 
+const TILE_WIDTH = 100;
+const NAME_LINES = 3;
+
+/**
+ * The name's size: 14 while three lines of the tile hold it, smaller for longer names, estimated
+ * from its length so a row of tiles costs no measuring.
+ */
+function nameFontSize(name: string): string {
+  const fitting = (TILE_WIDTH * NAME_LINES) / (Math.max(1, name.length) * 0.75);
+  return `${Math.max(8, Math.min(14, Math.floor(fitting)))}px`;
+}
+
 /** One of the maker's apps: its picture over its name; a tap opens its store page. */
 export function OtherAppWidget({
   firebaseIdentifier,
@@ -57,9 +68,9 @@ export function OtherAppWidget({
         tabIndex={-1}
         aria-hidden="true"
       >
-        <AutoSizeText maxFontSize={14} minFontSize={8} maxLines={3}>
+        <span className="other-app__name-text" style={{ fontSize: nameFontSize(name ?? "") }}>
           {name ?? ""}
-        </AutoSizeText>
+        </span>
       </button>
     </div>
   );
