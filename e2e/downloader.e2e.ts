@@ -5,6 +5,9 @@ import { expect, test } from "./fixtures.ts";
 
 const SIZE = 4 * 1024 * 1024;
 const DIR = "/storage/Download";
+// A cut drops whatever the browser has buffered but the engine has not read yet, so the
+// transfer is paced to let the engine keep up until the cut.
+const PACED = { throttleBytesPerSec: 8 * 1024 * 1024 };
 const { running, complete, paused } = { running: 2, complete: 3, paused: 6 } as const;
 
 type Report = [taskId: string, status: number, progress: number];
@@ -161,7 +164,7 @@ test.describe("background downloads", () => {
     await backend.writeFile("packs/e2e-cut.mcpack", { sizeBytes: SIZE, seed: 2 });
     const url = `${backend.url}/files/packs/e2e-cut.mcpack`;
     await backend.setFaults([
-      { path: "/files/packs/e2e-cut.mcpack", dropAfterBytes: SIZE / 2, times: 1 },
+      { path: "/files/packs/e2e-cut.mcpack", dropAfterBytes: SIZE / 2, ...PACED, times: 1 },
     ]);
     await openDownloads(page);
     const id = await enqueue(page, url);
@@ -181,7 +184,7 @@ test.describe("background downloads", () => {
     await backend.writeFile("packs/e2e-changed.mcpack", { sizeBytes: SIZE, seed: 3 });
     const url = `${backend.url}/files/packs/e2e-changed.mcpack`;
     await backend.setFaults([
-      { path: "/files/packs/e2e-changed.mcpack", dropAfterBytes: SIZE / 2, times: 1 },
+      { path: "/files/packs/e2e-changed.mcpack", dropAfterBytes: SIZE / 2, ...PACED, times: 1 },
     ]);
     await openDownloads(page);
     const id = await enqueue(page, url);

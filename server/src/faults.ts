@@ -76,8 +76,10 @@ function dropAfter(res: ServerResponse, limit: number): void {
     cut = true;
     const socket = res.socket;
     if (!socket) return;
+    // Close with a FIN, not a reset: a reset lets the peer's kernel throw away bytes it has
+    // received but not yet handed over, so the client would see a cut at a random point.
     if (part.length > 0) {
-      write(part, () => socket.destroy());
+      write(part, () => socket.end(() => socket.destroy()));
     } else {
       res.flushHeaders();
       socket.end(() => socket.destroy());
