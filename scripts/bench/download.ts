@@ -6,11 +6,15 @@
 // Prints the throughput ratio engine/curl and the browser's memory growth (resident memory of
 // all Chromium processes, and the page's JS heap) for a small and the full-size file: memory that
 // stays flat from one size to the other does not grow with the file.
+//
+// The browser runs with a profile on disk, as a user's does. An off-the-record profile keeps the
+// Origin Private File System in memory: the downloaded file then shows up as resident memory of
+// the browser, and writes to it are several times slower than to disk.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { startAuthEmulator } from "../lib/emulator.ts";
 import { freePort } from "../lib/processes.ts";
 import { buildApp, startBackend } from "../lib/stack.ts";
@@ -27,6 +31,25 @@ const ARGS = [
   "--no-first-run",
   "--disable-gpu",
 ];
+
+/** The browser's main process: the one started with `profileDir` whose parent was not. */
+function browserPid(profileDir: string): number {
+  const withProfile = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      if (!command.includes(`--user-data-dir=${profileDir}`)) continue;
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      withProfile.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  const root = [...withProfile].find(([, parent]) => !withProfile.has(parent));
+  if (!root) throw new Error("the browser process was not found");
+  return root[0];
+}
 
 /** Resident memory of a process and all its descendants, in bytes. */
 function treeRss(rootPid: number): number {
@@ -142,9 +165,14 @@ try {
     extraEnv: { ENABLE_FAULTS: "1" },
     quiet: true,
   });
-  let server: Awaited<ReturnType<typeof chromium.launchServer>> | null = null;
+  let browser: BrowserContext | null = null;
   try {
-    server = await chromium.launchServer({ executablePath: CHROMIUM, args: ARGS, headless: true });
+    const profileDir = join(work, "profile");
+    browser = await chromium.launchPersistentContext(profileDir, {
+      executablePath: CHROMIUM,
+      args: ARGS,
+      headless: true,
+    });
     step("writing the files");
     const files: Record<string, number> = { small: smallMb, full: sizeMb };
     for (const [name, size] of Object.entries(files)) {
@@ -155,8 +183,7 @@ try {
       });
       if (!response.ok) throw new Error(`writing the bench file failed: ${response.status}`);
     }
-    const browser = await chromium.connect(server.wsEndpoint());
-    const page = await browser.newPage();
+    const page = browser.pages()[0] ?? (await browser.newPage());
     page.on("console", (m) => step(`page: ${m.text()}`));
     await page.goto(backend.url);
     step("waiting for the download hook");
@@ -164,7 +191,7 @@ try {
 
     const fullUrl = `${backend.url}/files/packs/bench-full.mcpack`;
     const smallUrl = `${backend.url}/files/packs/bench-small.mcpack`;
-    const pid = server.process().pid!;
+    const pid = browserPid(profileDir);
     step("measuring");
     // Warm both paths once (digest cache, connections), then take the best of two each.
     curlSeconds(smallUrl, join(work, "curl.bin"));
@@ -194,9 +221,8 @@ try {
       `page JS heap growth: ${mib(small.heapGrowth)} MiB for ${smallMb} MB, ` +
         `${mib(Math.max(...engine.map((e) => e.heapGrowth)))} MiB for ${sizeMb} MB`,
     );
-    await browser.close();
   } finally {
-    await server?.close();
+    await browser?.close();
     await backend.stop();
   }
 } finally {

@@ -9,12 +9,32 @@ import {
   isStorageLow,
   webTaskLocks,
 } from "./browserStorage.ts";
+import { inlineHasher, workerHashers, type HashWorkerLike, type StreamHasher } from "./hasher.ts";
 import { PEER_CHANNEL, type WorkerMessage, type WorkerRequest } from "./workerProtocol.ts";
 
 const scope = self as unknown as {
   postMessage(message: WorkerMessage): void;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
 };
+
+/** Hashers on workers of their own when this browser lets a worker start one, else inline. */
+function hashers(): () => StreamHasher {
+  if (typeof Worker === "undefined") return inlineHasher;
+  const onWorkers = workerHashers(
+    () =>
+      new Worker(new URL("./hashWorker.ts", import.meta.url), {
+        type: "module",
+        name: "download-hasher",
+      }) as HashWorkerLike,
+  );
+  return () => {
+    try {
+      return onWorkers();
+    } catch {
+      return inlineHasher();
+    }
+  };
+}
 
 const engine = new DownloadEngine({
   tasks: new IndexedDbTaskStore(),
@@ -28,6 +48,7 @@ const engine = new DownloadEngine({
   isStorageLow,
   locks: webTaskLocks,
   peers: broadcastPeers(PEER_CHANNEL),
+  hasher: hashers(),
 });
 
 scope.onmessage = ({ data: request }) => {

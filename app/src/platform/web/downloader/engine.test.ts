@@ -8,9 +8,11 @@ import {
   type EnqueueOptions,
 } from "../../downloadManager.ts";
 import { DownloadEngine, type EnginePeers, type PeerMessage, type TaskLocks } from "./engine.ts";
+import { workerHashers, type StreamHasher } from "./hasher.ts";
 import { MemoryFileStore, MemoryTaskStore } from "./memoryStorage.ts";
 import type { TaskRecord } from "./storage.ts";
 import { startTestFileServer, type TestFileServer } from "./testFileServer.ts";
+import { channelHashWorkers } from "./testHashWorkers.ts";
 
 const DIR = "/storage/Download";
 const { enqueued, running, complete, failed, canceled, paused } = DownloadStatus;
@@ -44,6 +46,7 @@ function makeEngine(
   shared: Partial<Pick<Harness, "tasks" | "files">> & {
     locks?: TaskLocks;
     peers?: EnginePeers;
+    hasher?: () => StreamHasher;
   } = {},
 ): Harness {
   const tasks = shared.tasks ?? new MemoryTaskStore();
@@ -62,6 +65,7 @@ function makeEngine(
     isStorageLow: async () => false,
     locks: shared.locks,
     peers: shared.peers,
+    hasher: shared.hasher,
   });
   return { engine, tasks, files, reports, logs };
 }
@@ -154,6 +158,25 @@ describe("DownloadEngine transfers", () => {
       [resumedId, complete],
     ]);
     expect(statusesOf(h.reports, resumedId!).at(-1)).toEqual([complete, 100]);
+  });
+
+  it("keeps every received byte of a large file across a cut, hashing on a worker", async () => {
+    // Several write batches, cut in the middle of one.
+    const body = pattern(9 * 1024 * 1024 + 123, 10);
+    const cut = 6 * 1024 * 1024 + 5;
+    server.put("/files/packs/big.mcpack", body);
+    server.faults.dropAfterBytes = cut;
+    const h = makeEngine({ hasher: workerHashers(channelHashWorkers().start) });
+    const id = await h.engine.enqueue(options("big.mcpack"));
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: id, status: paused });
+    const same = (a: Uint8Array | undefined, b: Uint8Array) => a && Buffer.from(a).equals(b);
+    expect(same(h.files.files.get(`${DIR}/big.mcpack`), body.subarray(0, cut))).toBe(true);
+
+    const resumedId = await h.engine.resume(id!, PACK_RESUME_OPTIONS);
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: complete });
+    expect(same(h.files.files.get(`${DIR}/big.mcpack`), body)).toBe(true);
   });
 
   it("starts over from zero when the file changed while paused", async () => {

@@ -11,7 +11,8 @@ import {
   type ResumeOptions,
 } from "../../downloadManager.ts";
 import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
-import { Sha256, bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
+import { inlineHasher, type StreamHasher } from "./hasher.ts";
+import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
 import { pathSegments } from "./storage.ts";
 import type { FileStore, FileWriter, TaskRecord, TaskStore } from "./storage.ts";
 
@@ -48,9 +49,15 @@ export interface EngineDeps {
   isStorageLow: () => Promise<boolean>;
   locks?: TaskLocks;
   peers?: EnginePeers;
+  /** Starts the hashing of one transfer; on the calling thread when not given. */
+  hasher?: () => StreamHasher;
 }
 
-const PREFIX_READ_BYTES = 1 << 20;
+/**
+ * Received bytes are written (and hashed) in batches of this size: a write through a sync access
+ * handle costs nearly as much for a small network chunk as for a few MiB.
+ */
+const WRITE_BATCH_BYTES = 4 << 20;
 const ACTIVE_STATUSES: readonly DownloadStatus[] = [
   DownloadStatus.enqueued,
   DownloadStatus.running,
@@ -88,7 +95,7 @@ export class DownloadEngine {
   private nextSequence = 0;
 
   constructor(deps: EngineDeps) {
-    this.deps = { ...deps, locks: deps.locks ?? freeLocks };
+    this.deps = { ...deps, locks: deps.locks ?? freeLocks, hasher: deps.hasher ?? inlineHasher };
     this.deps.peers?.listen((message) => {
       if (message.type === "stop") this.stopLocal(message.taskId, "cancel");
     });
@@ -290,6 +297,8 @@ export class DownloadEngine {
     const release = await this.deps.locks.hold(start.taskId);
     let record = start;
     let writer: FileWriter | null = null;
+    let batch: WriteBatch | null = null;
+    let hasher: StreamHasher | null = null;
     const { signal } = transfer.controller;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const armTimeout = () => {
@@ -344,8 +353,10 @@ export class DownloadEngine {
         receivedBytes: offset,
         progress: percent(offset, totalBytes),
       };
-      const hasher = new Sha256();
-      if (offset > 0) hashPrefix(writer, offset, hasher);
+      // Without a digest to check against there is nothing to hash for.
+      hasher = record.digest !== null ? this.deps.hasher() : null;
+      if (hasher && offset > 0) await hashPrefix(writer, offset, hasher);
+      batch = new WriteBatch(writer, hasher);
       if (!(await this.deps.tasks.update(record.taskId, record))) return;
       this.report(record);
 
@@ -358,21 +369,22 @@ export class DownloadEngine {
           const chunk = reader ? await reader.read() : null;
           if (!chunk || chunk.done) break;
           const value = chunk.value;
-          writer.write(value);
-          hasher.update(value);
           received += value.length;
           if (totalBytes !== null && received > totalBytes)
             throw new TransferError("the server sent more than it announced", false);
+          await batch.add(value);
           const progress = percent(received, totalBytes);
           const stepNow = Math.floor(progress / this.step);
           if (stepNow > reportedStep && progress < 100) {
             reportedStep = stepNow;
             record = { ...record, progress, receivedBytes: received };
+            await batch.writeOut();
             writer.flush();
             if (!(await this.deps.tasks.update(record.taskId, record))) return;
             this.report(record);
           }
         }
+        await batch.writeOut();
       } catch (error) {
         if (error instanceof TransferError) throw error;
         throw new TransferError(describe(error), true);
@@ -382,11 +394,15 @@ export class DownloadEngine {
       record = { ...record, receivedBytes: received };
       if (totalBytes !== null && received < totalBytes)
         throw new TransferError("the connection ended early", true);
-      if (record.digest !== null && bytesToBase64(hasher.digest()) !== record.digest) {
-        writer.close();
-        writer = null;
-        await this.deps.files.remove(record.savedDir, record.filename!);
-        throw new TransferError("the file does not match the server's digest", false);
+      if (hasher) {
+        const digest = bytesToBase64(await hasher.digest());
+        hasher = null;
+        if (digest !== record.digest) {
+          writer.close();
+          writer = null;
+          await this.deps.files.remove(record.savedDir, record.filename!);
+          throw new TransferError("the file does not match the server's digest", false);
+        }
       }
       record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
       if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
@@ -394,6 +410,12 @@ export class DownloadEngine {
       clearTimeout(timer);
       const reason = transfer.stopReason;
       if (reason === "remove") return;
+      try {
+        // What was received is kept for a resume, hashed or not.
+        batch?.keep();
+      } catch (keepError) {
+        this.log(`writing ${record.filename} failed: ${describe(keepError)}`);
+      }
       writer?.flush();
       const received = writer?.size ?? record.receivedBytes;
       let status: DownloadStatus;
@@ -415,6 +437,7 @@ export class DownloadEngine {
       if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
     } finally {
       clearTimeout(timer);
+      hasher?.discard();
       writer?.close();
       release();
     }
@@ -523,13 +546,56 @@ function parseContentRange(header: string | null): { start: number; total: numbe
   return { start: Number(match[1]), total: match[3] === "*" ? null : Number(match[3]) };
 }
 
-function hashPrefix(writer: FileWriter, length: number, hasher: Sha256): void {
-  const buffer = new Uint8Array(Math.min(PREFIX_READ_BYTES, length));
+async function hashPrefix(writer: FileWriter, length: number, hasher: StreamHasher): Promise<void> {
   for (let at = 0; at < length;) {
-    const count = writer.read(buffer.subarray(0, Math.min(buffer.length, length - at)), at);
+    // A buffer per read: the hasher takes each one over.
+    const buffer = new Uint8Array(Math.min(WRITE_BATCH_BYTES, length - at));
+    const count = writer.read(buffer, at);
     if (count === 0) throw new TransferError("the partial file is shorter than recorded", false);
-    hasher.update(buffer.subarray(0, count));
+    await hasher.update(buffer.subarray(0, count));
     at += count;
+  }
+}
+
+/** Gathers received chunks into large writes, each handed to the hasher once it is written. */
+class WriteBatch {
+  private buffer: Uint8Array<ArrayBuffer> | null = null;
+  private length = 0;
+
+  constructor(
+    private readonly writer: FileWriter,
+    private readonly hasher: StreamHasher | null,
+  ) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    for (let at = 0; at < chunk.length;) {
+      this.buffer ??= new Uint8Array(WRITE_BATCH_BYTES);
+      const take = Math.min(this.buffer.length - this.length, chunk.length - at);
+      this.buffer.set(chunk.subarray(at, at + take), this.length);
+      this.length += take;
+      at += take;
+      if (this.length === this.buffer.length) await this.writeOut();
+    }
+  }
+
+  /** Writes what was gathered and hands it to the hasher, waiting while the hasher is behind. */
+  async writeOut(): Promise<void> {
+    if (!this.buffer || this.length === 0) return;
+    const bytes = this.buffer.subarray(0, this.length);
+    this.writer.write(bytes);
+    this.length = 0;
+    if (this.hasher) {
+      // The hasher owns the buffer from here on.
+      this.buffer = null;
+      await this.hasher.update(bytes);
+    }
+  }
+
+  /** Writes what was gathered without hashing it. */
+  keep(): void {
+    if (!this.buffer || this.length === 0) return;
+    this.writer.write(this.buffer.subarray(0, this.length));
+    this.length = 0;
   }
 }
 

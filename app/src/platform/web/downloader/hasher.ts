@@ -1,0 +1,139 @@
+// Hashing a download as it is written. In the browser the hashing runs in a worker of its own,
+// so that it overlaps with receiving and writing instead of adding to them: on a fast connection
+// SHA-256 takes about as long as the transfer itself.
+
+import { Sha256 } from "./sha256.ts";
+
+/** SHA-256 over a stream of byte batches. */
+export interface StreamHasher {
+  /**
+   * Hashes `bytes` after all earlier ones. The hasher takes over the whole buffer behind them
+   * (it may move it to another thread): the caller must not use it again. Completes once the
+   * hasher is ready for more, which keeps the bytes waiting to be hashed bounded.
+   */
+  update(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** The digest of everything given; the hasher is used up afterwards. */
+  digest(): Promise<Uint8Array>;
+  /** Lets go of the hasher without a digest, as when a transfer stops. */
+  discard(): void;
+}
+
+/** Hashes on the calling thread: for tests and where no worker can be started. */
+export function inlineHasher(): StreamHasher {
+  const sha = new Sha256();
+  return {
+    update: async (bytes) => void sha.update(bytes),
+    digest: async () => sha.digest(),
+    discard: () => {},
+  };
+}
+
+/** Messages to and from a hash worker; `stream` tells apart the streams one worker serves. */
+export type HashRequest =
+  | { kind: "update"; stream: number; bytes: Uint8Array<ArrayBuffer> }
+  | { kind: "digest"; stream: number };
+
+export type HashAnswer =
+  | { kind: "hashed"; stream: number; length: number }
+  | { kind: "digest"; stream: number; digest: Uint8Array };
+
+export interface HashPort {
+  postMessage(message: HashAnswer): void;
+  onmessage: ((event: MessageEvent<HashRequest>) => void) | null;
+}
+
+/** The hash worker's side: one stream at a time, each started by its first request. */
+export function serveHashRequests(port: HashPort): void {
+  let stream = -1;
+  let sha = new Sha256();
+  port.onmessage = ({ data: request }) => {
+    if (request.stream !== stream) {
+      stream = request.stream;
+      sha = new Sha256();
+    }
+    if (request.kind === "update") {
+      sha.update(request.bytes);
+      port.postMessage({ kind: "hashed", stream, length: request.bytes.length });
+    } else {
+      port.postMessage({ kind: "digest", stream, digest: sha.digest() });
+      stream = -1;
+    }
+  };
+}
+
+export interface HashWorkerLike {
+  postMessage(message: HashRequest, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<HashAnswer>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  terminate(): void;
+}
+
+/** Bytes handed to a hash worker and not yet hashed, before `update` makes the caller wait. */
+export const HASH_BACKLOG_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Hashers that each borrow a worker from a pool for one stream and give it back once the stream
+ * has its digest or is discarded. Workers are started when every pooled one is busy, one per
+ * transfer running at the same time, and kept for later transfers.
+ */
+export function workerHashers(
+  startWorker: () => HashWorkerLike,
+  backlogBytes = HASH_BACKLOG_BYTES,
+): () => StreamHasher {
+  const idle: HashWorkerLike[] = [];
+  let nextStream = 0;
+  return () => {
+    const worker = idle.pop() ?? startWorker();
+    const stream = nextStream++;
+    let backlog = 0;
+    let broken: Error | null = null;
+    let finished = false;
+    let whenReady: { resolve(): void; reject(error: Error): void } | null = null;
+    let whenDigest: { resolve(digest: Uint8Array): void; reject(error: Error): void } | null = null;
+    const finish = (keepWorker: boolean) => {
+      if (finished) return;
+      finished = true;
+      if (keepWorker) idle.push(worker);
+      else worker.terminate();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      broken = new Error("the hash worker failed");
+      whenReady?.reject(broken);
+      whenDigest?.reject(broken);
+      whenReady = whenDigest = null;
+      finish(false);
+    };
+    worker.onmessage = ({ data: answer }) => {
+      // A discarded stream's late answers may still arrive while the next stream runs.
+      if (answer.stream !== stream) return;
+      if (answer.kind === "hashed") {
+        backlog -= answer.length;
+        if (whenReady && backlog <= backlogBytes) {
+          whenReady.resolve();
+          whenReady = null;
+        }
+      } else {
+        whenDigest?.resolve(answer.digest);
+        whenDigest = null;
+        finish(true);
+      }
+    };
+    return {
+      update(bytes) {
+        if (broken) return Promise.reject(broken);
+        backlog += bytes.length;
+        worker.postMessage({ kind: "update", stream, bytes }, [bytes.buffer]);
+        if (backlog <= backlogBytes) return Promise.resolve();
+        return new Promise((resolve, reject) => (whenReady = { resolve, reject }));
+      },
+      digest() {
+        if (broken) return Promise.reject(broken);
+        worker.postMessage({ kind: "digest", stream });
+        return new Promise((resolve, reject) => (whenDigest = { resolve, reject }));
+      },
+      // The worker starts over when the next stream's first bytes arrive.
+      discard: () => finish(broken === null),
+    };
+  };
+}
