@@ -58,6 +58,8 @@ export interface EngineDeps {
  * handle costs nearly as much for a small network chunk as for a few MiB.
  */
 const WRITE_BATCH_BYTES = 4 << 20;
+/** The most one read of a response body takes. */
+const READ_BYTES = 1 << 20;
 const ACTIVE_STATUSES: readonly DownloadStatus[] = [
   DownloadStatus.enqueued,
   DownloadStatus.running,
@@ -360,15 +362,14 @@ export class DownloadEngine {
       if (!(await this.deps.tasks.update(record.taskId, record))) return;
       this.report(record);
 
-      const reader = response.body?.getReader();
+      const read = bodyReader(response.body);
       let received = offset;
       let reportedStep = Math.floor(record.progress / this.step);
       try {
         for (;;) {
           armTimeout();
-          const chunk = reader ? await reader.read() : null;
-          if (!chunk || chunk.done) break;
-          const value = chunk.value;
+          const value = await read();
+          if (!value) break;
           received += value.length;
           if (totalBytes !== null && received > totalBytes)
             throw new TransferError("the server sent more than it announced", false);
@@ -555,6 +556,32 @@ async function hashPrefix(writer: FileWriter, length: number, hasher: StreamHash
     await hasher.update(buffer.subarray(0, count));
     at += count;
   }
+}
+
+/**
+ * The next chunk of a body, or `null` at its end. Where the body is a byte stream, chunks are read
+ * into one reused buffer instead of each arriving in a new one; a chunk is then only valid until
+ * the next read.
+ */
+function bodyReader(body: ReadableStream<Uint8Array> | null): () => Promise<Uint8Array | null> {
+  if (!body) return async () => null;
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = body.getReader({ mode: "byob" });
+  } catch {
+    const reader = body.getReader();
+    return async () => {
+      const { done, value } = await reader.read();
+      return done ? null : value;
+    };
+  }
+  let buffer: ArrayBuffer = new ArrayBuffer(READ_BYTES);
+  return async () => {
+    const { done, value } = await byob.read(new Uint8Array(buffer));
+    // Reading moved the buffer into the stream; the chunk comes back on it.
+    if (value) buffer = value.buffer;
+    return done || !value ? null : value;
+  };
 }
 
 /** Gathers received chunks into large writes, each handed to the hasher once it is written. */
