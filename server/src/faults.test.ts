@@ -108,10 +108,26 @@ describe("fault rules", () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(400);
   });
 
+  it("announces another digest over the real body, for as many answers as `times` says", async () => {
+    const path = "/files/previews/pack-1-0.png";
+    const real = await rawRequest(server.url, path);
+    const wrong = `sha-256=:${Buffer.alloc(32).toString("base64")}:`;
+    await setRules([{ path, reprDigest: wrong, times: 1 }]);
+    const faulted = await rawRequest(server.url, path);
+    expect(faulted.status).toBe(200);
+    expect(faulted.headers["repr-digest"]).toBe(wrong);
+    expect(faulted.body.equals(real.body)).toBe(true);
+    expect(faulted.headers.etag).toBe(real.headers.etag);
+    expect((await rawRequest(server.url, path)).headers["repr-digest"]).toBe(
+      real.headers["repr-digest"],
+    );
+  });
+
   it.each([
     [{ rules: [{ status: 503 }] }],
     [{ rules: [{ path: "/x", status: "503" }] }],
     [{ rules: [{ path: "/x", delay: 5 }] }],
+    [{ rules: [{ path: "/x", reprDigest: 5 }] }],
     [{}],
   ])("answers 400 to malformed rules %j", async (body) => {
     expect((await admin("PUT", "/admin/faults", body)).status).toBe(400);

@@ -19,6 +19,8 @@ export interface FaultRule {
   contentType?: string;
   dropAfterBytes?: number;
   throttleBytesPerSec?: number;
+  /** Announces this `Repr-Digest` instead of the answer's own; the body stays as it is. */
+  reprDigest?: string;
 }
 
 /** The rules in force; `times` counts down as requests are affected. */
@@ -121,6 +123,7 @@ const faultRuleSchema = {
     contentType: { type: "string", minLength: 1 },
     dropAfterBytes: { type: "integer", minimum: 0 },
     throttleBytesPerSec: { type: "integer", minimum: 1 },
+    reprDigest: { type: "string" },
   },
 } as const;
 
@@ -166,6 +169,12 @@ export function registerFaultMode(
         .type(rule.contentType ?? "application/json")
         .send(rule.body ?? "");
     }
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    const reprDigest = request.fault?.reprDigest;
+    if (reprDigest !== undefined) reply.header("Repr-Digest", reprDigest);
+    return payload;
   });
 
   app.register(async (admin) => {
