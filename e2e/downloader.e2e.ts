@@ -8,7 +8,12 @@ const DIR = "/storage/Download";
 // A cut drops whatever the browser has buffered but the engine has not read yet, so the
 // transfer is paced to let the engine keep up until the cut.
 const PACED = { throttleBytesPerSec: 8 * 1024 * 1024 };
-const { running, complete, paused } = { running: 2, complete: 3, paused: 6 } as const;
+const { running, complete, failed, paused } = {
+  running: 2,
+  complete: 3,
+  failed: 4,
+  paused: 6,
+} as const;
 
 type Report = [taskId: string, status: number, progress: number];
 interface Task {
@@ -30,8 +35,13 @@ interface Manager {
   resume(taskId: string, options: Record<string, unknown>): Promise<string | null>;
   openFile(taskId: string): Promise<Blob | null>;
 }
+interface Directories {
+  externalStorageDirectory(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  createDirectory(path: string): Promise<void>;
+}
 interface HookWindow {
-  __tpDownloads?: () => { manager: Manager };
+  __tpDownloads?: () => { manager: Manager; directories: Directories };
   __reports: Report[];
 }
 
@@ -128,6 +138,24 @@ async function hashOfFile(page: Page, taskId: string): Promise<string | null> {
   }, taskId);
 }
 
+/** Every file in the origin's private file system, as absolute paths. */
+async function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === "directory")
+          await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else found.push(`${path}/${name}`);
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), "");
+    return found;
+  });
+}
+
 async function serverDigest(url: string): Promise<string> {
   const response = await fetch(url, { method: "HEAD" });
   const match = /sha-256=:([^:]+):/.exec(response.headers.get("repr-digest") ?? "");
@@ -197,6 +225,47 @@ test.describe("background downloads", () => {
     expect(await hashOfFile(page, resumed)).toBe(await serverDigest(url));
   });
 
+  test("a download whose bytes do not match the announced digest fails and leaves no file", async ({
+    page,
+    backend,
+  }) => {
+    await backend.writeFile("packs/e2e-digest.mcpack", { sizeBytes: SIZE, seed: 7 });
+    const url = `${backend.url}/files/packs/e2e-digest.mcpack`;
+    const zeros = btoa(String.fromCharCode(...new Uint8Array(32)));
+    await backend.setFaults([
+      { path: "/files/packs/e2e-digest.mcpack", reprDigest: `sha-256=:${zeros}:` },
+    ]);
+    await openDownloads(page);
+    const id = await enqueue(page, url);
+    await waitForStatus(page, id, failed);
+
+    expect((await reportsOf(page, id)).some((r) => r[1] === complete)).toBe(false);
+    expect((await loadTasks(page)).find((t) => t.taskId === id)?.status).toBe(failed);
+    expect(await storedPaths(page)).not.toContain(`${DIR}/e2e-digest.mcpack`);
+    expect(
+      await page.evaluate(
+        (id) => (window as unknown as HookWindow).__tpDownloads!().manager.openFile(id),
+        id,
+      ),
+    ).toBeNull();
+  });
+
+  test("the download folder can be made one level inside external storage on a fresh origin", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await openDownloads(page);
+    const made = await page.evaluate(async () => {
+      const { directories } = (window as unknown as HookWindow).__tpDownloads!();
+      const external = await directories.externalStorageDirectory();
+      await directories.createDirectory(`${external}/Download`);
+      return [external, await directories.exists(`${external}/Download`)];
+    });
+    expect(made).toEqual(["/storage", true]);
+    expect(lines.filter((line) => line.startsWith("Downloader:"))).toEqual([]);
+  });
+
   test("a hostile name in the URL stays inside the download folder", async ({ page, backend }) => {
     const hostile = "/files/packs/..%2F..%2F..%2Fescape.mcpack";
     await backend.setFaults([
@@ -213,20 +282,7 @@ test.describe("background downloads", () => {
     const task = (await loadTasks(page)).find((t) => t.taskId === id)!;
     expect(task.filename).toBe("_._._escape.mcpack");
 
-    const paths = await page.evaluate(async () => {
-      const found: string[] = [];
-      async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
-        for await (const [name, handle] of dir as unknown as AsyncIterable<
-          [string, FileSystemHandle]
-        >) {
-          if (handle.kind === "directory")
-            await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-          else found.push(`${path}/${name}`);
-        }
-      }
-      await walk(await navigator.storage.getDirectory(), "");
-      return found;
-    });
+    const paths = await storedPaths(page);
     expect(paths).toContain(`${DIR}/_._._escape.mcpack`);
     expect(paths.every((p) => p.startsWith(`${DIR}/`))).toBe(true);
   });

@@ -24,6 +24,7 @@ export interface FaultRule {
   contentType?: string;
   dropAfterBytes?: number;
   throttleBytesPerSec?: number;
+  reprDigest?: string;
 }
 
 /** One backend of this worker: its own database, files and fault rules. */
