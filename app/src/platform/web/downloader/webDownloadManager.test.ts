@@ -10,7 +10,12 @@ import { DownloadEngine } from "./engine.ts";
 import { MemoryFileStore, MemoryTaskStore } from "./memoryStorage.ts";
 import { MemoryPortRegistry } from "./portRegistry.ts";
 import { startTestFileServer, type TestFileServer } from "./testFileServer.ts";
-import { WebDownloadManager, type ReportChannel, type WorkerLike } from "./webDownloadManager.ts";
+import {
+  WebDownloadDirectories,
+  WebDownloadManager,
+  type ReportChannel,
+  type WorkerLike,
+} from "./webDownloadManager.ts";
 import type { WorkerMessage, WorkerRequest } from "./workerProtocol.ts";
 
 let server: TestFileServer;
@@ -105,6 +110,22 @@ describe("WebDownloadManager", () => {
     expect(await manager.loadTasks()).toBeNull();
     expect(await manager.resume("x", { requiresStorageNotLow: true, timeoutMs: 1 })).toBeNull();
     await expect(manager.remove("x", true)).resolves.toBeUndefined();
+  });
+});
+
+describe("WebDownloadDirectories", () => {
+  it("has the external storage folder on a fresh origin, also after it was deleted", async () => {
+    const directories = new WebDownloadDirectories(
+      new WebDownloadManager(inProcessWorker().worker, null),
+    );
+    for (let round = 0; round < 2; round++) {
+      const external = await directories.externalStorageDirectory();
+      expect(external).toBe("/storage");
+      await directories.createDirectory(`${external}/Download`);
+      expect(await directories.exists("/storage/Download")).toBe(true);
+      await directories.deleteDirectory("/storage");
+      expect(await directories.exists("/storage")).toBe(false);
+    }
   });
 });
 

@@ -165,6 +165,8 @@ function isReport(data: unknown): data is DownloadReport {
  * in order with the downloads. Downloads go to "/storage/Download" (the external storage
  * directory plus "Download"); delete-all removes "/storage".
  */
+const EXTERNAL_STORAGE = "/storage";
+
 export class WebDownloadDirectories implements DownloadDirectories {
   readonly pathSeparator = "/";
 
@@ -174,8 +176,10 @@ export class WebDownloadDirectories implements DownloadDirectories {
     return "/documents";
   }
 
+  /** Made when missing, as a device's own always exists, so a folder can be made inside it. */
   async externalStorageDirectory(): Promise<string | null> {
-    return "/storage";
+    await this.createDirectory(EXTERNAL_STORAGE);
+    return EXTERNAL_STORAGE;
   }
 
   exists(path: string): Promise<boolean> {
