@@ -1,4 +1,4 @@
-// Keystroke-to-paint time of the home screen's search field in headless Chromium with the CPU
+// Keystroke-to-paint times of the home screen's search field in headless Chromium with the CPU
 // slowed down four times, for the seed catalog and the 10,000-item catalog side by side in one
 // run, against the 16 ms budget of one frame. Also the frame intervals while a long category
 // page scrolls.
@@ -7,8 +7,13 @@
 //
 // Only the cards near the viewport are in the page, so the large catalog should cost about what
 // the small one does; the ratios to the frame budget say how far a keystroke is from one frame.
-// Each keystroke is timed from its keydown to the first task after the next frame (a
-// requestAnimationFrame callback followed by a message), which runs once that frame is painted.
+// Two times per keystroke, both from its keydown to the first task after a painted frame (a
+// requestAnimationFrame callback followed by a message, which runs once that frame is painted):
+// - text: the first frame after the key, with the field showing its new text;
+// - cards: the first frame whose page on screen shows exactly the cards the new text selects
+//   (the first matches of the shown category, as many as the page showed before the search).
+// A keystroke whose cards had not appeared before the next key was pressed counts as skipped:
+// the page went straight to a later text.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,13 +31,21 @@ const QUERY = "wald";
 const ROUNDS = 5;
 
 interface Timings {
-  keystrokes: number[];
+  text: number[];
+  cards: number[];
+  skipped: number;
   scrollFrames: number[];
+}
+
+interface KeyTimes {
+  text: number[];
+  cards: number[];
+  skipped: number;
 }
 
 declare global {
   interface Window {
-    __keyToPaint?: number[];
+    __keyTimes?: KeyTimes;
   }
 }
 
@@ -44,27 +57,62 @@ function percentile(values: number[], p: number): number {
 async function measure(browser: Browser, backend: Backend): Promise<Timings> {
   const context = await browser.newContext({ ...PHONE, locale: "en-US", baseURL: backend.url });
   const page: Page = await context.newPage();
+  const catalogResponse = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith("/tpapi/texturepacks"),
+  );
   await page.goto("/");
+  const catalog = (await (await catalogResponse).json()) as Record<
+    string,
+    { displayName?: string | null }[]
+  >;
+  // The first tab is the one on screen: nothing has been tapped.
+  const names = (Object.values(catalog)[0] ?? []).map((item) => item.displayName ?? "");
   await page.locator(".content-card").first().waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-  await page.evaluate(() => {
-    window.__keyToPaint = [];
-    const field = document.querySelector<HTMLInputElement>(".custom-search-field__input")!;
-    field.addEventListener(
-      "keydown",
-      (event) => {
-        const start = event.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.__keyToPaint!.push(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      },
-      { capture: true },
-    );
-  });
+  // A string, so the bundler's helpers for named functions do not reach the page.
+  await page.evaluate(`((names) => {
+    const times = (window.__keyTimes = { text: [], cards: [], skipped: 0 });
+    const field = document.querySelector(".custom-search-field__input");
+    const shownPage = () => document.querySelector(".home-pages__page");
+    const shownTitles = () =>
+      [...shownPage().querySelectorAll(".content-card-title")].map((title) => title.textContent);
+    const pageLength = shownTitles().length;
+    const afterPaint = (run) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = run;
+        channel.port2.postMessage(null);
+      });
+    let current = null;
+    field.addEventListener("keydown", (event) => {
+      if (current && !current.cardsDone) times.skipped++;
+      current = { start: event.timeStamp, text: null, cardsDone: false };
+    }, { capture: true });
+    field.addEventListener("input", () => {
+      const key = current;
+      if (!key) return;
+      const text = field.value;
+      const needle = text.toLowerCase();
+      const expected = names.filter((name) => name.toLowerCase().includes(needle)).slice(0, pageLength);
+      const textFrame = () => {
+        if (key !== current) return;
+        if (field.value !== text) return requestAnimationFrame(textFrame);
+        afterPaint(() => times.text.push(performance.now() - key.start));
+      };
+      const cardsFrame = () => {
+        if (key !== current) return;
+        const titles = shownTitles();
+        const done = titles.length === expected.length && titles.every((t, i) => t === expected[i]);
+        if (!done) return requestAnimationFrame(cardsFrame);
+        key.cardsDone = true;
+        afterPaint(() => times.cards.push(performance.now() - key.start));
+      };
+      requestAnimationFrame(textFrame);
+      requestAnimationFrame(cardsFrame);
+    });
+  })(${JSON.stringify(names)})`);
   const field = page.getByPlaceholder("Search map");
   await field.click();
   for (let round = 0; round < ROUNDS; round++) {
@@ -73,7 +121,8 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
       await page.waitForTimeout(120);
     }
   }
-  const keystrokes = await page.evaluate(() => window.__keyToPaint!);
+  await page.waitForTimeout(500);
+  const { text, cards, skipped } = (await page.evaluate(() => window.__keyTimes))!;
 
   // Scroll the header away, then the first page through its cards one step per frame.
   await page
@@ -94,18 +143,26 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
     requestAnimationFrame(step);
   })`)) as number[];
   await context.close();
-  return { keystrokes, scrollFrames };
+  return { text, cards, skipped, scrollFrames };
 }
 
-function report(label: string, { keystrokes, scrollFrames }: Timings): void {
-  const median = percentile(keystrokes, 50);
-  const p95 = percentile(keystrokes, 95);
+function times(values: number[]): string {
+  if (values.length === 0) return "none";
+  const median = percentile(values, 50);
+  const p95 = percentile(values, 95);
+  return (
+    `median ${median.toFixed(1).padStart(5)} ms (${(median / FRAME_MS).toFixed(2)}×), ` +
+    `p95 ${p95.toFixed(1).padStart(5)} ms (${(p95 / FRAME_MS).toFixed(2)}×)`
+  );
+}
+
+function report(label: string, { text, cards, skipped, scrollFrames }: Timings): void {
   const scrollP95 = percentile(scrollFrames, 95);
+  console.log(label);
+  console.log(`  keystroke→text painted   ${times(text)}`);
+  console.log(`  keystroke→cards painted  ${times(cards)}; ${skipped} skipped`);
   console.log(
-    `${label.padEnd(22)} keystroke→paint median ${median.toFixed(1).padStart(5)} ms ` +
-      `(${(median / FRAME_MS).toFixed(2)}× budget), p95 ${p95.toFixed(1).padStart(5)} ms ` +
-      `(${(p95 / FRAME_MS).toFixed(2)}×), max ${Math.max(...keystrokes).toFixed(1)} ms; ` +
-      `scroll frame p95 ${scrollP95.toFixed(1)} ms (${(scrollP95 / FRAME_MS).toFixed(2)}×)`,
+    `  scroll frame             p95 ${scrollP95.toFixed(1)} ms (${(scrollP95 / FRAME_MS).toFixed(2)}×)`,
   );
 }
 
@@ -136,7 +193,7 @@ try {
   try {
     console.log(
       `Home screen search, Chromium with ${CPU_SLOWDOWN}× CPU slowdown, ` +
-        `${ROUNDS * QUERY.length * 2} keystrokes each; budget ${FRAME_MS} ms per frame`,
+        `${ROUNDS * QUERY.length * 2} keystrokes each; budget ${FRAME_MS} ms per frame (× budget)`,
     );
     report("seed catalog", await measure(browser, seed));
     report(`${items.toLocaleString("en-US")}-item catalog`, await measure(browser, large));
