@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "./App";
 import { GeneratedLocalizationsDelegate } from "./i18n/generatedLocalizationsDelegate";
@@ -22,12 +22,32 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Requests of the app not yet answered in full, body included. */
+const requestsInFlight = new Set<Promise<unknown>>();
+
 beforeEach(() => {
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((...args) => {
+    const request = realFetch(...args);
+    const answered = request.then((response) => response.clone().arrayBuffer());
+    requestsInFlight.add(answered);
+    answered.then(
+      () => requestsInFlight.delete(answered),
+      () => requestsInFlight.delete(answered),
+    );
+    return request;
+  });
   window.history.replaceState(null, "", "/");
   NetworkService.resetForTests({ healthCheck: async () => true });
   captured = captureLog();
 });
-afterEach(() => {
+afterEach(async () => {
+  // Unmount first, so the holders stop their timers, and let the requests in flight end here:
+  // one cut off later by the closing server would start the health loop after the test.
+  cleanup();
+  while (requestsInFlight.size > 0) await Promise.allSettled([...requestsInFlight]);
+  // The app reads the answers on the next turn.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   captured.restore();
   server.reset();
   GeneratedLocalizationsDelegate.resetForTests();
@@ -61,10 +81,12 @@ describe("the root page's hand-over to the home page", () => {
     const { fake, view } = start();
     fake.identity.signInAs("known");
     await new UserRepository().saveUserToSharedPreferences(new AppUser(7, "Saved", 3));
-    server.hold("me/init");
+    const release = server.hold("me/init");
     view();
     expect((await home()).textContent).toBe("Saved");
     expect(server.paths()).not.toContain("secret/auth");
+    // The refresh behind the saved copy ends here, not in a later test.
+    release();
   });
 
   it("stays on the loading page while the profile fails", async () => {

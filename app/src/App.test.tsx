@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isSignedInWithProfile, MyApp } from "./App";
 import { GeneratedLocalizationsDelegate } from "./i18n/generatedLocalizationsDelegate";
+import { captureLog, type CapturedLog } from "./lib/log";
 import {
   createFakePlatform,
   FakeCloudApp,
@@ -14,6 +15,7 @@ import {
 import { installPlatform } from "./platform";
 import { ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
+import { NetworkService } from "./service/networkService";
 
 const HINT = /Make sure you have a connection to the internet/;
 
@@ -31,9 +33,24 @@ function start<O extends Partial<FakePlatform> = object>(overrides?: O) {
 /** Lets promises and the monitor's first report settle. */
 const settle = () => act(async () => {});
 
-beforeEach(() => window.history.replaceState(null, "", "/"));
+let captured: CapturedLog;
+const count = (line: string) => captured.lines.filter((written) => written === line).length;
 
-afterEach(() => {
+beforeEach(() => {
+  window.history.replaceState(null, "", "/");
+  // The backend of the test settings is a closed port: every sign-in attempt fails and starts
+  // the health loop, whose checks here never succeed.
+  NetworkService.resetForTests({ healthCheck: async () => false });
+  captured = captureLog();
+});
+
+afterEach(async () => {
+  cleanup();
+  // Each attempt ends by reporting the lost connection; none may outlive its test and start a
+  // loop in the next one.
+  await vi.waitFor(() => expect(count("Notify no connection")).toBe(count("Fetch custom Token")));
+  NetworkService.resetForTests();
+  captured.restore();
   GeneratedLocalizationsDelegate.resetForTests();
   ConnectivityService.resetForTests();
 });

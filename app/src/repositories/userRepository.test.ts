@@ -116,6 +116,20 @@ describe("the saved profile copy", () => {
     expect(await repo.loadUserFromSharedPreferences()).toBeNull();
   });
 
+  it("stays deleted when the delete comes while an earlier save is still under way", async () => {
+    // The copy of a fetch saves in the background; a sign-out right after deletes it.
+    const saving = repository().saveUserToSharedPreferences(new AppUser(1, "Old", 2));
+    await repository().deleteSavedPreferences();
+    await saving;
+    expect(await repository().loadUserFromSharedPreferences()).toBeNull();
+
+    // Order holds the other way round too: a save after a delete is kept.
+    const deleting = repository().deleteSavedPreferences();
+    await repository().saveUserToSharedPreferences(new AppUser(1, "New", 2));
+    await deleting;
+    expect((await repository().loadUserFromSharedPreferences())?.name).toBe("New");
+  });
+
   it.each<[string, (repo: UserRepository) => Promise<string>]>([
     ["bad Base64", async () => "%%%"],
     ["a length that is no multiple of 16", async () => Buffer.alloc(24).toString("base64")],

@@ -18,6 +18,23 @@ export interface UserRepositoryOptions {
   readonly userKey?: string;
 }
 
+/**
+ * Writes to the saved copy, one after another per preferences store. A save encrypts before it
+ * writes, so without the queue a delete (a sign-out) could land between the two and the old
+ * profile would come back once the save finishes.
+ */
+const copyWrites = new WeakMap<PreferencesPort, Promise<unknown>>();
+
+function queueCopyWrite(preferences: PreferencesPort, write: () => Promise<void>): Promise<void> {
+  const done = (copyWrites.get(preferences) ?? Promise.resolve()).then(write);
+  // A failed write does not hold up the next one; its caller sees the failure.
+  copyWrites.set(
+    preferences,
+    done.catch(() => {}),
+  );
+  return done;
+}
+
 /** The user's profile on the backend, and its encrypted copy on the device. */
 export class UserRepository {
   readonly encrypter: ProfileCipher;
@@ -44,9 +61,11 @@ export class UserRepository {
     return user;
   }
 
-  async saveUserToSharedPreferences(user: AppUser): Promise<void> {
-    const stored = await this.encrypter.encrypt(JSON.stringify(user.toJson()));
-    await this._preferences.setString(SAVED_USER_KEY, stored);
+  saveUserToSharedPreferences(user: AppUser): Promise<void> {
+    return queueCopyWrite(this._preferences, async () => {
+      const stored = await this.encrypter.encrypt(JSON.stringify(user.toJson()));
+      await this._preferences.setString(SAVED_USER_KEY, stored);
+    });
   }
 
   /** The saved profile, or none when no copy is stored; rejects on a copy it cannot read. */
@@ -56,8 +75,9 @@ export class UserRepository {
     return AppUser.fromJson(JSON.parse(await this.encrypter.decrypt(stored)));
   }
 
+  /** Removes the copy once every save started before it has finished. */
   deleteSavedPreferences(): Promise<void> {
-    return this._preferences.remove(SAVED_USER_KEY);
+    return queueCopyWrite(this._preferences, () => this._preferences.remove(SAVED_USER_KEY));
   }
 
   async changeUserName(name: string): Promise<ChangeResponse> {
