@@ -1,5 +1,5 @@
-import { useEffect } from "react";
-import { Outlet } from "react-router";
+import { useEffect, useLayoutEffect, useRef, type MouseEvent } from "react";
+import { useOutlet } from "react-router";
 import { useI18n } from "../lib/localizations";
 import { log } from "../lib/log";
 import { useWatched } from "../lib/notifierScope";
@@ -10,12 +10,27 @@ import { HomePage } from "./HomePage";
 
 /**
  * The signed-in root view: a new home page on every catalog notification (each with its own
- * `categories` map, so the page rebuilds its tabs), and the detail route above it.
+ * `categories` map, so the page rebuilds its tabs), and the detail route above it. While a
+ * detail page covers it the home page is inert, out of reach of keyboard and screen readers;
+ * when the detail page closes the focus goes back to the card that opened it.
  */
 export function HomePageView() {
   const i18n = useI18n();
   const contentBloc = useWatched(contentBlocKey);
   useEffect(() => log("BUILD HOMEPAGE"));
+  const detailPage = useOutlet();
+  const covered = detailPage !== null;
+  const openerCard = useRef<Element | null>(null);
+  const rememberCard = (event: MouseEvent) => {
+    openerCard.current = (event.target as Element).closest(".content-card");
+  };
+  useLayoutEffect(() => {
+    if (covered) return;
+    const card = openerCard.current;
+    openerCard.current = null;
+    if (card?.isConnected)
+      card.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+  }, [covered]);
   const response = contentBloc.contentResponse;
   const categories: CatalogMap =
     response.status === Status.COMPLETED && response.data !== null && contentBloc.filteredContent
@@ -23,8 +38,10 @@ export function HomePageView() {
       : new Map();
   return (
     <>
-      <HomePage title={i18n.homeTitle} categories={categories} />
-      <Outlet />
+      <div className="home-page-view" inert={covered} onClickCapture={rememberCard}>
+        <HomePage title={i18n.homeTitle} categories={categories} />
+      </div>
+      {detailPage}
     </>
   );
 }

@@ -1,6 +1,14 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { DrawerNotifier } from "../../blocs/drawerNotifier";
 import { useI18n } from "../../lib/localizations";
+import { useCloseOnBack } from "./closeOnBack";
 import { InnerDrawer, type InnerDrawerHandle } from "./InnerDrawer";
 import { LeftChild } from "./LeftChild";
 import type { DownloadsHolder, ProfileHolder } from "./profileHolder";
@@ -30,7 +38,7 @@ export interface DrawerProps {
 /**
  * The home page's side drawer: the page over the drawer content, sliding aside to uncover
  * it. While the drawer is more than half open the page ignores touches and keyboard, and a
- * tap on it closes the drawer.
+ * tap on it closes the drawer, as does the back button.
  */
 export function Drawer({
   drawerKey,
@@ -46,6 +54,9 @@ export function Drawer({
     () => drawerNotifier.swipeOffset > BLOCKING_FRACTION,
   );
   const openerRef = useRef<HTMLElement | null>(null);
+  // Open or opening: the back button closes it before it leaves the page.
+  const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => drawerKey.current?.toggle());
 
   useEffect(() => {
     const content = document.getElementById(DRAWER_CONTENT_ID);
@@ -73,6 +84,7 @@ export function Drawer({
         id={DRAWER_CONTENT_ID}
         label={i18n.drawerLabel}
         onFractionChange={(fraction) => drawerNotifier.setSwipeOffset(fraction)}
+        onOpenChange={setOpen}
         leftChild={<LeftChild userBloc={userBloc} downloadBloc={downloadBloc} />}
       >
         <div className="drawer__main" inert={blocked}>

@@ -39,6 +39,8 @@ export interface InnerDrawerProps {
   children: ReactNode;
   /** Called with the open fraction at every step of a drag or an animation. */
   onFractionChange?: (fraction: number) => void;
+  /** Called when the drawer starts settling open (true) or closed (false). */
+  onOpenChange?: (open: boolean) => void;
   /** Names the drawer content for screen readers. */
   label: string;
   /** Id of the drawer content, for the menu button's `aria-controls`. */
@@ -65,6 +67,7 @@ export function InnerDrawer({
   leftChild,
   children,
   onFractionChange,
+  onOpenChange,
   label,
   id,
 }: InnerDrawerProps) {
@@ -77,6 +80,10 @@ export function InnerDrawer({
   const swallowClickRef = useRef(false);
   const reportRef = useRef(onFractionChange);
   reportRef.current = onFractionChange;
+  const openChangeRef = useRef(onOpenChange);
+  openChangeRef.current = onOpenChange;
+  /** Where the drawer last settled or is settling; a drag in progress does not change it. */
+  const targetRef = useRef<0 | 1>(0);
   const reducedMotion = usePrefersReducedMotion();
   /** Whether any of the drawer shows; the hidden content is inert for keyboard and readers. */
   const [shown, setShown] = useState(false);
@@ -101,6 +108,10 @@ export function InnerDrawer({
   const animateTo = useCallback(
     (target: 0 | 1) => {
       stopAnimation();
+      if (targetRef.current !== target) {
+        targetRef.current = target;
+        openChangeRef.current?.(target === 1);
+      }
       const from = fractionRef.current;
       if (from === target) return;
       if (reducedMotion) {

@@ -1,10 +1,11 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useCloseOnBack } from "./closeOnBack";
 import "./ModalDialog.css";
 
 export interface ModalDialogProps {
   title: ReactNode;
-  /** Called for Escape and a tap beside the dialog. */
+  /** Called for Escape, a tap beside the dialog and the back button. */
   onClose: () => void;
   children: ReactNode;
   /** The row of buttons at the bottom. */
@@ -17,13 +18,15 @@ const FOCUSABLE =
 
 /**
  * A modal dialog above everything: focus moves into it, Tab stays inside it, Escape or a tap
- * on the backdrop closes it, and focus returns to where it was when it closes.
+ * on the backdrop closes it, so does the back button (before it leaves the page), and focus
+ * returns to where it was when it closes.
  */
 export function ModalDialog({ title, onClose, children, actions, className }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  useCloseOnBack(true, () => closeRef.current());
 
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
