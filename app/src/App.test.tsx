@@ -87,6 +87,21 @@ describe("MyApp", () => {
     expect(connectivity.watching).toBe(1);
   });
 
+  it("steps back through history on the back button, and leaves the app on the first page", async () => {
+    const { fake, view } = start();
+    await settle();
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    fake.backButton.press(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(fake.backButton.exits).toBe(0);
+    fake.backButton.press(false);
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(fake.backButton.exits).toBe(1);
+    view.unmount();
+    expect(fake.backButton.listening).toBe(0);
+  });
+
   it("stops watching connectivity when the app goes away", async () => {
     const connectivity = new FakeConnectivity("wifi");
     const { view } = start({ connectivity });

@@ -134,6 +134,15 @@ export function MyApp({ frame = <ApplicationFrame /> }: { frame?: ReactNode } = 
   const [initialization] = useState(() => platform().cloud.initializeApp());
   const initialized = useSettled(initialization);
   useEffect(() => {
+    // The system back button walks the page's history like the browser's, which closes a
+    // dialog, the drawer or the detail page first; on the first page it leaves the app.
+    const { backButton } = platform();
+    return backButton.onBackButton((canGoBack) => {
+      if (canGoBack) window.history.back();
+      else backButton.exitApp().catch(() => {});
+    });
+  }, []);
+  useEffect(() => {
     document.title = APP_TITLE;
     platform()
       .orientation.lockPortrait()

@@ -154,6 +154,17 @@ export interface StoragePermissionPort {
   request(): Promise<StoragePermissionState>;
 }
 
+/** The device's own back button, where it has one (Android). */
+export interface BackButtonPort {
+  /**
+   * Hands every press to `listener`, with whether the page has history to go back to, until
+   * the returned function is called. While a listener is set the shell does nothing of its own.
+   */
+  onBackButton(listener: (canGoBack: boolean) => void): () => void;
+  /** Leaves the app, as back does on its first page. */
+  exitApp(): Promise<void>;
+}
+
 /**
  * Everything the app reaches outside itself. Add a port by declaring its interface above,
  * a member here, and an adapter in web/, native/ and fakes/.
@@ -168,6 +179,7 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   readonly preferences: PreferencesPort;
   readonly orientation: OrientationPort;
+  readonly backButton: BackButtonPort;
   readonly deviceId: DeviceIdPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly share: SharePort;

@@ -1,5 +1,6 @@
 import { settingsFromEnv, type AppSettings } from "../../config";
 import type {
+  BackButtonPort,
   CloudAppPort,
   ConnectionKind,
   ConnectivityPort,
@@ -250,6 +251,29 @@ export class FakeOrientation implements OrientationPort {
   }
 }
 
+/** A back button the test presses with `press`; `exits` counts the times the app left. */
+export class FakeBackButton implements BackButtonPort {
+  exits = 0;
+  private readonly _listeners = new Set<(canGoBack: boolean) => void>();
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  onBackButton(listener: (canGoBack: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  press(canGoBack: boolean): void {
+    for (const listener of [...this._listeners]) listener(canGoBack);
+  }
+
+  async exitApp(): Promise<void> {
+    this.exits++;
+  }
+}
+
 /** The download fakes of one platform; the manager's tasks change only when a test says so. */
 export interface FakeDownloads extends DownloadPorts {
   readonly manager: FakeDownloadManager;
@@ -269,6 +293,7 @@ export interface FakePlatform extends Platform {
   readonly connectivity: FakeConnectivity;
   readonly preferences: FakePreferences;
   readonly orientation: FakeOrientation;
+  readonly backButton: FakeBackButton;
   readonly deviceId: FakeDeviceId;
   readonly urlLauncher: FakeUrlLauncher;
   readonly share: FakeShare;
@@ -303,6 +328,7 @@ export function createFakePlatform<O extends Partial<FakePlatform> = object>(
     connectivity: new FakeConnectivity(),
     preferences: new FakePreferences(),
     orientation: new FakeOrientation(),
+    backButton: new FakeBackButton(),
     deviceId: new FakeDeviceId(),
     urlLauncher: new FakeUrlLauncher(),
     share: new FakeShare(),

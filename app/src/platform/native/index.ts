@@ -4,6 +4,7 @@ import type { DownloadPorts, Platform, PlatformInfoPort } from "../ports";
 import { WebFirebase } from "../web/firebase";
 import { createFirebaseIdentity } from "../web/identity";
 import { appTelemetry } from "../web/localTelemetry";
+import { createNativeBackButton } from "./backButton";
 import { createNativeConnectivity } from "./connectivity";
 import { createNativeDeviceId } from "./deviceId";
 import { createNativeDownloads } from "./downloader";
@@ -43,6 +44,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
     connectivity: createNativeConnectivity(),
     preferences: createNativePreferences(),
     orientation: createNativeOrientation(),
+    backButton: createNativeBackButton(),
     deviceId: createNativeDeviceId(),
     urlLauncher: createNativeUrlLauncher(),
     share: createNativeShare(),

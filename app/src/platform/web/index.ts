@@ -1,5 +1,6 @@
 import type { AppSettings } from "../../config";
 import type { Platform } from "../ports";
+import { createWebBackButton } from "./backButton";
 import { createWebConnectivity } from "./connectivity";
 import { createWebDeviceId } from "./deviceId";
 import { webDownloads } from "./downloader/webDownloadManager";
@@ -34,6 +35,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     connectivity: createWebConnectivity(),
     preferences,
     orientation: createWebOrientation(),
+    backButton: createWebBackButton(),
     deviceId: createWebDeviceId(preferences),
     urlLauncher: createWebUrlLauncher(),
     share: createWebShare(),
