@@ -7,8 +7,9 @@
 //
 // Only the cards near the viewport are in the page, so the large catalog should cost about what
 // the small one does; the ratios to the frame budget say how far a keystroke is from one frame.
-// Two times per keystroke, both from its keydown to the first task after a painted frame (a
+// Times per keystroke, each from its keydown to the first task after a painted frame (a
 // requestAnimationFrame callback followed by a message, which runs once that frame is painted):
+// - bare: the same keys into a bare field above the same page, the floor of the other two;
 // - text: the first frame after the key, with the field showing its new text;
 // - cards: the first frame whose page on screen shows exactly the cards the new text selects
 //   (the first matches of the shown category, as many as the page showed before the search).
@@ -31,6 +32,8 @@ const QUERY = "wald";
 const ROUNDS = 5;
 
 interface Timings {
+  /** The same keys into a bare field with no listeners, on the same page. */
+  bare: number[];
   text: number[];
   cards: number[];
   skipped: number;
@@ -46,6 +49,7 @@ interface KeyTimes {
 declare global {
   interface Window {
     __keyTimes?: KeyTimes;
+    __bareTimes?: number[];
   }
 }
 
@@ -124,6 +128,31 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
   await page.waitForTimeout(500);
   const { text, cards, skipped } = (await page.evaluate(() => window.__keyTimes))!;
 
+  // The floor: the same keys into a bare field above the same page, which nothing listens to.
+  await page.evaluate(`(() => {
+    const bare = document.createElement("input");
+    bare.className = "bench-bare-field";
+    bare.style.cssText = "position: fixed; top: 0; left: 0; width: 200px; z-index: 100";
+    document.body.append(bare);
+    const times = (window.__bareTimes = []);
+    bare.addEventListener("keydown", (event) => {
+      const start = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => times.push(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    });
+  })()`);
+  const bareField = page.locator(".bench-bare-field");
+  await bareField.click();
+  for (const key of [...QUERY, ...Array<string>(QUERY.length).fill("Backspace")]) {
+    await bareField.press(key);
+    await page.waitForTimeout(120);
+  }
+  const bare = (await page.evaluate(() => window.__bareTimes))!;
+  await page.evaluate(() => document.querySelector(".bench-bare-field")!.remove());
+
   // Scroll the header away, then the first page through its cards one step per frame.
   await page
     .locator(".home-page-content")
@@ -143,7 +172,7 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
     requestAnimationFrame(step);
   })`)) as number[];
   await context.close();
-  return { text, cards, skipped, scrollFrames };
+  return { bare, text, cards, skipped, scrollFrames };
 }
 
 function times(values: number[]): string {
@@ -156,11 +185,19 @@ function times(values: number[]): string {
   );
 }
 
-function report(label: string, { text, cards, skipped, scrollFrames }: Timings): void {
+function report(label: string, { bare, text, cards, skipped, scrollFrames }: Timings): void {
   const scrollP95 = percentile(scrollFrames, 95);
+  const floor = percentile(bare, 50);
   console.log(label);
-  console.log(`  keystroke→text painted   ${times(text)}`);
-  console.log(`  keystroke→cards painted  ${times(cards)}; ${skipped} skipped`);
+  console.log(`  bare field (floor)       ${times(bare)}`);
+  console.log(
+    `  keystroke→text painted   ${times(text)}; ` +
+      `median ${(percentile(text, 50) / floor).toFixed(2)}× the bare field`,
+  );
+  console.log(
+    `  keystroke→cards painted  ${times(cards)}; ` +
+      `median ${(percentile(cards, 50) / floor).toFixed(2)}× the bare field; ${skipped} skipped`,
+  );
   console.log(
     `  scroll frame             p95 ${scrollP95.toFixed(1)} ms (${(scrollP95 / FRAME_MS).toFixed(2)}×)`,
   );

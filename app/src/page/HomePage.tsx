@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useDeferredValue,
@@ -331,6 +332,7 @@ export function HomePageContent(props: HomePageContentProps) {
         index={tabController.index}
         headerGone={headerGone}
         showNeighbours={swiping || neighboursReady}
+        swiping={swiping}
         onScroll={onPagerScroll}
       />
     </div>
@@ -347,6 +349,8 @@ interface HomePagesProps {
   headerGone: boolean;
   /** Whether the pages beside the current one show their entries. */
   showNeighbours: boolean;
+  /** While the pages are swiped, the ones beside the current one show the latest search too. */
+  swiping: boolean;
   onScroll: () => void;
 }
 
@@ -357,13 +361,25 @@ function HomePages({
   index,
   headerGone,
   showNeighbours,
+  swiping,
   onScroll,
 }: HomePagesProps) {
   const i18n = useI18n();
   const tasks = useWatched(downloadBlocKey).tasks;
-  // The pages beside the current one follow a search a moment later, in the background, so a
-  // keystroke only waits for the page on screen.
-  const deferred = useDeferredValue(categories);
+  // A search reaches the page on screen in a render of its own after the keystroke's, so the
+  // typed text is painted first and a newer keystroke can overtake an older result.
+  const shown = useDeferredValue(categories);
+  // The pages beside it follow once the browser is idle (or as soon as a swipe starts), so a
+  // keystroke only waits for the page the user sees.
+  const [settled, setSettled] = useState(shown);
+  useEffect(() => {
+    if (settled === shown) return;
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? clearTimeout;
+    const handle = whenIdle(() => startTransition(() => setSettled(shown)));
+    return () => cancel(handle);
+  }, [shown, settled]);
+  const beside = swiping ? shown : settled;
   return (
     <div ref={pager} className="home-pages" onScroll={onScroll}>
       {categories.size === 0 ? (
@@ -376,7 +392,7 @@ function HomePages({
         [...categories].map(([category, contents], i) => (
           <section key={category} className="home-pages__page" aria-label={category}>
             <NeighbourAwareTab
-              contents={i === index ? contents : (deferred.get(category) ?? contents)}
+              contents={(i === index ? shown : beside).get(category) ?? contents}
               tasks={tasks}
               active={i === index || (showNeighbours && Math.abs(i - index) === 1)}
               scrollable={headerGone}

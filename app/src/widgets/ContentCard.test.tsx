@@ -91,10 +91,37 @@ describe("ContentCard", () => {
     );
     const image = container.querySelector<HTMLImageElement>(".network-image__img")!;
     expect(image.getAttribute("src")).toBe("http://127.0.0.1:9/files/7.png");
-    expect(container.querySelector(".network-image__placeholder canvas")).toBeTruthy();
+    expect(container.querySelector(".network-image__placeholder .blurhash-image")).toBeTruthy();
     act(() => void fireEvent.error(image));
     expect(screen.getByRole("img", { name: "Image not available" })).toBeTruthy();
     expect(container.querySelector(".network-image__placeholder")).toBeNull();
+  });
+
+  it("decodes each placeholder hash once for all the cards that show it", () => {
+    const putImageData = vi.fn();
+    const drawn = { canvas: { toDataURL: () => "data:image/png;base64,AAAA" }, putImageData };
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      drawn as unknown as CanvasRenderingContext2D,
+    );
+    vi.stubGlobal("ImageData", class {});
+    const invalid = Object.assign(Object.create(Content.prototype) as Content, content(9, "Sea"), {
+      overviewPreviewImage: new PreviewImage("http://127.0.0.1:9/files/9.png", "not a hash"),
+    });
+    const { container } = renderInFrame(
+      <>
+        <ContentCard content={content(7, "Sky")} taskInfo={null} />
+        <ContentCard content={content(8, "Sun")} taskInfo={null} />
+        <ContentCard content={invalid} taskInfo={null} />
+      </>,
+    );
+    const placeholders = [...container.querySelectorAll<HTMLElement>(".blurhash-image")];
+    expect(placeholders.map((p) => p.style.backgroundImage)).toEqual([
+      'url("data:image/png;base64,AAAA")',
+      'url("data:image/png;base64,AAAA")',
+      "",
+    ]);
+    expect(putImageData).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 
   it("shows the error icon for an item whose picture has no address", () => {

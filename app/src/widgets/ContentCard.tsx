@@ -1,4 +1,4 @@
-import type { MouseEvent } from "react";
+import { memo, type MouseEvent } from "react";
 import { useNavigate, type NavigateFunction } from "react-router";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
@@ -48,15 +48,23 @@ export function isInstalled(taskInfo: TaskInfo | null): boolean {
 
 /**
  * One catalog item on a home-screen page: picture, title, technical details and a button
- * telling whether the pack is downloaded. Every tap on it opens the detail page.
+ * telling whether the pack is downloaded. Every tap on it opens the detail page. A card whose
+ * item, task record and height are the ones it last drew is not drawn again, so a search that
+ * keeps it on screen costs it nothing.
  */
-export function ContentCard(props: ContentCardProps) {
-  return props.height === undefined ? (
-    <ContentCardAtScreenWidth {...props} />
-  ) : (
-    <ContentCardOfHeight {...props} height={props.height} />
-  );
-}
+export const ContentCard = Object.assign(
+  memo(function ContentCard(props: ContentCardProps) {
+    return props.height === undefined ? (
+      <ContentCardAtScreenWidth {...props} />
+    ) : (
+      <ContentCardOfHeight {...props} height={props.height} />
+    );
+  }),
+  {
+    /** Every card title is drawn at the size the longest one needs. */
+    autoSizeGroup: new AutoSizeGroup(),
+  },
+);
 
 function ContentCardAtScreenWidth(props: ContentCardProps) {
   return <ContentCardOfHeight {...props} height={contentCardHeight(useScreenWidth())} />;
@@ -114,6 +122,3 @@ function ContentCardOfHeight({ content, taskInfo, height }: ContentCardProps & {
     </article>
   );
 }
-
-/** Every card title is drawn at the size the longest one needs. */
-ContentCard.autoSizeGroup = new AutoSizeGroup();

@@ -1,47 +1,64 @@
 import { decode, isBlurhashValid } from "blurhash";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import "./ContentCardImage.css";
 
 const BLURHASH_SIZE = 32;
-const DECODED_LIMIT = 512;
-
-/** Decoded placeholders by hash: scrolling back to a card must not decode it again. */
-const decoded = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
+const PLACEHOLDER_LIMIT = 512;
 
 /** The 32 by 32 pixels of a BlurHash, or none when the text is not a valid hash. */
 export function decodeBlurHash(hash: string): Uint8ClampedArray<ArrayBuffer> | null {
-  const cached = decoded.get(hash);
-  if (cached) return cached;
   if (!isBlurhashValid(hash).result) return null;
-  let pixels: Uint8ClampedArray<ArrayBuffer>;
   try {
-    pixels = decode(hash, BLURHASH_SIZE, BLURHASH_SIZE) as Uint8ClampedArray<ArrayBuffer>;
+    return decode(hash, BLURHASH_SIZE, BLURHASH_SIZE) as Uint8ClampedArray<ArrayBuffer>;
   } catch {
     return null;
   }
-  if (decoded.size >= DECODED_LIMIT) decoded.delete(decoded.keys().next().value!);
-  decoded.set(hash, pixels);
-  return pixels;
+}
+
+/**
+ * Placeholder pictures by hash, as image addresses; null for a hash that cannot be drawn.
+ * Cards mount by the dozen while a search narrows or a page scrolls: each hash is decoded and
+ * drawn once, and every card showing it afterwards is a plain box with a background.
+ */
+const placeholders = new Map<string, string | null>();
+let drawingContext: CanvasRenderingContext2D | null = null;
+
+function placeholderContext(): CanvasRenderingContext2D | null {
+  if (!drawingContext) {
+    const canvas = document.createElement("canvas");
+    canvas.width = BLURHASH_SIZE;
+    canvas.height = BLURHASH_SIZE;
+    drawingContext = canvas.getContext("2d");
+  }
+  return drawingContext;
+}
+
+export function blurHashPlaceholderUrl(hash: string): string | null {
+  const cached = placeholders.get(hash);
+  if (cached !== undefined) return cached;
+  const context = placeholderContext();
+  // Without a canvas to draw on (some test DOMs) nothing is remembered.
+  if (!context) return null;
+  const pixels = decodeBlurHash(hash);
+  let url: string | null = null;
+  if (pixels) {
+    context.putImageData(new ImageData(pixels, BLURHASH_SIZE, BLURHASH_SIZE), 0, 0);
+    url = context.canvas.toDataURL();
+  }
+  if (placeholders.size >= PLACEHOLDER_LIMIT)
+    placeholders.delete(placeholders.keys().next().value!);
+  placeholders.set(hash, url);
+  return url;
 }
 
 /** A BlurHash decoded at 32 by 32 and stretched over its box; nothing while it cannot be. */
-export function BlurHashCanvas({ hash }: { hash: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    const pixels = decodeBlurHash(hash);
-    if (!context || !pixels) return;
-    context.putImageData(new ImageData(pixels, BLURHASH_SIZE, BLURHASH_SIZE), 0, 0);
-    setDrawn(true);
-  }, [hash]);
+export function BlurHashImage({ hash }: { hash: string }) {
+  const url = blurHashPlaceholderUrl(hash);
   return (
-    <canvas
-      ref={canvas}
-      className="blurhash-canvas"
-      width={BLURHASH_SIZE}
-      height={BLURHASH_SIZE}
-      data-drawn={drawn}
+    <div
+      className="blurhash-image"
+      style={url === null ? undefined : { backgroundImage: `url(${url})` }}
+      data-drawn={url !== null}
       aria-hidden="true"
     />
   );
@@ -81,7 +98,7 @@ function NetworkImageFor({ src, blurHash, alt = "", className }: NetworkImagePro
     <div className={["network-image", className].filter(Boolean).join(" ")} data-state={state}>
       {state === "loading" && (
         <div className="network-image__placeholder">
-          <BlurHashCanvas hash={blurHash ?? ""} />
+          <BlurHashImage hash={blurHash ?? ""} />
         </div>
       )}
       {state === "failed" ? (

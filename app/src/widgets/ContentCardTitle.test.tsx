@@ -31,44 +31,74 @@ describe("fitTitleSize", () => {
 });
 
 describe("ContentCardTitle", () => {
-  let reportBox: ((width: number, height: number) => void)[] = [];
+  /** Reports a box for every title laid out so far, as the browser's observer does. */
+  let reportBox: (width: number, height: number) => void = () => {};
   beforeEach(() => {
-    reportBox = [];
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(fakeContext());
     vi.stubGlobal(
       "ResizeObserver",
       class {
+        private readonly targets = new Set<Element>();
         constructor(private readonly callback: ResizeObserverCallback) {
-          reportBox.push((width, height) =>
+          reportBox = (width, height) =>
             this.callback(
-              [{ contentRect: { width, height } } as ResizeObserverEntry],
+              [...this.targets].map(
+                (target) => ({ target, contentRect: { width, height } }) as ResizeObserverEntry,
+              ),
               this as unknown as ResizeObserver,
-            ),
-          );
+            );
         }
-        observe() {}
-        disconnect() {}
+        observe(target: Element) {
+          this.targets.add(target);
+        }
+        unobserve(target: Element) {
+          this.targets.delete(target);
+        }
+        disconnect() {
+          this.targets.clear();
+        }
       },
     );
     return () => vi.unstubAllGlobals();
   });
 
+  const title = (group: AutoSizeGroup, text: string) => (
+    <ContentCardTitle group={group} maxFontSize={18} minFontSize={12}>
+      {text}
+    </ContentCardTitle>
+  );
+
   it("draws every title of the group at the size the longest one needs", () => {
     const group = new AutoSizeGroup();
     render(
       <>
-        <ContentCardTitle group={group} maxFontSize={18} minFontSize={12}>
-          Sky
-        </ContentCardTitle>
-        <ContentCardTitle group={group} maxFontSize={18} minFontSize={12}>
-          A much longer title here
-        </ContentCardTitle>
+        {title(group, "Sky")}
+        {title(group, "A much longer title here")}
       </>,
     );
-    act(() => reportBox.forEach((report) => report(101, 22)));
+    act(() => reportBox(101, 22));
     expect(screen.getByText("Sky").style.fontSize).toBe(
       screen.getByText(/much longer/).style.fontSize,
     );
     expect(parseFloat(screen.getByText("Sky").style.fontSize)).toBeLessThan(18);
+  });
+
+  it("sizes a title that appears later from its first drawing and follows a new box", () => {
+    const group = new AutoSizeGroup();
+    const { rerender } = render(title(group, "Sky"));
+    act(() => reportBox(101, 44));
+    // Before the observer has reported the new title's own box.
+    rerender(
+      <>
+        {title(group, "Sky")}
+        {title(group, "Thirteen char Thirteen char Thirteen char")}
+      </>,
+    );
+    expect(screen.getByText(/Thirteen/).style.fontSize).toBe("12px");
+    expect(screen.getByText("Sky").style.fontSize).toBe("12px");
+
+    // A wider box (a rotated screen) gives the long title room at a larger size.
+    act(() => reportBox(401, 44));
+    expect(parseFloat(screen.getByText(/Thirteen/).style.fontSize)).toBeGreaterThan(12);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AutoSizeGroup } from "./general/autoSize/autoSizeFit";
 import { fitFontSize } from "./general/autoSize/autoSizeFit";
 
@@ -11,14 +11,13 @@ interface Box {
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
-let fontFamily = "";
+/** The titles' typeface, read from the first title laid out. */
+let fontFamily: string | null = null;
 
 /** A canvas for text widths: measuring there costs no layout of the page. */
-function context(element: HTMLElement): CanvasRenderingContext2D | null {
-  if (measureContext === undefined) {
+function context(): CanvasRenderingContext2D | null {
+  if (measureContext === undefined)
     measureContext = document.createElement("canvas").getContext("2d");
-    fontFamily = getComputedStyle(element).fontFamily;
-  }
   return measureContext;
 }
 
@@ -63,7 +62,7 @@ export function fitTitleSize(
     minFontSize: min,
     stepGranularity: 1,
     fits: (size) => {
-      ctx.font = `${FONT_WEIGHT} ${size}px ${fontFamily}`;
+      ctx.font = `${FONT_WEIGHT} ${size}px ${fontFamily ?? ""}`;
       return lineCount(ctx, text, width) * size * LINE_HEIGHT <= box.height + 0.5;
     },
   });
@@ -78,8 +77,59 @@ function subscribeFonts(listener: () => void): () => void {
 if (typeof document !== "undefined")
   void document.fonts?.ready.then(() => {
     fontsVersion++;
+    fittedSizes.clear();
     for (const listener of fontsListeners) listener();
   });
+
+/**
+ * Sizes already worked out, by box, bounds and text: a card that scrolls or is searched back
+ * into view, and every title in a catalog of repeated names, is not measured again.
+ */
+const fittedSizes = new Map<string, number>();
+const FITTED_LIMIT = 4_096;
+
+function fittedSize(text: string, box: Box, max: number, min: number): number | undefined {
+  const ctx = context();
+  if (!ctx || box.width <= 0) return undefined;
+  const key = `${box.width}x${box.height}/${max}/${min}/${text}`;
+  let size = fittedSizes.get(key);
+  if (size === undefined) {
+    size = fitTitleSize(ctx, text, box, max, min);
+    if (fittedSizes.size >= FITTED_LIMIT) fittedSizes.clear();
+    fittedSizes.set(key, size);
+  }
+  return size;
+}
+
+/**
+ * One observer for every title. Cards are laid out alike, so the box the last title reported is
+ * the first guess of a new one: a title that mounts with the right guess is sized in its first
+ * render and never drawn again for its box.
+ */
+let lastBox: Box | null = null;
+const boxListeners = new Map<Element, (box: Box) => void>();
+let boxObserver: ResizeObserver | null = null;
+
+function observeBox(element: Element, onBox: (box: Box) => void): () => void {
+  if (typeof ResizeObserver !== "function") return () => {};
+  fontFamily ??= getComputedStyle(element).fontFamily;
+  boxObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const { width, height } = entry.contentRect;
+      lastBox = { width, height };
+      boxListeners.get(entry.target)?.(lastBox);
+    }
+  });
+  boxListeners.set(element, onBox);
+  boxObserver.observe(element);
+  return () => {
+    boxListeners.delete(element);
+    boxObserver?.unobserve(element);
+    if (boxListeners.size > 0) return;
+    boxObserver?.disconnect();
+    boxObserver = null;
+  };
+}
 
 export interface ContentCardTitleProps {
   children: string;
@@ -101,8 +151,9 @@ export function ContentCardTitle({
 }: ContentCardTitleProps) {
   const ref = useRef<HTMLDivElement>(null);
   const member = useRef({});
-  const [box, setBox] = useState<Box | null>(null);
-  const fonts = useSyncExternalStore(
+  const [box, setBox] = useState<Box | null>(() => lastBox);
+  // Drawn again once the web fonts have arrived: they change every width.
+  useSyncExternalStore(
     subscribeFonts,
     () => fontsVersion,
     () => 0,
@@ -113,26 +164,20 @@ export function ContentCardTitle({
     () => group.fontSize,
   );
 
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver !== "function") return;
-    // The observer reports the box once laid out and on every change, without forcing a layout.
-    const observer = new ResizeObserver(([entry]) => {
-      const { width, height } = entry!.contentRect;
-      setBox((previous) =>
-        previous?.width === width && previous.height === height ? previous : { width, height },
-      );
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  useLayoutEffect(
+    () =>
+      observeBox(ref.current!, (next) =>
+        setBox((previous) =>
+          previous?.width === next.width && previous.height === next.height ? previous : next,
+        ),
+      ),
+    [],
+  );
 
-  const ownFontSize = useMemo(() => {
-    const ctx = box && ref.current ? context(ref.current) : null;
-    if (!ctx || !box || box.width <= 0) return undefined;
-    void fonts;
-    return fitTitleSize(ctx, children, box, maxFontSize, Math.min(minFontSize, maxFontSize));
-  }, [children, box, fonts, maxFontSize, minFontSize]);
+  const ownFontSize =
+    box && fontFamily !== null
+      ? fittedSize(children, box, maxFontSize, Math.min(minFontSize, maxFontSize))
+      : undefined;
 
   useLayoutEffect(() => {
     if (ownFontSize !== undefined) group.setMemberFontSize(member.current, ownFontSize);
