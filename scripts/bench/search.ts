@@ -8,7 +8,7 @@
 import { performance } from "node:perf_hooks";
 import { ContentBloc } from "../../app/src/blocs/contentBloc.ts";
 import { Content, type CatalogMap } from "../../app/src/model/content/content.ts";
-import type { JsonObject } from "../../app/src/model/content/jsonFields.ts";
+import type { JsonObject } from "../../app/src/model/json.ts";
 import { NetworkService } from "../../app/src/service/networkService.ts";
 import { fileUrl, type ContentJson } from "../../server/src/catalog.ts";
 import { largeCatalog, loadSeedCatalog, type SeedImage } from "../../server/src/seed/index.ts";

@@ -1,4 +1,4 @@
-import { JsonShapeError, requireJsonObject } from "../model/user/jsonShape";
+import { JsonFormatError, requireJsonObject } from "../model/json";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { DeviceId } from "../utils/deviceId";
 
@@ -15,7 +15,7 @@ export class AuthRepository {
     const answer = await this._helper.postWithoutAuthorization({ deviceId: deviceId ?? null });
     const token = requireJsonObject(answer, "The sign-in answer").token;
     if (token === undefined || token === null) return null;
-    if (typeof token !== "string") throw new JsonShapeError('"token" is not a text');
+    if (typeof token !== "string") throw new JsonFormatError('"token" is not a text');
     return token;
   }
 }

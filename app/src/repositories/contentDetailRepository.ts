@@ -1,5 +1,5 @@
 import { Content } from "../model/content/content";
-import { describeJson, isJsonObject, JsonFormatError } from "../model/content/jsonFields";
+import { describeJson, isJsonObject, JsonFormatError } from "../model/json";
 import { Review } from "../model/detailpage/review";
 import { ChangeResponse } from "../model/user/changeResponse";
 import { ApiBaseHelper, type JsonValue } from "../service/apiBaseHelper";

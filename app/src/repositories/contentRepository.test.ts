@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { JsonFormatError } from "../model/content/jsonFields";
+import { JsonFormatError } from "../model/json";
 import { FakeIdentity } from "../platform/fakes";
 import { createLocalTelemetry } from "../platform/web/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";

@@ -1,10 +1,5 @@
 import { Content, type CatalogMap } from "../model/content/content";
-import {
-  describeJson,
-  isJsonObject,
-  JsonFormatError,
-  mapObjects,
-} from "../model/content/jsonFields";
+import { describeJson, isJsonObject, JsonFormatError, mapObjects } from "../model/json";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The backend's catalog. */

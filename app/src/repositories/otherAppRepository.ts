@@ -1,4 +1,5 @@
-import { OtherApp, OtherAppFormatError } from "../model/otherApp";
+import { JsonFormatError } from "../model/json";
+import { OtherApp } from "../model/otherApp";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The backend's "other-apps" endpoint: the maker's other apps. */
@@ -11,7 +12,7 @@ export class OtherAppRepository {
    */
   async fetchOtherApps(): Promise<OtherApp[]> {
     const body = await this._helper.get("other-apps");
-    if (!Array.isArray(body)) throw new OtherAppFormatError("other-apps: expected a JSON list");
+    if (!Array.isArray(body)) throw new JsonFormatError("other-apps: expected a JSON list");
     return body.map((app) => OtherApp.fromJson(app));
   }
 }

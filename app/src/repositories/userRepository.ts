@@ -1,7 +1,7 @@
 import { log } from "../lib/log";
 import { AppUser } from "../model/user/appUser";
 import { ChangeResponse } from "../model/user/changeResponse";
-import { requireJsonObject } from "../model/user/jsonShape";
+import { requireJsonObject } from "../model/json";
 import { platform } from "../platform/current";
 import type { IdentityUser, PreferencesPort } from "../platform/ports";
 import { ApiBaseHelper } from "../service/apiBaseHelper";

@@ -1,4 +1,4 @@
-import { JsonFields, type JsonObject } from "./jsonFields";
+import { JsonFields, type JsonObject } from "../json";
 
 /** The category a pack is filed under. */
 export class Category {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../../service/apiBaseHelper";
 import { Content } from "./content";
-import { JsonFormatError, type JsonObject } from "./jsonFields";
+import { JsonFormatError, type JsonObject } from "../json";
 
 const image = (id: number) => ({
   id,

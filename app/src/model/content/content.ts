@@ -1,5 +1,5 @@
 import { Category } from "./category";
-import { JsonFields, mapObjects, type JsonObject } from "./jsonFields";
+import { JsonFields, mapObjects, type JsonObject } from "../json";
 import { PreviewImage } from "./previewImage";
 
 /** One texture pack of the catalog, or the full record of the detail page. */

@@ -1,4 +1,4 @@
-import { JsonFields, type JsonObject } from "./jsonFields";
+import { JsonFields, type JsonObject } from "../json";
 
 /** One picture of a pack: its address and the BlurHash shown while it loads. */
 export class PreviewImage {

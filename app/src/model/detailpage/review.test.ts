@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../../service/apiBaseHelper";
-import { JsonFormatError, type JsonObject } from "../content/jsonFields";
+import { JsonFormatError, type JsonObject } from "../json";
 import { Review } from "./review";
 
 const LIMIT_SECONDS = 100_000_000 * 86_400;

@@ -1,4 +1,4 @@
-import { JsonFields, JsonFormatError, describeJson, type JsonObject } from "../content/jsonFields";
+import { JsonFields, JsonFormatError, type JsonObject } from "../json";
 
 /** Milliseconds of 100,000,000 days: the farthest a date-time may lie from the epoch. */
 const MAX_EPOCH_MILLISECONDS = 100_000_000 * 24 * 60 * 60 * 1000;
@@ -38,11 +38,7 @@ export class Review {
 }
 
 function readCreatedAt(createdAt: JsonObject): Date {
-  const epochSecond = Object.hasOwn(createdAt, "epochSecond") ? createdAt.epochSecond : undefined;
-  if (typeof epochSecond !== "number" || !Number.isInteger(epochSecond))
-    throw new JsonFormatError(
-      `Review.createdAt.epochSecond: expected an integer, found ${describeJson(epochSecond)}`,
-    );
+  const epochSecond = new JsonFields("Review.createdAt", createdAt).requiredInteger("epochSecond");
   const milliseconds = epochSecond * 1000;
   if (Math.abs(milliseconds) > MAX_EPOCH_MILLISECONDS)
     throw new JsonFormatError(

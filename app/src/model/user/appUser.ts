@@ -1,18 +1,4 @@
-import { JsonShapeError, requireJsonObject, type JsonObject } from "./jsonShape";
-
-function optionalInteger(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
-  throw new JsonShapeError(`"${key}" is not an integer`);
-}
-
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  throw new JsonShapeError(`"${key}" is not a text`);
-}
+import { JsonFields, requireJsonObject } from "../json";
 
 /** The signed-in user's profile on the backend: id, display name and avatar number. */
 export class AppUser {
@@ -24,11 +10,11 @@ export class AppUser {
 
   /** Reads "id", "name" and "avatarId", ignoring other members; a wrong member type throws. */
   static fromJson(json: unknown): AppUser {
-    const object = requireJsonObject(json, "A user");
+    const fields = new JsonFields("AppUser", requireJsonObject(json, "A user"));
     return new AppUser(
-      optionalInteger(object, "id"),
-      optionalText(object, "name"),
-      optionalInteger(object, "avatarId"),
+      fields.safeInteger("id"),
+      fields.string("name"),
+      fields.safeInteger("avatarId"),
     );
   }
 

@@ -1,4 +1,4 @@
-import { requireJsonObject } from "./jsonShape";
+import { requireJsonObject } from "../json";
 
 /** The backend's verdict on a name change, an avatar change or a review. */
 export enum ChangeResponseStatus {

@@ -1,4 +1,4 @@
-import type { JsonValue } from "../../service/apiBaseHelper";
+import type { JsonValue } from "../service/apiBaseHelper";
 
 /** A decoded JSON object: string keys to JSON values. */
 export type JsonObject = { readonly [key: string]: JsonValue };
@@ -8,8 +8,12 @@ export type JsonObject = { readonly [key: string]: JsonValue };
  * the key and what was found, so a failed catalog says which field broke it.
  */
 export class JsonFormatError extends Error {
-  override readonly name = "JsonFormatError";
+  // Typed as string so that a record's own subclass can carry its own name.
+  override readonly name: string = "JsonFormatError";
 }
+
+/** The error a reader throws; a record whose callers tell its failures apart passes a subclass. */
+export type JsonFormatErrorClass = new (message: string) => JsonFormatError;
 
 export function describeJson(value: JsonValue | undefined): string {
   if (value === undefined) return "nothing";
@@ -21,26 +25,43 @@ export function describeJson(value: JsonValue | undefined): string {
   return `the boolean ${value}`;
 }
 
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The value as an object; `what` names it in the error otherwise (none counts as missing). */
+export function requireJsonObject(
+  value: unknown,
+  what: string,
+  failure: JsonFormatErrorClass = JsonFormatError,
+): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new failure(`${what} is not a JSON object`);
+}
+
+const isInteger = (value: JsonValue) => typeof value === "number" && Number.isInteger(value);
+const isSafeInteger = (value: JsonValue) =>
+  typeof value === "number" && Number.isSafeInteger(value);
+
 /**
  * Reads the fields of one record. Every reader gives null for an absent key or JSON null and
- * throws `JsonFormatError` for a value of another JSON type.
+ * throws `failure` (a `JsonFormatError` unless given) for a value of another JSON type.
  */
 export class JsonFields {
   constructor(
     private readonly _record: string,
     private readonly _map: JsonObject,
+    private readonly _failure: JsonFormatErrorClass = JsonFormatError,
   ) {}
 
+  /** Any whole JSON number, however large. */
   integer(key: string): number | null {
-    return this._read<number>(
-      key,
-      "an integer",
-      (v) => typeof v === "number" && Number.isInteger(v),
-    );
+    return this._read<number>(key, "an integer", isInteger);
+  }
+
+  /** A whole number that a double holds exactly, as an id or a count must be. */
+  safeInteger(key: string): number | null {
+    return this._read<number>(key, "a safe integer", isSafeInteger);
   }
 
   /** Any JSON number: JSON does not tell 4 from 4.0, and both are a valid rating. */
@@ -60,11 +81,14 @@ export class JsonFields {
     return this._read<JsonValue[]>(key, "an array", Array.isArray);
   }
 
+  /** Like `integer`, but absent or null fails too. */
+  requiredInteger(key: string): number {
+    return this.integer(key) ?? this._missing(key, "an integer");
+  }
+
   /** Like `object`, but absent or null fails too. */
   requiredObject(key: string): JsonObject {
-    const value = this.object(key);
-    if (value === null) throw this._error(key, "an object", this._map[key]);
-    return value;
+    return this.object(key) ?? this._missing(key, "an object");
   }
 
   private _read<T>(
@@ -72,16 +96,23 @@ export class JsonFields {
     expected: string,
     matches: (value: JsonValue) => boolean,
   ): T | null {
-    // Own keys only: a key such as "constructor" must not find Object.prototype's member.
-    if (!Object.hasOwn(this._map, key)) return null;
-    const value = this._map[key]!;
-    if (value === null) return null;
+    const value = this._own(key);
+    if (value === undefined || value === null) return null;
     if (!matches(value)) throw this._error(key, expected, value);
     return value as T;
   }
 
+  /** Own keys only: a key such as "constructor" must not find Object.prototype's member. */
+  private _own(key: string): JsonValue | undefined {
+    return Object.hasOwn(this._map, key) ? this._map[key] : undefined;
+  }
+
+  private _missing(key: string, expected: string): never {
+    throw this._error(key, expected, this._own(key));
+  }
+
   private _error(key: string, expected: string, found: JsonValue | undefined): JsonFormatError {
-    return new JsonFormatError(
+    return new this._failure(
       `${this._record}.${key}: expected ${expected}, found ${describeJson(found)}`,
     );
   }
