@@ -163,7 +163,8 @@ describe("HomePage", () => {
     await resolveCatalog(threeCategories());
     const field = screen.getByPlaceholderText("Search map");
     await userEvent.type(field, "SKY");
-    expect(cardTitles("Nature")).toEqual(["Sky Pack"]);
+    // The typed text is drawn first; the page on screen follows in the next frame.
+    await waitFor(() => expect(cardTitles("Nature")).toEqual(["Sky Pack"]));
     await waitFor(() => expect(cardTitles("Modern")).toEqual(["Sky Tower"]));
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", "Retro"]);
     // A category left without a match keeps its page, holding only the other apps.
@@ -174,7 +175,7 @@ describe("HomePage", () => {
     ).toBeTruthy();
 
     await userEvent.clear(field);
-    expect(cardTitles("Retro")).toEqual(["Pixel"]);
+    await waitFor(() => expect(cardTitles("Retro")).toEqual(["Pixel"]));
     await waitFor(() => expect(cardTitles("Modern")).toEqual(["Glass", "Sky Tower"]));
   });
 

@@ -3,7 +3,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -339,6 +338,22 @@ export function HomePageContent(props: HomePageContentProps) {
   );
 }
 
+/**
+ * `value`, once the frame after its change has been drawn. A search reaches the page on screen
+ * in a render of its own after the keystroke's, so the typed text is painted first; that render
+ * runs in one piece rather than in slices between frames, so its cards follow one frame later,
+ * and keystrokes faster than frames skip the results in between.
+ */
+function useAfterNextFrame<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    const frame = requestAnimationFrame(() => setShown(() => value));
+    return () => cancelAnimationFrame(frame);
+  }, [value, shown]);
+  return shown;
+}
+
 /** A page re-renders only when its own items, tasks or state change. */
 const NeighbourAwareTab = memo(ContentTab);
 
@@ -366,9 +381,7 @@ function HomePages({
 }: HomePagesProps) {
   const i18n = useI18n();
   const tasks = useWatched(downloadBlocKey).tasks;
-  // A search reaches the page on screen in a render of its own after the keystroke's, so the
-  // typed text is painted first and a newer keystroke can overtake an older result.
-  const shown = useDeferredValue(categories);
+  const shown = useAfterNextFrame(categories);
   // The pages beside it follow once the browser is idle (or as soon as a swipe starts), so a
   // keystroke only waits for the page the user sees.
   const [settled, setSettled] = useState(shown);
