@@ -7,7 +7,24 @@ export default defineConfig({
   plugins: [react(), serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" })],
   server: { host: "127.0.0.1", strictPort: true },
   preview: { host: "127.0.0.1", strictPort: true },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Libraries change less often than the app: separate chunks stay cached across releases.
+        advancedChunks: {
+          groups: [
+            { name: "firebase", test: /node_modules[\\/]@?firebase/ },
+            {
+              name: "react",
+              test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
   worker: { format: "es" },
   test: {
     // Logic tests run in Node; component tests opt into a DOM with `// @vitest-environment jsdom`.
