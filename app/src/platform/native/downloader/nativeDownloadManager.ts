@@ -16,7 +16,7 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../downloadManager.ts";
-import { fileNameFromUrl, safeFileName, uniqueFileName } from "../../web/downloader/fileName.ts";
+import { downloadUrl, newTaskRecord } from "../../web/downloader/newTask.ts";
 import type { TaskRecord, TaskStore } from "../../web/downloader/storage.ts";
 
 /** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
@@ -82,39 +82,21 @@ export class NativeDownloadManager implements DownloadManager {
     return this.serial(async () => {
       const taskId = this.deps.newId();
       try {
-        const url = new URL(options.url);
-        if (url.protocol !== "http:" && url.protocol !== "https:")
-          throw new Error("only http and https addresses can be downloaded");
+        const url = downloadUrl(options.url);
         const all = await this.deps.tasks.all();
         this.nextSequence = Math.max(this.nextSequence, ...all.map((t) => t.sequence + 1));
-        const reserved = new Set(
-          all.filter((t) => t.savedDir === options.savedDir).map((t) => t.filename),
+        const record = await newTaskRecord(
+          url,
+          options,
+          all,
+          (name) => this.deps.files.exists(join(options.savedDir, name)),
+          {
+            taskId,
+            timeCreated: this.deps.now(),
+            sequence: this.nextSequence++,
+            resumable: true,
+          },
         );
-        const wanted = options.fileName
-          ? safeFileName(options.fileName)
-          : fileNameFromUrl(url.href);
-        const filename = await uniqueFileName(
-          wanted,
-          async (name) =>
-            reserved.has(name) || (await this.deps.files.exists(join(options.savedDir, name))),
-        );
-        const record: TaskRecord = {
-          taskId,
-          status: DownloadStatus.enqueued,
-          progress: 0,
-          url: url.href,
-          filename,
-          savedDir: options.savedDir,
-          timeCreated: this.deps.now(),
-          allowCellular: options.allowCellular,
-          sequence: this.nextSequence++,
-          headers: { ...options.headers },
-          totalBytes: null,
-          receivedBytes: 0,
-          etag: null,
-          digest: null,
-          resumable: true,
-        };
         await this.deps.tasks.put(record);
         await this.start(record);
         return taskId;

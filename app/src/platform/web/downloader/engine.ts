@@ -10,7 +10,7 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../downloadManager.ts";
-import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
+import { downloadUrl, newTaskRecord } from "./newTask.ts";
 import { inlineHasher, type StreamHasher } from "./hasher.ts";
 import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
 import { pathSegments } from "./storage.ts";
@@ -239,39 +239,23 @@ export class DownloadEngine {
   }
 
   private async createTask(options: EnqueueOptions): Promise<string> {
-    const url = new URL(options.url);
-    if (url.protocol !== "http:" && url.protocol !== "https:")
-      throw new Error("only http and https addresses can be downloaded");
+    const url = downloadUrl(options.url);
     pathSegments(options.savedDir);
     if (options.requiresStorageNotLow && (await this.deps.isStorageLow()))
       throw new Error("storage is low");
     const existing = await this.deps.tasks.all();
-    const reserved = new Set(
-      existing.filter((t) => t.savedDir === options.savedDir).map((t) => t.filename),
+    const record = await newTaskRecord(
+      url,
+      options,
+      existing,
+      (name) => this.deps.files.fileExists(options.savedDir, name),
+      {
+        taskId: this.deps.newId(),
+        timeCreated: this.deps.now(),
+        sequence: this.nextSequence++,
+        resumable: false,
+      },
     );
-    const wanted = options.fileName ? safeFileName(options.fileName) : fileNameFromUrl(url.href);
-    const filename = await uniqueFileName(
-      wanted,
-      async (name) =>
-        reserved.has(name) || (await this.deps.files.fileExists(options.savedDir, name)),
-    );
-    const record: TaskRecord = {
-      taskId: this.deps.newId(),
-      status: DownloadStatus.enqueued,
-      progress: 0,
-      url: url.href,
-      filename,
-      savedDir: options.savedDir,
-      timeCreated: this.deps.now(),
-      allowCellular: options.allowCellular,
-      sequence: this.nextSequence++,
-      headers: { ...options.headers },
-      totalBytes: null,
-      receivedBytes: 0,
-      etag: null,
-      digest: null,
-      resumable: false,
-    };
     await this.deps.tasks.put(record);
     this.report(record);
     this.startTransfer(record, options.timeoutMs, false);
