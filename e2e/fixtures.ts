@@ -12,20 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../scripts/lib/processes.ts";
 import { startBackend } from "../scripts/lib/stack.ts";
-
-/** A rule of the backend's fault mode; see the admin route of the server. */
-export interface FaultRule {
-  path: string;
-  method?: string;
-  times?: number;
-  delayMs?: number;
-  status?: number;
-  body?: string;
-  contentType?: string;
-  dropAfterBytes?: number;
-  throttleBytesPerSec?: number;
-  reprDigest?: string;
-}
+import type { FaultRule } from "../server/src/faults.ts";
 
 /** One backend of this worker: its own database, files and fault rules. */
 export interface TestBackend {
