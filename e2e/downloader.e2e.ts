@@ -1,6 +1,7 @@
 // The web download manager in a real browser against the local backend: the worker, the task
 // database in IndexedDB, the files in the Origin Private File System.
 import type { Page } from "@playwright/test";
+import { PACK_ENQUEUE_OPTIONS, PACK_RESUME_OPTIONS } from "../app/src/platform/downloadManager.ts";
 import { expect, test } from "./fixtures.ts";
 
 const SIZE = 4 * 1024 * 1024;
@@ -72,18 +73,13 @@ async function openDownloads(page: Page): Promise<void> {
 
 async function enqueue(page: Page, url: string): Promise<string> {
   const id = await page.evaluate(
-    (url) =>
+    ({ url, savedDir, options }) =>
       (window as unknown as HookWindow).__tpDownloads!().manager.enqueue({
         url,
-        savedDir: "/storage/Download",
-        showNotification: true,
-        openFileFromNotification: true,
-        requiresStorageNotLow: true,
-        saveInPublicStorage: false,
-        timeoutMs: 15000,
-        allowCellular: true,
+        savedDir,
+        ...options,
       }),
-    url,
+    { url, savedDir: DIR, options: PACK_ENQUEUE_OPTIONS },
   );
   expect(id).not.toBeNull();
   return id!;
@@ -91,12 +87,9 @@ async function enqueue(page: Page, url: string): Promise<string> {
 
 async function resume(page: Page, taskId: string): Promise<string> {
   const id = await page.evaluate(
-    (taskId) =>
-      (window as unknown as HookWindow).__tpDownloads!().manager.resume(taskId, {
-        requiresStorageNotLow: true,
-        timeoutMs: 15000,
-      }),
-    taskId,
+    ({ taskId, options }) =>
+      (window as unknown as HookWindow).__tpDownloads!().manager.resume(taskId, options),
+    { taskId, options: PACK_RESUME_OPTIONS },
   );
   expect(id).not.toBeNull();
   expect(id).not.toBe(taskId);
