@@ -16,7 +16,12 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../downloadManager.ts";
-import { downloadUrl, newTaskRecord } from "../../web/downloader/newTask.ts";
+import {
+  downloadUrl,
+  isUnfinished,
+  newTaskRecord,
+  toDownloadTask,
+} from "../../web/downloader/taskRecord.ts";
 import type { TaskRecord, TaskStore } from "../../web/downloader/storage.ts";
 
 /** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
@@ -48,12 +53,6 @@ const STATES: Record<PluginTask["state"], DownloadStatus> = {
   DONE: DownloadStatus.complete,
   ERROR: DownloadStatus.failed,
 };
-
-const UNFINISHED: readonly DownloadStatus[] = [
-  DownloadStatus.enqueued,
-  DownloadStatus.running,
-  DownloadStatus.paused,
-];
 
 export class NativeDownloadManager implements DownloadManager {
   private callback: DownloadCallback | null = null;
@@ -113,7 +112,7 @@ export class NativeDownloadManager implements DownloadManager {
       try {
         const records = await this.deps.tasks.all();
         for (const record of records) {
-          if (!UNFINISHED.includes(record.status)) continue;
+          if (!isUnfinished(record.status)) continue;
           // The plugin may have finished, failed or forgotten the task while the app was away.
           const state = await this.deps.plugin.checkStatus({ id: record.taskId }).catch(() => null);
           const status = state ? STATES[state.state] : DownloadStatus.failed;
@@ -139,7 +138,7 @@ export class NativeDownloadManager implements DownloadManager {
   cancel(taskId: string): Promise<void> {
     return this.serial(async () => {
       const record = await this.deps.tasks.get(taskId);
-      if (!record || !UNFINISHED.includes(record.status)) return;
+      if (!record || !isUnfinished(record.status)) return;
       await this.deps.plugin.stop({ id: taskId }).catch((error: unknown) => {
         this.log(`cancel of ${taskId} failed: ${describe(error)}`);
       });
@@ -179,7 +178,7 @@ export class NativeDownloadManager implements DownloadManager {
       try {
         const record = await this.deps.tasks.get(taskId);
         if (!record) return;
-        if (UNFINISHED.includes(record.status))
+        if (isUnfinished(record.status))
           await this.deps.plugin.stop({ id: taskId }).catch(() => {});
         await this.deps.tasks.delete(taskId);
         if (shouldDeleteContent && record.filename)
@@ -241,7 +240,7 @@ export class NativeDownloadManager implements DownloadManager {
 
   private async onProgress(taskId: string, progress: number): Promise<void> {
     const record = await this.deps.tasks.get(taskId);
-    if (!record || !UNFINISHED.includes(record.status)) return;
+    if (!record || !isUnfinished(record.status)) return;
     const statusChanged = record.status !== DownloadStatus.running;
     const stepped = Math.floor(progress / this.step) > Math.floor(record.progress / this.step);
     if (!statusChanged && !stepped) return;
@@ -269,11 +268,6 @@ function join(dir: string, name: string): string {
 
 function clampProgress(progress: number): number {
   return Number.isFinite(progress) ? Math.max(0, Math.min(100, Math.floor(progress))) : 0;
-}
-
-function toDownloadTask(record: TaskRecord): DownloadTask {
-  const { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular } = record;
-  return { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular };
 }
 
 function describe(error: unknown): string {

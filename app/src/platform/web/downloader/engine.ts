@@ -10,7 +10,7 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../downloadManager.ts";
-import { downloadUrl, newTaskRecord } from "./newTask.ts";
+import { downloadUrl, isUnfinished, newTaskRecord, toDownloadTask } from "./taskRecord.ts";
 import { inlineHasher, type StreamHasher } from "./hasher.ts";
 import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
 import { pathSegments } from "./storage.ts";
@@ -493,17 +493,8 @@ export class DownloadEngine {
   }
 }
 
-function isUnfinished(status: DownloadStatus): boolean {
-  return ACTIVE_STATUSES.includes(status) || status === DownloadStatus.paused;
-}
-
 function sortTasks(records: TaskRecord[]): TaskRecord[] {
   return [...records].sort((a, b) => a.timeCreated - b.timeCreated || a.sequence - b.sequence);
-}
-
-function toDownloadTask(record: TaskRecord): DownloadTask {
-  const { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular } = record;
-  return { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular };
 }
 
 function percent(received: number, total: number | null): number {

@@ -1,4 +1,4 @@
-import { DownloadStatus, type EnqueueOptions } from "../../downloadManager.ts";
+import { DownloadStatus, type DownloadTask, type EnqueueOptions } from "../../downloadManager.ts";
 import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
 import type { TaskRecord } from "./storage.ts";
 
@@ -43,4 +43,19 @@ export async function newTaskRecord(
     etag: null,
     digest: null,
   };
+}
+
+/** Enqueued, running or paused: a task that may still complete. */
+export function isUnfinished(status: DownloadStatus): boolean {
+  return (
+    status === DownloadStatus.enqueued ||
+    status === DownloadStatus.running ||
+    status === DownloadStatus.paused
+  );
+}
+
+/** The task as the manager lists it, without what only the manager keeps. */
+export function toDownloadTask(record: TaskRecord): DownloadTask {
+  const { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular } = record;
+  return { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular };
 }
