@@ -7,8 +7,9 @@ import { expect, test } from "./fixtures.ts";
 const SIZE = 4 * 1024 * 1024;
 const DIR = "/storage/Download";
 // A cut drops whatever the browser has buffered but the engine has not read yet, so the
-// transfer is paced to let the engine keep up until the cut.
-const PACED = { throttleBytesPerSec: 8 * 1024 * 1024 };
+// transfer is paced slowly enough that the engine is reading well before the cut, even on a
+// loaded machine where the worker starts late.
+const PACED = { throttleBytesPerSec: 1024 * 1024 };
 const { running, complete, failed, paused } = {
   running: 2,
   complete: 3,
