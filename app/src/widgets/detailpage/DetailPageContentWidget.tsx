@@ -298,16 +298,7 @@ export function DetailPageContentWidget({
         )}
 
         <section className="detail-page__other-apps">
-          <h2 className="detail-page__heading">
-            <AutoSizeText
-              maxFontSize={22}
-              minFontSize={12}
-              maxLines={1}
-              group={autoSizeGroupCategories}
-            >
-              {i18n.otherAppsHeading}
-            </AutoSizeText>
-          </h2>
+          <SectionHeading>{i18n.otherAppsHeading}</SectionHeading>
           <OtherAppsWidget />
         </section>
       </main>
@@ -409,16 +400,7 @@ function ReviewsHeading({
     !hasOwnReview && taskOf(downloadBloc, contentId)?.status === DownloadStatus.complete;
   return (
     <div className="detail-page__reviews-heading">
-      <h2 className="detail-page__heading">
-        <AutoSizeText
-          maxFontSize={22}
-          minFontSize={12}
-          maxLines={1}
-          group={autoSizeGroupCategories}
-        >
-          {i18n.reviewsHeading}
-        </AutoSizeText>
-      </h2>
+      <SectionHeading>{i18n.reviewsHeading}</SectionHeading>
       {showWrite && (
         <button type="button" className="detail-page__text-button" onClick={onWrite}>
           {i18n.writeReview}
@@ -454,5 +436,16 @@ function ReviewEntry({
       onDelete={onDelete}
       avatarId={avatarId}
     />
+  );
+}
+
+/** A section heading of the page: one line, sized with the other headings of its group. */
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <h2 className="detail-page__heading">
+      <AutoSizeText maxFontSize={22} minFontSize={12} maxLines={1} group={autoSizeGroupCategories}>
+        {children}
+      </AutoSizeText>
+    </h2>
   );
 }
