@@ -15,6 +15,7 @@ import { consoleLog, type Log } from "./log.ts";
 import { registerProfile, registerSignIn } from "./routes/account.ts";
 import { registerCommunity } from "./routes/community.ts";
 import { registerFiles, serveAppPath } from "./routes/files.ts";
+import { registerReviews } from "./routes/reviews.ts";
 import { registerTexturepacks } from "./routes/texturepacks.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
@@ -150,6 +151,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       rules: new FaultRules(),
       filesRoot: filesDir,
       digests: services.digests,
+      onFileReplaced: (file) => {
+        for (const id of services.catalog.idsOfFile(file)) packs.bumpRevision(id);
+      },
     });
 
   await app.register(
@@ -169,6 +173,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
         });
         registerProfile(secured, services);
         registerTexturepacks(secured, services);
+        registerReviews(secured, services);
         registerCommunity(secured, services);
       });
     },

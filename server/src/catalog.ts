@@ -23,6 +23,7 @@ export interface ContentJson {
   overviewPreviewImage: PreviewImageJson;
   texturepackFileName: string;
   revision: number;
+  publishedAt: { epochSecond: number };
 }
 
 /** Address of a file below /files/, each path segment escaped. */
@@ -60,6 +61,7 @@ export class Catalog {
   byCategory(): Record<string, ContentJson[]> {
     const base = this.publicUrl();
     const downloads = this.packs.downloads();
+    const revisions = this.packs.revisions();
     const averages = this.reviews.averages();
     const answer: Record<string, ContentJson[]> = {};
     const lists = new Map<number, ContentJson[]>();
@@ -71,9 +73,13 @@ export class Catalog {
       for (const categoryId of pack.categoryIds) {
         const category = this.categoriesById.get(categoryId);
         if (!category) continue;
-        lists
-          .get(categoryId)!
-          .push(this.toJson(pack, category, base, downloads.get(pack.id), averages.get(pack.id)));
+        lists.get(categoryId)!.push(
+          this.toJson(pack, category, base, {
+            downloads: downloads.get(pack.id),
+            revision: revisions.get(pack.id),
+            mean: averages.get(pack.id),
+          }),
+        );
       }
     }
     return answer;
@@ -84,21 +90,23 @@ export class Catalog {
     const pack = this.packsById.get(id);
     if (!pack) return undefined;
     const category = this.categoriesById.get(pack.categoryIds[0]!) ?? { id: 0, name: "" };
-    return this.toJson(
-      pack,
-      category,
-      this.publicUrl(),
-      this.packs.downloadsOf(id),
-      this.reviews.averageOf(id),
-    );
+    return this.toJson(pack, category, this.publicUrl(), {
+      downloads: this.packs.downloadsOf(id),
+      revision: this.packs.revisionOf(id),
+      mean: this.reviews.averageOf(id),
+    });
+  }
+
+  /** The items whose pack file is `file` (relative to the files folder, "/" between segments). */
+  idsOfFile(file: string): number[] {
+    return this.seed.packs.filter((pack) => pack.file === file).map((pack) => pack.id);
   }
 
   private toJson(
     pack: SeedPack,
     category: { id: number; name: string },
     base: string,
-    downloads: number | undefined,
-    mean: number | undefined,
+    live: { downloads?: number; revision?: number; mean?: number },
   ): ContentJson {
     const image = (seedImage: SeedImage): PreviewImageJson => ({
       id: seedImage.id,
@@ -107,18 +115,19 @@ export class Catalog {
     });
     return {
       id: pack.id,
-      averageRating: averageRating(mean),
+      averageRating: averageRating(live.mean),
       previewImages: pack.previewImages.map(image),
       optionalVideoId: pack.optionalVideoId,
       category: { id: category.id, name: category.name },
       displayName: pack.displayName,
       author: pack.author,
       descriptionText: pack.descriptionText,
-      downloads: downloads ?? pack.downloads,
+      downloads: live.downloads ?? pack.downloads,
       sizeInMb: pack.sizeInMb,
       overviewPreviewImage: image(pack.overviewImage),
       texturepackFileName: fileUrl(base, pack.file),
-      revision: pack.revision,
+      revision: live.revision ?? pack.revision,
+      publishedAt: { epochSecond: pack.publishedAtEpochSecond },
     };
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FaultRule } from "./faults.ts";
+import { loadSeedCatalog } from "./seed/index.ts";
 import { rawRequest } from "./test/rawHttp.ts";
 import { startTestServer, type TestServer } from "./test/testServer.ts";
 
@@ -146,6 +147,30 @@ describe("file replacement", () => {
     const after = await rawRequest(server.url, "/files/previews/pack-1-1.png");
     expect(after.body.equals(bytes)).toBe(true);
     expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  it("counts up the revision of the packs whose file it replaces, and of no other", async () => {
+    const catalog = loadSeedCatalog();
+    const [pack, other] = [catalog.packs[0]!, catalog.packs[1]!];
+    const revision = async (id: number) =>
+      ((await (await server.api(`/tpapi/texturepacks/${id}`)).json()) as { revision: number })
+        .revision;
+    const [before, otherBefore] = [await revision(pack.id), await revision(other.id)];
+    for (const step of [1, 2]) {
+      await admin("POST", "/admin/files", { file: pack.file, sizeBytes: 1000, seed: step });
+      expect(await revision(pack.id)).toBe(before + step);
+    }
+    await admin("POST", "/admin/files", { file: "previews/pack-2-0.png", sizeBytes: 10 });
+    expect(await revision(other.id)).toBe(otherBefore);
+    const listed = Object.values(
+      (await (await server.api("/tpapi/texturepacks")).json()) as Record<
+        string,
+        { id: number; revision: number }[]
+      >,
+    )
+      .flat()
+      .find((item) => item.id === pack.id)!;
+    expect(listed.revision).toBe(before + 2);
   });
 
   it("generates the same bytes for the same size and seed", async () => {

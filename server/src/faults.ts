@@ -151,9 +151,15 @@ function* generatedBytes(size: number, seed: number): Generator<Buffer> {
  */
 export function registerFaultMode(
   app: FastifyInstance,
-  options: { rules: FaultRules; filesRoot: string; digests: DigestCache },
+  options: {
+    rules: FaultRules;
+    filesRoot: string;
+    digests: DigestCache;
+    /** Told of every file replaced, by its path below the files folder ("/" between segments). */
+    onFileReplaced?: (file: string) => void;
+  },
 ): void {
-  const { rules, filesRoot, digests } = options;
+  const { rules, filesRoot, digests, onFileReplaced } = options;
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?")[0] ?? "";
@@ -256,6 +262,7 @@ export function registerFaultMode(
         const written = await stat(target);
         const digest = hash.digest();
         digests.remember(target, written, digest);
+        onFileReplaced?.(file);
         return { file, sizeBytes: written.size, sha256: digest.toString("base64") };
       },
     );

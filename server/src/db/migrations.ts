@@ -35,4 +35,13 @@ export const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX reviews_by_pack ON reviews(pack_id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- the revision of the item's file, counted up each time the file is replaced
+      ALTER TABLE packs ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+      -- the other players' reviews of a pack, newest first
+      CREATE INDEX reviews_by_pack_newest ON reviews(pack_id, created_at DESC, id DESC);
+    `,
+  },
 ];

@@ -1,14 +1,20 @@
 import type { Db } from "./database.ts";
 
-/** Download counters of the catalog items. */
+/** Download counters and file revisions of the catalog items. */
 export class PackStore {
   constructor(private readonly db: Db) {}
 
-  /** Adds a counter, starting at the seed's count, for every item that has none yet. */
-  ensure(packs: readonly { id: number; downloads: number }[]): void {
-    const insert = this.db.prepare("INSERT OR IGNORE INTO packs (id, downloads) VALUES (?, ?)");
+  /**
+   * Adds a row, starting at the seed's count and revision, for every item that has none yet; a
+   * seed whose revision moved past the stored one raises it, so a new seed file reads as an update.
+   */
+  ensure(packs: readonly { id: number; downloads: number; revision?: number }[]): void {
+    const insert = this.db.prepare(
+      `INSERT INTO packs (id, downloads, revision) VALUES (?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET revision = MAX(revision, excluded.revision)`,
+    );
     this.db.transaction(() => {
-      for (const pack of packs) insert.run(pack.id, pack.downloads);
+      for (const pack of packs) insert.run(pack.id, pack.downloads, pack.revision ?? 1);
     })();
   }
 
@@ -17,6 +23,14 @@ export class PackStore {
     return (
       this.db.prepare("UPDATE packs SET downloads = downloads + 1 WHERE id = ?").run(id).changes > 0
     );
+  }
+
+  /** Marks the item's file as replaced; answers the new revision, or undefined for an unknown item. */
+  bumpRevision(id: number): number | undefined {
+    const row = this.db
+      .prepare("UPDATE packs SET revision = revision + 1 WHERE id = ? RETURNING revision")
+      .get(id) as { revision: number } | undefined;
+    return row?.revision;
   }
 
   downloads(): Map<number, number> {
@@ -31,5 +45,19 @@ export class PackStore {
     const row = this.db.prepare("SELECT downloads FROM packs WHERE id = ?").get(id) as
       { downloads: number } | undefined;
     return row?.downloads;
+  }
+
+  revisions(): Map<number, number> {
+    const rows = this.db.prepare("SELECT id, revision FROM packs").all() as {
+      id: number;
+      revision: number;
+    }[];
+    return new Map(rows.map((row) => [row.id, row.revision]));
+  }
+
+  revisionOf(id: number): number | undefined {
+    const row = this.db.prepare("SELECT revision FROM packs WHERE id = ?").get(id) as
+      { revision: number } | undefined;
+    return row?.revision;
   }
 }

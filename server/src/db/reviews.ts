@@ -12,6 +12,36 @@ export interface ReviewRecord {
   avatarId: number;
 }
 
+/** Where a page of reviews continues: after the review written at `createdAt` with `id`. */
+export interface ReviewCursor {
+  createdAt: number;
+  id: number;
+}
+
+export interface ReviewPage {
+  reviews: ReviewRecord[];
+  /** Where the next page starts; undefined on the last page. */
+  next: ReviewCursor | undefined;
+}
+
+interface ReviewRow {
+  id: number;
+  stars: number;
+  comment: string | null;
+  created_at: number;
+  name: string;
+  avatar_id: number;
+}
+
+const toRecord = (row: ReviewRow): ReviewRecord => ({
+  id: row.id,
+  rating: row.stars,
+  optionalComment: row.comment,
+  createdAtEpochSecond: row.created_at,
+  userName: row.name,
+  avatarId: row.avatar_id,
+});
+
 /** The stars of a review as the app sends them: the text "1" to "5". */
 const STARS = /^[1-5]$/;
 
@@ -29,26 +59,54 @@ export class ReviewStore {
          FROM reviews r JOIN users u ON u.id = r.user_id
          WHERE r.user_id = ? AND r.pack_id = ?`,
       )
-      .get(userId, packId) as
-      | {
-          id: number;
-          stars: number;
-          comment: string | null;
-          created_at: number;
-          name: string;
-          avatar_id: number;
-        }
-      | undefined;
-    return (
-      row && {
-        id: row.id,
-        rating: row.stars,
-        optionalComment: row.comment,
-        createdAtEpochSecond: row.created_at,
-        userName: row.name,
-        avatarId: row.avatar_id,
-      }
-    );
+      .get(userId, packId) as ReviewRow | undefined;
+    return row && toRecord(row);
+  }
+
+  /**
+   * One page of a pack's reviews, newest first (the later id first among reviews of the same
+   * second), leaving out those of `exceptUserId`.
+   */
+  page(
+    packId: number,
+    options: { exceptUserId?: number; after?: ReviewCursor; limit: number },
+  ): ReviewPage {
+    const { exceptUserId = -1, after, limit } = options;
+    const rows = this.db
+      .prepare(
+        `SELECT r.id, r.stars, r.comment, r.created_at, u.name, u.avatar_id
+         FROM reviews r JOIN users u ON u.id = r.user_id
+         WHERE r.pack_id = ? AND r.user_id <> ?
+           AND (? IS NULL OR r.created_at < ? OR (r.created_at = ? AND r.id < ?))
+         ORDER BY r.created_at DESC, r.id DESC
+         LIMIT ?`,
+      )
+      .all(
+        packId,
+        exceptUserId,
+        after ? 1 : null,
+        after?.createdAt ?? 0,
+        after?.createdAt ?? 0,
+        after?.id ?? 0,
+        limit + 1,
+      ) as ReviewRow[];
+    const reviews = rows.slice(0, limit).map(toRecord);
+    const last = reviews.at(-1);
+    return {
+      reviews,
+      next:
+        rows.length > limit && last
+          ? { createdAt: last.createdAtEpochSecond, id: last.id }
+          : undefined,
+    };
+  }
+
+  /** How many reviews a pack has and their mean stars (undefined while it has none). */
+  summaryOf(packId: number): { count: number; average: number | undefined } {
+    const row = this.db
+      .prepare("SELECT COUNT(*) AS count, AVG(stars) AS average FROM reviews WHERE pack_id = ?")
+      .get(packId) as { count: number; average: number | null };
+    return { count: row.count, average: row.average ?? undefined };
   }
 
   /** Stores the review when stars and text follow the rules; stores nothing otherwise. */

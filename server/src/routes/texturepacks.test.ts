@@ -19,6 +19,7 @@ const CONTENT_MEMBERS = [
   "overviewPreviewImage",
   "texturepackFileName",
   "revision",
+  "publishedAt",
 ];
 
 let server: TestServer;
@@ -66,6 +67,7 @@ describe("texturepacks", () => {
       displayName: pack.displayName,
       downloads: pack.downloads,
       revision: pack.revision,
+      publishedAt: { epochSecond: pack.publishedAtEpochSecond },
       averageRating: 0,
       texturepackFileName: `${PUBLIC_URL}/files/${pack.file}`,
       overviewPreviewImage: {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Services } from "../services.ts";
+import { reviewJson } from "./reviews.ts";
 
 /** The decimal id of a path, or undefined for anything that is not a plain integer. */
 function packId(raw: string): number | undefined {
@@ -35,14 +36,7 @@ export function registerTexturepacks(api: FastifyInstance, services: Services): 
     const user = users.initUser(request.uid);
     const review = reviews.get(user.id, id);
     if (!review) return notFound(reply, "Review");
-    return {
-      id: review.id,
-      rating: review.rating,
-      optionalComment: review.optionalComment,
-      createdAt: { epochSecond: review.createdAtEpochSecond },
-      userName: review.userName,
-      avatarId: review.avatarId,
-    };
+    return reviewJson(review);
   });
 
   api.post<{ Params: { id: string }; Body: { stars: string; review?: string | null } }>(

@@ -13,6 +13,8 @@ export interface PackDefinition {
   previewCount: number;
   downloads: number;
   revision: number;
+  /** When the pack first appeared in the catalog, in seconds since the epoch. */
+  publishedAtEpochSecond: number;
   optionalVideoId: string | null;
 }
 
@@ -102,6 +104,17 @@ const ROWS: Row[] = [
   ["Spätsommer", "Hanna Feld", "Goldenes Licht, trockenes Gras und lange Schatten.", [1], "autumn", small, 2, 1_999],
 ];
 
+const DAY_SECONDS = 24 * 60 * 60;
+const FIRST_PUBLICATION = Date.UTC(2023, 0, 9) / 1000;
+
+/**
+ * A publication date spread over two years, different for every seed pack (53 and 720 share no
+ * divisor), so "newest first" has a well-defined order that is not the catalog's own.
+ */
+function publicationDate(id: number): number {
+  return FIRST_PUBLICATION + ((id * 53) % 720) * DAY_SECONDS + (id % 24) * 3600;
+}
+
 export const PACK_DEFINITIONS: readonly PackDefinition[] = ROWS.map((row, index) => {
   const [displayName, author, descriptionText, categoryIds, theme, size, previewCount, downloads] =
     row;
@@ -116,6 +129,7 @@ export const PACK_DEFINITIONS: readonly PackDefinition[] = ROWS.map((row, index)
     previewCount,
     downloads,
     revision: row[8] ?? 1,
+    publishedAtEpochSecond: publicationDate(index + 1),
     optionalVideoId: row[9] ?? null,
   };
 });

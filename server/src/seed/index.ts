@@ -88,6 +88,8 @@ export function largeCatalog(base: SeedCatalog, count: number): SeedCatalog {
       overviewImage: copyImage(source.overviewImage),
       previewImages: source.previewImages.map(copyImage),
       downloads: Math.floor(source.downloads / (round + 1)) + (index % 97),
+      // a later variant came out later, so "newest" sorts the copies apart
+      publishedAtEpochSecond: source.publishedAtEpochSecond + round * 3 * 24 * 3600,
     };
   });
   return { categories: base.categories.map((category) => ({ ...category })), packs };

@@ -86,6 +86,7 @@ export function buildCatalog(
       previewImages,
       downloads: definition.downloads,
       revision: definition.revision,
+      publishedAtEpochSecond: definition.publishedAtEpochSecond,
     };
   });
   return { categories: CATEGORIES.map((category) => ({ ...category })), packs };

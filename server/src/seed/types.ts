@@ -30,7 +30,10 @@ export interface SeedPack {
   previewImages: SeedImage[];
   /** Initial download count. */
   downloads: number;
+  /** The seed's revision of the file; the database counts up from it when the file is replaced. */
   revision: number;
+  /** When the pack first appeared in the catalog, in seconds since the epoch. */
+  publishedAtEpochSecond: number;
 }
 
 export interface SeedCatalog {

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from "fastify";
+import { averageRating } from "../catalog.ts";
+import type { ReviewCursor, ReviewRecord } from "../db/reviews.ts";
+import type { Services } from "../services.ts";
+
+/** Reviews per page: what one screen of the detail page shows before "show more". */
+export const REVIEW_PAGE_SIZE = 20;
+
+/**
+ * The cursor is the creation second and id of the last review of the page before. It is opaque
+ * to the app, but spelt out here so a wrong one can be refused instead of silently restarting.
+ */
+const CURSOR = /^(\d{1,12})_(\d{1,15})$/;
+
+export const encodeCursor = (cursor: ReviewCursor): string => `${cursor.createdAt}_${cursor.id}`;
+
+function decodeCursor(raw: string): ReviewCursor | undefined {
+  const match = CURSOR.exec(raw);
+  return match ? { createdAt: Number(match[1]), id: Number(match[2]) } : undefined;
+}
+
+/** A review as the app reads it, the same shape as the caller's own review. */
+export const reviewJson = (review: ReviewRecord) => ({
+  id: review.id,
+  rating: review.rating,
+  optionalComment: review.optionalComment,
+  createdAt: { epochSecond: review.createdAtEpochSecond },
+  userName: review.userName,
+  avatarId: review.avatarId,
+});
+
+/** The other players' reviews of a pack, a page at a time, with the pack's current rating. */
+export function registerReviews(api: FastifyInstance, services: Services): void {
+  const { catalog, users, reviews } = services;
+
+  api.get<{ Params: { id: string }; Querystring: { cursor?: string } }>(
+    "/texturepacks/:id/reviews",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["id"],
+          properties: { id: { type: "string", pattern: "^\\d{1,15}$" } },
+        },
+        querystring: {
+          type: "object",
+          properties: { cursor: { type: "string", maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      if (!catalog.has(id)) return reply.code(404).type("text/plain").send("Texturepack not found");
+      const raw = request.query.cursor;
+      const after = raw === undefined ? undefined : decodeCursor(raw);
+      if (raw !== undefined && !after)
+        return reply.code(400).type("text/plain").send("Invalid cursor");
+      // Looked up, not created: reading reviews makes no profile.
+      const self = users.findByUid(request.uid);
+      const page = reviews.page(id, { exceptUserId: self?.id, after, limit: REVIEW_PAGE_SIZE });
+      const summary = reviews.summaryOf(id);
+      return {
+        reviews: page.reviews.map(reviewJson),
+        nextCursor: page.next ? encodeCursor(page.next) : null,
+        averageRating: averageRating(summary.average),
+        reviewCount: summary.count,
+      };
+    },
+  );
+}
