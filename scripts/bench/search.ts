@@ -44,6 +44,7 @@ function catalogJson(): Record<string, ContentJson[]> {
         overviewPreviewImage: image(pack.overviewImage),
         texturepackFileName: fileUrl(BASE, pack.file),
         revision: pack.revision,
+        publishedAt: { epochSecond: pack.publishedAtEpochSecond },
       });
     }
   return answer;
