@@ -1,0 +1,393 @@
+// Start-up of the app beside a minimal page of the same shape, in one run: the page (React, one
+// catalog request, the first category as 8 image cards, styles inlined) is the floor, and the
+// app's figures are read as ratios to it, never as absolute milliseconds.
+//
+//   npx tsx scripts/bench/startup.ts            (RUNS=3, MODES=lighthouse,playwright)
+//
+// - lighthouse: Lighthouse 12's mobile preset (simulated throttling: 150 ms RTT, 1.6 Mbps, 4x CPU),
+//   a fresh browser per run: LCP, FCP, TBT, score.
+// - playwright: Chromium with CDP throttling (4x CPU, 150 ms latency, 1.6 Mbps down, 750 kbps up),
+//   390x844 at 3x. A first visit in a fresh profile, then a repeat visit in the same profile (its
+//   HTTP cache, service worker and saved sign-in kept): LCP, FCP and when the pictures on screen
+//   have arrived.
+// Also the first screen's JavaScript, gzipped, of both builds.
+//
+// Both are served from loopback: the app by its backend, the page by a small server here that
+// answers its catalog with the app's own catalog and its pictures with the app's seeded previews.
+import { spawn } from "node:child_process";
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser } from "@playwright/test";
+import { firstScreenJs } from "../../app/vite/firstScreenJs.ts";
+import { CHROMIUM_ARGS, launchOptions } from "../../e2e/fixtures.ts";
+import { startAuthEmulator, type AuthEmulator } from "../lib/emulator.ts";
+import { freePort, repoRoot } from "../lib/processes.ts";
+import { buildApp, startBackend, type Backend } from "../lib/stack.ts";
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const MODES = (process.env.MODES ?? "lighthouse,playwright").split(",").map((m) => m.trim());
+const here = dirname(fileURLToPath(import.meta.url));
+const LIGHTHOUSE = join(repoRoot, "node_modules", "lighthouse", "cli", "index.js");
+
+type Metrics = Record<string, number | undefined>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function buildPage(outDir: string): Promise<void> {
+  const child = spawn(
+    "npx",
+    [
+      "vite",
+      "build",
+      join(here, "minimalPage"),
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
+    { cwd: join(here, "minimalPage"), stdio: "inherit" },
+  );
+  const code = await new Promise<number | null>((r) => child.once("exit", r));
+  if (code !== 0) throw new Error("minimal page build failed");
+}
+
+/** Signs a new device in and reads the catalog the app would get. */
+async function fetchCatalog(backend: Backend, emulator: AuthEmulator): Promise<unknown> {
+  const auth = await fetch(`${backend.url}/tpapi/secret/auth`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ deviceId: `bench-${Date.now()}` }),
+  });
+  const { token } = (await auth.json()) as { token: string };
+  const signIn = await fetch(
+    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ token, returnSecureToken: true }),
+    },
+  );
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const catalog = await fetch(`${backend.url}/tpapi/texturepacks`, {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  if (!catalog.ok) throw new Error(`catalog answered ${catalog.status}`);
+  return catalog.json();
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".webp": "image/webp",
+};
+
+/** The minimal page's server: its build, the catalog (no-store), and the seeded pictures. */
+async function servePage(pageDir: string, filesDir: string, catalog: unknown): Promise<Server> {
+  // Picture addresses point at the app's backend; the page gets them from its own origin.
+  const json = JSON.stringify(catalog, (key, value: unknown) =>
+    key === "path" && typeof value === "string" ? new URL(value).pathname : value,
+  );
+  const catalogGz = gzipSync(json, { level: 9 });
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const gzipOk = /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+    const send = (type: string, body: Buffer, cache: string, compress: boolean) => {
+      const headers: Record<string, string | number> = {
+        "content-type": type,
+        "cache-control": cache,
+      };
+      if (compress && gzipOk) {
+        body = gzipSync(body, { level: 9 });
+        headers["content-encoding"] = "gzip";
+        headers.vary = "Accept-Encoding";
+      }
+      headers["content-length"] = body.length;
+      response.writeHead(200, headers).end(body);
+    };
+    if (path === "/tpapi/texturepacks") {
+      response
+        .writeHead(200, {
+          "content-type": "application/json; charset=utf-8",
+          "cache-control": "no-store",
+          ...(gzipOk ? { "content-encoding": "gzip", vary: "Accept-Encoding" } : {}),
+        })
+        .end(gzipOk ? catalogGz : json);
+      return;
+    }
+    const root = path.startsWith("/files/") ? filesDir : pageDir;
+    const file = normalize(
+      join(root, path.startsWith("/files/") ? path.slice(7) : path === "/" ? "index.html" : path),
+    );
+    if (relative(root, file).startsWith("..") || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    if (root === filesDir) {
+      response.writeHead(200, { "content-type": type, "cache-control": "public, max-age=86400" });
+      createReadStream(file).pipe(response);
+      return;
+    }
+    const immutable = file.includes(`${sep}assets${sep}`);
+    send(
+      type,
+      readFileSync(file),
+      immutable ? "public, max-age=31536000, immutable" : "no-cache",
+      /text|javascript|json/.test(type),
+    );
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, "127.0.0.1", r));
+  return server;
+}
+
+async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
+  const out = join(outDir, `lh-${Date.now()}.json`);
+  const flags = [
+    "--headless",
+    "--no-sandbox",
+    ...CHROMIUM_ARGS.map((f) => f.replace(/^(--host-resolver-rules=)(.*)$/, '$1"$2"')),
+  ].join(" ");
+  const child = spawn(
+    process.execPath,
+    [
+      LIGHTHOUSE,
+      url,
+      "--only-categories=performance",
+      "--output=json",
+      `--output-path=${out}`,
+      "--quiet",
+      `--chrome-flags=${flags}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: launchOptions().executablePath }, stdio: "ignore" },
+  );
+  await new Promise((r) => child.once("exit", r));
+  if (!existsSync(out)) throw new Error("lighthouse wrote no report");
+  const report = JSON.parse(readFileSync(out, "utf8")) as {
+    runtimeError?: { message: string };
+    audits: Record<string, { numericValue?: number }>;
+    categories: { performance: { score: number } };
+  };
+  rmSync(out, { force: true });
+  if (report.runtimeError) throw new Error(report.runtimeError.message);
+  return {
+    LCP: report.audits["largest-contentful-paint"]?.numericValue,
+    FCP: report.audits["first-contentful-paint"]?.numericValue,
+    TBT: report.audits["total-blocking-time"]?.numericValue,
+    score: Math.round(report.categories.performance.score * 100),
+  };
+}
+
+/** One first visit and one repeat visit in the same fresh profile. */
+async function playwrightRun(
+  browser: Browser,
+  url: string,
+): Promise<{ first: Metrics; repeat: Metrics }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __lcp: number | null };
+    w.__lcp = null;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  const visit = async (): Promise<Metrics> => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+    // Done once the pictures on screen have arrived; lazy ones below the fold never load.
+    await page.waitForFunction(
+      `(() => {
+        const shown = [...document.images].filter((i) => {
+          const r = i.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+        });
+        return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
+      })()`,
+      null,
+      { timeout: 60_000, polling: 100 },
+    );
+    await page.waitForTimeout(1000);
+    const metrics = (await page.evaluate(`(() => {
+      const pictures = performance.getEntriesByType("resource").filter((e) => e.initiatorType === "img");
+      return {
+        LCP: window.__lcp ?? undefined,
+        FCP: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+        picturesDone: pictures.length ? Math.max(...pictures.map((e) => e.responseEnd)) : undefined,
+      };
+    })()`)) as Metrics;
+    await page.close();
+    return metrics;
+  };
+  try {
+    const first = await visit();
+    const repeat = await visit();
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(label: string, runs: Metrics[], keys: string[]): Metrics {
+  const medians: Metrics = {};
+  const cells = keys.map((key) => {
+    const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === "number");
+    if (values.length === 0) return `${key} n/a`;
+    medians[key] = median(values);
+    return `${key} ${Math.round(medians[key]!)} [${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}]`;
+  });
+  console.log(`  ${label.padEnd(14)} n=${runs.length}  ${cells.join("  ")}`);
+  return medians;
+}
+
+function ratios(app: Metrics, page: Metrics, keys: string[]): string {
+  return keys
+    .map((key) => {
+      const a = app[key];
+      const p = page[key];
+      if (a === undefined || p === undefined) return `${key} n/a`;
+      if (key === "TBT") return `TBT ${Math.round(a)} ms (page ${Math.round(p)} ms)`;
+      return `${key} ${(a / p).toFixed(2)}×`;
+    })
+    .join("  ");
+}
+
+const work = mkdtempSync(join(tmpdir(), "tp-bench-startup-"));
+const appDir = join(work, "app");
+const pageDir = join(work, "page");
+const dataDir = join(work, "data");
+let emulator: AuthEmulator | undefined;
+let backend: Backend | undefined;
+let pageServer: Server | undefined;
+try {
+  emulator = await startAuthEmulator({ port: await freePort() });
+  buildApp(appDir, emulator.host);
+  await buildPage(pageDir);
+  backend = await startBackend({
+    host: "127.0.0.1",
+    port: await freePort(),
+    emulatorHost: emulator.host,
+    appDir,
+    dataDir,
+    quiet: true,
+  });
+  const catalog = await fetchCatalog(backend, emulator);
+  pageServer = await servePage(pageDir, resolve(dataDir, "files"), catalog);
+  const address = pageServer.address();
+  const pageUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+  const appUrl = `${backend.url}/`;
+
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const appJs = firstScreenJs(appDir);
+  const pageJs = firstScreenJs(pageDir);
+  console.log(
+    `First screen JavaScript, gzipped: app ${kib(appJs.gzipBytes)} (${kib(appJs.bytes)} raw, ${appJs.files.length} files), page ${kib(pageJs.gzipBytes)}; ${(appJs.gzipBytes / pageJs.gzipBytes).toFixed(2)}×`,
+  );
+  for (const file of appJs.files) console.log(`  ${file.path}  ${kib(file.gzipBytes)}`);
+
+  if (MODES.includes("lighthouse")) {
+    const runs = { app: [] as Metrics[], page: [] as Metrics[] };
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so drift of the machine hits both alike.
+      for (const [label, url] of [
+        ["page", pageUrl],
+        ["app", appUrl],
+      ] as const) {
+        try {
+          runs[label].push(await lighthouseRun(url, work));
+        } catch (error) {
+          console.log(`  lighthouse ${label} run ${i + 1}: ${String(error)}`);
+        }
+      }
+    }
+    console.log(
+      `\nLighthouse 12 mobile preset (simulated throttling), median [min–max] of ${RUNS}`,
+    );
+    const keys = ["LCP", "FCP", "TBT", "score"];
+    const page = summary("page", runs.page, keys);
+    const app = summary("app", runs.app, keys);
+    console.log(`  app / page     ${ratios(app, page, ["LCP", "FCP", "TBT"])}`);
+  }
+
+  if (MODES.includes("playwright")) {
+    const browser = await chromium.launch(launchOptions());
+    const runs = {
+      app: [] as { first: Metrics; repeat: Metrics }[],
+      page: [] as { first: Metrics; repeat: Metrics }[],
+    };
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        for (const [label, url] of [
+          ["page", pageUrl],
+          ["app", appUrl],
+        ] as const) {
+          try {
+            runs[label].push(await playwrightRun(browser, url));
+          } catch (error) {
+            console.log(`  playwright ${label} run ${i + 1}: ${String(error)}`);
+          }
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    console.log(
+      `\nChromium, CDP throttling (4x CPU, 150 ms, 1.6 Mbps), 390x844 @3x, median [min–max] of ${RUNS}`,
+    );
+    const keys = ["LCP", "FCP", "picturesDone"];
+    const pageFirst = summary(
+      "page first",
+      runs.page.map((r) => r.first),
+      keys,
+    );
+    const appFirst = summary(
+      "app first",
+      runs.app.map((r) => r.first),
+      keys,
+    );
+    const pageRepeat = summary(
+      "page repeat",
+      runs.page.map((r) => r.repeat),
+      keys,
+    );
+    const appRepeat = summary(
+      "app repeat",
+      runs.app.map((r) => r.repeat),
+      keys,
+    );
+    console.log(`  app / page, first visit   ${ratios(appFirst, pageFirst, keys)}`);
+    console.log(`  app / page, repeat visit  ${ratios(appRepeat, pageRepeat, keys)}`);
+    console.log(`  app repeat / app first    ${ratios(appRepeat, appFirst, keys)}`);
+  }
+} finally {
+  pageServer?.close();
+  await backend?.stop();
+  await emulator?.stop();
+  rmSync(work, { recursive: true, force: true });
+}
