@@ -1,10 +1,15 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" })],
+  plugins: [
+    react(),
+    serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
+    precompressPlugin(),
+  ],
   server: { host: "127.0.0.1", strictPort: true },
   preview: { host: "127.0.0.1", strictPort: true },
   build: {
