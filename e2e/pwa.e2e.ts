@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
 const HINT = "Loading...\nMake sure you have a connection to the internet.";
+const PICTURE = /^\/files\/.+\.(png|webp)$/;
 
 interface WebManifest {
   id: string;
@@ -165,7 +166,8 @@ test.describe("service worker", () => {
       const path = new URL(response.url()).pathname;
       if (!/^\/(tpapi|files)\//.test(path)) return;
       seen.push(path);
-      if (response.fromServiceWorker()) fromWorker.push(path);
+      // Preview pictures have a cache of their own (the next test).
+      if (response.fromServiceWorker() && !PICTURE.test(path)) fromWorker.push(path);
     });
 
     // A controlled start: sign-in, profile, catalog and its pictures.
@@ -187,5 +189,37 @@ test.describe("service worker", () => {
     await context.setOffline(true);
     expect(await health()).toBe("failed");
     expect(fromWorker).toEqual([]);
+  });
+
+  test("keeps the pictures seen and answers them from its cache first, renewed behind", async ({
+    page,
+    backend,
+  }) => {
+    await installWorker(page);
+    const firstCard = page.locator(".content-card img").first();
+    const shown = async () => {
+      await expect(page.locator("[data-page='home']")).toBeVisible();
+      await expect
+        .poll(() => firstCard.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      return new URL(await firstCard.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+    };
+    // Controlled from here on: this start's pictures go into the picture cache.
+    await page.reload();
+    const picture = await shown();
+    const kept = async () => (await cachedUrls(page))["tp-pictures-v1"] ?? [];
+    await expect.poll(kept).toContain(picture);
+    expect((await kept()).filter((path) => !PICTURE.test(path))).toEqual([]);
+
+    // The network now fails that picture: the next start still paints it, from the cache, and
+    // the failed renewal does not replace the kept copy.
+    await backend.setFaults([{ path: picture, status: 503 }]);
+    const fromWorker = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === picture && response.fromServiceWorker(),
+    );
+    await page.reload();
+    expect((await fromWorker).status()).toBe(200);
+    expect(await shown()).toBe(picture);
+    expect(await kept()).toContain(picture);
   });
 });

@@ -9,7 +9,11 @@ const PRECACHED = new Set([
 ]);
 
 describe("requestRoute", () => {
-  const cases: [string, { url: string; method?: string; mode?: string }, RequestRoute][] = [
+  const cases: [
+    string,
+    { url: string; method?: string; mode?: string; range?: boolean },
+    RequestRoute,
+  ][] = [
     ["a page load of the start page", { url: SCOPE, mode: "navigate" }, "shell"],
     ["a page load of a client route", { url: `${SCOPE}texturepacks/7`, mode: "navigate" }, "shell"],
     ["a precached script", { url: `${SCOPE}assets/index-abc.js` }, "precached"],
@@ -18,6 +22,13 @@ describe("requestRoute", () => {
     ["a backend call", { url: `${SCOPE}tpapi/texturepacks` }, "network"],
     ["the backend's health check", { url: `${SCOPE}tpapi/health` }, "network"],
     ["a pack file", { url: `${SCOPE}files/packs/1.mcpack` }, "network"],
+    ["a preview picture", { url: `${SCOPE}files/previews/pack-1-0.png` }, "picture"],
+    ["a preview in WebP", { url: `${SCOPE}files/previews/pack-1-0-320.webp` }, "picture"],
+    ["a byte range of a picture", { url: `${SCOPE}files/previews/a.png`, range: true }, "network"],
+    ["a picture opened as a page", { url: `${SCOPE}files/a.png`, mode: "navigate" }, "network"],
+    ["a POST to a picture address", { url: `${SCOPE}files/a.png`, method: "POST" }, "network"],
+    ["a picture of the backend's API", { url: `${SCOPE}tpapi/avatar.png` }, "network"],
+    ["a picture of another origin", { url: "https://cdn.example.test/files/a.png" }, "network"],
     [
       "a pack file opened as a page",
       { url: `${SCOPE}files/p.mcpack`, mode: "navigate" },
@@ -34,7 +45,12 @@ describe("requestRoute", () => {
   it.each(cases)("routes %s", (_name, request, route) => {
     expect(
       requestRoute(
-        { url: request.url, method: request.method ?? "GET", mode: request.mode ?? "cors" },
+        {
+          url: request.url,
+          method: request.method ?? "GET",
+          mode: request.mode ?? "cors",
+          range: request.range,
+        },
         SCOPE,
         PRECACHED,
       ),

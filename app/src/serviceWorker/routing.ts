@@ -14,22 +14,33 @@ export function isStaleShellCache(name: string, current: string): boolean {
   return name.startsWith(SHELL_CACHE_PREFIX) && name !== current;
 }
 
+/** The bounded cache of preview pictures already seen; not a shell cache, so updates keep it. */
+export const PICTURE_CACHE = "tp-pictures-v1";
+/** About 200 previews of 20 to 60 KB each: a few MB, enough for every card a player scrolled past. */
+export const PICTURE_CACHE_ENTRIES = 200;
+
 /**
  * - `shell`: a page load; the network first, and the cached index.html when that fails.
  * - `precached`: a file of the built shell; answered from the cache.
+ * - `picture`: a preview picture below `files/`; from the picture cache when there, renewed from
+ *   the network behind it (stale-while-revalidate), so a repeat start paints cards at once.
  * - `network`: not touched at all. Backend answers and pack files have their own caching (the
  *   download engine and HTTP validators), and other origins are none of this worker's business.
  */
-export type RequestRoute = "shell" | "precached" | "network";
+export type RequestRoute = "shell" | "precached" | "picture" | "network";
 
 export interface RequestFacts {
   readonly url: string;
   readonly method: string;
   readonly mode: string;
+  /** True when the request asks for a byte range: partial answers are never cached. */
+  readonly range?: boolean;
 }
 
 /** Paths below the scope that always go to the network, whatever kind of request. */
 const NETWORK_ONLY_AREAS = ["tpapi", "files", "admin"];
+/** Preview pictures are the only files of `files/` worth keeping: packs are large and have their own store. */
+const PICTURE_FILE = /\.(png|webp|avif|jpe?g)$/i;
 
 /**
  * Decides the route of a request. `scope` is the worker's scope URL (ending in "/"); `precached`
@@ -46,6 +57,13 @@ export function requestRoute(
   if (url.origin !== scopeUrl.origin || !url.pathname.startsWith(scopeUrl.pathname))
     return "network";
   const firstSegment = url.pathname.slice(scopeUrl.pathname.length).split("/")[0] ?? "";
+  if (
+    firstSegment === "files" &&
+    request.mode !== "navigate" &&
+    !request.range &&
+    PICTURE_FILE.test(url.pathname)
+  )
+    return "picture";
   if (NETWORK_ONLY_AREAS.includes(firstSegment)) return "network";
   if (request.mode === "navigate") return "shell";
   return precached.has(url.href) ? "precached" : "network";

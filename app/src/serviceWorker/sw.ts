@@ -1,8 +1,15 @@
 // The service worker of the installed web app: keeps the built shell in a cache of its build,
-// so the app starts without a network, and leaves every other request alone.
+// so the app starts without a network, and the preview pictures already seen in a bounded cache,
+// so a repeat start paints its cards at once. Every other request is left alone.
 
 import { PRECACHE_PLACEHOLDER, type PrecacheManifest } from "./precacheManifest.ts";
-import { isStaleShellCache, requestRoute, shellCacheName } from "./routing.ts";
+import {
+  isStaleShellCache,
+  PICTURE_CACHE,
+  PICTURE_CACHE_ENTRIES,
+  requestRoute,
+  shellCacheName,
+} from "./routing.ts";
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -70,9 +77,48 @@ async function precachedFile(request: Request): Promise<Response> {
   return (await fromCache(request.url)) ?? fetch(request);
 }
 
+/** Drops the oldest entries past the bound; a renewed picture was put last, so it stays. */
+async function trimPictures(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  await Promise.all(
+    keys.slice(0, Math.max(0, keys.length - PICTURE_CACHE_ENTRIES)).map((key) => cache.delete(key)),
+  );
+}
+
+/** Fetches a picture and keeps a complete answer of it; anything else passes through unkept. */
+async function fetchPicture(request: Request, cache: Cache): Promise<Response> {
+  const response = await fetch(request);
+  if (response.status === 200 && response.type === "basic") {
+    await cache.put(request, response.clone());
+    await trimPictures(cache);
+  }
+  return response;
+}
+
+/** Stale-while-revalidate: the kept copy at once, renewed behind it; the network when not kept. */
+function picture(event: FetchEvent): Promise<Response> {
+  return caches.open(PICTURE_CACHE).then(async (cache) => {
+    const cached = await cache.match(event.request);
+    if (!cached) return fetchPicture(event.request, cache);
+    event.waitUntil(fetchPicture(event.request, cache).catch(() => undefined));
+    return cached;
+  });
+}
+
 worker.addEventListener("fetch", (event) => {
-  const route = requestRoute(event.request, scope, precached);
-  if (route === "shell") event.respondWith(shell(event.request));
-  else if (route === "precached") event.respondWith(precachedFile(event.request));
+  const request = event.request;
+  const route = requestRoute(
+    {
+      url: request.url,
+      method: request.method,
+      mode: request.mode,
+      range: request.headers.has("range"),
+    },
+    scope,
+    precached,
+  );
+  if (route === "shell") event.respondWith(shell(request));
+  else if (route === "precached") event.respondWith(precachedFile(request));
+  else if (route === "picture") event.respondWith(picture(event));
   // "network": no answer from here, so the browser fetches as if there were no worker.
 });
