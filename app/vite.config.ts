@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { fontPreloadPlugin } from "./vite/fontPreloadPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
 
@@ -8,6 +9,8 @@ export default defineConfig({
   plugins: [
     react(),
     serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
+    // The home screen draws its app bar, tabs, card titles and details in these four weights.
+    fontPreloadPlugin([400, 500, 600, 700].map((weight) => `outfit-latin-${weight}-normal`)),
     precompressPlugin(),
   ],
   server: { host: "127.0.0.1", strictPort: true },
