@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../scripts/lib/processes.ts";
 import { startBackend } from "../scripts/lib/stack.ts";
-import type { FaultRule } from "../server/src/faults.ts";
+import type { FaultRule } from "../server/src/faults/rules.ts";
 
 /** One backend of this worker: its own database, files and fault rules. */
 export interface TestBackend {

@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { bearerToken, createIdentity } from "./auth.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyInstance } from "fastify";
+import { createIdentity } from "./auth.ts";
 import { Catalog } from "./catalog.ts";
 import { ensureCommunityPictures } from "./community/community.ts";
 import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from "./config.ts";
@@ -9,23 +10,22 @@ import { openDatabase } from "./db/database.ts";
 import { PackStore } from "./db/packs.ts";
 import { ReviewStore } from "./db/reviews.ts";
 import { UserStore } from "./db/users.ts";
-import { FaultRules, registerFaultMode } from "./faults.ts";
+import { faultMode } from "./faults/faultMode.ts";
+import { FaultRules } from "./faults/rules.ts";
 import { DigestCache } from "./files/digest.ts";
 import { consoleLog, type Log } from "./log.ts";
-import { registerProfile, registerSignIn } from "./routes/account.ts";
-import { registerCommunity } from "./routes/community.ts";
-import { registerFiles, serveAppPath } from "./routes/files.ts";
-import { registerReviews } from "./routes/reviews.ts";
-import { registerTexturepacks } from "./routes/texturepacks.ts";
+import { crossOrigin } from "./plugins/cors.ts";
+import { errorAnswers } from "./plugins/errors.ts";
+import { identityCheck } from "./plugins/identityCheck.ts";
+import { jsonBody } from "./plugins/jsonBody.ts";
+import { profileRoutes, signInRoutes } from "./routes/account.ts";
+import { appFiles } from "./routes/appFiles.ts";
+import { communityRoutes } from "./routes/community.ts";
+import { fileRoutes } from "./routes/files.ts";
+import { reviewRoutes } from "./routes/reviews.ts";
+import { texturepackRoutes } from "./routes/texturepacks.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
-
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The verified uid of the caller (routes behind the token check only). */
-    uid: string;
-  }
-}
 
 export interface BuildServerOptions {
   /** Settings over those of the environment (tests pass dataDir and port 0). */
@@ -76,11 +76,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   packs.ensure(catalogSeed.packs);
   ensureCommunityPictures(filesDir);
 
-  const app = Fastify({
-    logger: false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
-
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
   const reviews = new ReviewStore(db, now);
@@ -101,53 +96,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     log,
   };
 
-  // The app sends "Content-type: application/json" on every request, bodiless ones included.
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-    const text = body as string;
-    if (text.trim() === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error("Body is not valid JSON") as FastifyError;
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      log(`request failed: ${error.message}`);
-      return reply.code(status).type("text/plain").send("Internal Server Error");
-    }
-    return reply.code(status).type("text/plain").send(error.message);
-  });
-
-  if (config.corsOrigins.length > 0) {
-    app.addHook("onRequest", async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || !config.corsOrigins.includes(origin)) return;
-      reply.header("Access-Control-Allow-Origin", origin);
-      reply.header("Vary", "Origin");
-      if (request.method === "OPTIONS") {
-        reply.header("Access-Control-Allow-Methods", "GET, POST, DELETE");
-        reply.header(
-          "Access-Control-Allow-Headers",
-          "Authorization, Content-Type, Range, If-Range",
-        );
-        reply.header("Access-Control-Max-Age", "600");
-        return reply.code(204).send();
-      }
-      reply.header(
-        "Access-Control-Expose-Headers",
-        "ETag, Content-Range, Content-Length, Accept-Ranges, Repr-Digest",
-      );
-    });
-  }
-
+  await app.register(jsonBody);
+  await app.register(errorAnswers, { log });
+  await app.register(crossOrigin, { origins: config.corsOrigins });
   if (config.enableFaults)
-    registerFaultMode(app, {
+    await app.register(faultMode, {
       rules: new FaultRules(),
       filesRoot: filesDir,
       digests: services.digests,
@@ -159,37 +117,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(
     async (api) => {
       api.get("/health", async () => ({ status: "ok" }));
-      registerSignIn(api, services);
+      await api.register(signInRoutes, { services });
       await api.register(async (secured) => {
-        secured.decorateRequest("uid", "");
-        secured.addHook("onRequest", async (request, reply) => {
-          const token = bearerToken(request.headers.authorization);
-          if (!token) return reply.code(401).type("text/plain").send("Missing bearer token");
-          try {
-            request.uid = await identity.verify(token);
-          } catch {
-            return reply.code(401).type("text/plain").send("Invalid or expired token");
-          }
-        });
-        registerProfile(secured, services);
-        registerTexturepacks(secured, services);
-        registerReviews(secured, services);
-        registerCommunity(secured, services);
+        await secured.register(identityCheck, { identity });
+        await secured.register(profileRoutes, { services });
+        await secured.register(texturepackRoutes, { services });
+        await secured.register(reviewRoutes, { services });
+        await secured.register(communityRoutes, { services });
       });
     },
     { prefix: API_PREFIX },
   );
-  registerFiles(app, services);
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = (request.raw.url ?? "").split("?")[0] ?? "";
-    const isOwnArea = /^\/(tpapi|files|admin)(\/|$)/.test(path);
-    if (config.appDir && !isOwnArea && (request.method === "GET" || request.method === "HEAD")) {
-      const served = await serveAppPath(request, reply, services, config.appDir);
-      if (served) return served;
-    }
-    return reply.code(404).type("text/plain").send("Not found");
-  });
+  await app.register(fileRoutes, { services });
+  await app.register(appFiles, { services });
 
   app.addHook("onClose", async () => {
     db.close();

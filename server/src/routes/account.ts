@@ -1,29 +1,21 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { uidForDevice } from "../auth.ts";
-import type { Services } from "../services.ts";
+import type { RoutePlugin } from "./routePlugin.ts";
+
+const SignInBody = Type.Object({ deviceId: Type.String({ minLength: 1, maxLength: 200 }) });
+const NameBody = Type.Object({ name: Type.String() });
+const AvatarBody = Type.Object({ id: Type.Number() });
 
 /** "secret/auth": a custom sign-in token for a device. Registered without the token check. */
-export function registerSignIn(api: FastifyInstance, services: Services): void {
-  api.post<{ Body: { deviceId: string } }>(
-    "/secret/auth",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["deviceId"],
-          properties: { deviceId: { type: "string", minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (request) => {
-      const uid = uidForDevice(request.body.deviceId, services.config.uidSecret);
-      return { token: await services.identity.customToken(uid) };
-    },
-  );
-}
+export const signInRoutes: RoutePlugin = async (api, { services }) => {
+  api.post("/secret/auth", { schema: { body: SignInBody } }, async (request) => {
+    const uid = uidForDevice(request.body.deviceId, services.config.uidSecret);
+    return { token: await services.identity.customToken(uid) };
+  });
+};
 
 /** The caller's profile: "me/init", "me/change-name", "me/change-avatar". */
-export function registerProfile(api: FastifyInstance, services: Services): void {
+export const profileRoutes: RoutePlugin = async (api, { services }) => {
   const { users } = services;
 
   api.post("/me/init", async (request) => {
@@ -31,37 +23,13 @@ export function registerProfile(api: FastifyInstance, services: Services): void 
     return { id: user.id, name: user.name, avatarId: user.avatarId };
   });
 
-  api.post<{ Body: { name: string } }>(
-    "/me/change-name",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["name"],
-          properties: { name: { type: "string" } },
-        },
-      },
-    },
-    async (request) => {
-      const user = users.initUser(request.uid);
-      return { softPurchaseResponseStatus: users.changeName(user.id, request.body.name) };
-    },
-  );
+  api.post("/me/change-name", { schema: { body: NameBody } }, async (request) => {
+    const user = users.initUser(request.uid);
+    return { softPurchaseResponseStatus: users.changeName(user.id, request.body.name) };
+  });
 
-  api.post<{ Body: { id: number } }>(
-    "/me/change-avatar",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["id"],
-          properties: { id: { type: "number" } },
-        },
-      },
-    },
-    async (request) => {
-      const user = users.initUser(request.uid);
-      return { softPurchaseResponseStatus: users.changeAvatar(user.id, request.body.id) };
-    },
-  );
-}
+  api.post("/me/change-avatar", { schema: { body: AvatarBody } }, async (request) => {
+    const user = users.initUser(request.uid);
+    return { softPurchaseResponseStatus: users.changeAvatar(user.id, request.body.id) };
+  });
+};

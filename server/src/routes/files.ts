@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { resolveExistingFile, segmentsFromUrlPath } from "../files/safePath.ts";
 import { sendFile } from "../files/sendFile.ts";
-import type { Services } from "../services.ts";
+import type { RoutePlugin } from "./routePlugin.ts";
 
-const rawPathOf = (request: FastifyRequest) => (request.raw.url ?? "").split("?")[0] ?? "";
+export const rawPathOf = (request: FastifyRequest) => (request.raw.url ?? "").split("?")[0] ?? "";
 
 /** GET and HEAD /files/<path>: pack files and pictures from the files folder. */
-export function registerFiles(app: FastifyInstance, services: Services): void {
+export const fileRoutes: RoutePlugin = async (app, { services }) => {
   app.route({
     method: ["GET", "HEAD"],
     url: "/files/*",
@@ -23,33 +23,4 @@ export function registerFiles(app: FastifyInstance, services: Services): void {
       });
     },
   });
-}
-
-/**
- * The built single-page app: its files, and index.html for client routes (paths whose last
- * segment has no extension), so a reload of "/texturepacks/5" loads the app.
- */
-export async function serveAppPath(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  services: Services,
-  appDir: string,
-): Promise<FastifyReply | undefined> {
-  const rawPath = rawPathOf(request);
-  const relative = rawPath.slice(1);
-  const segments =
-    relative === "" ? ["index.html"] : segmentsFromUrlPath(relative, { allowDotFiles: false });
-  if (!segments) return undefined;
-  let path = await resolveExistingFile(appDir, segments);
-  const isIndex = !path || segments[segments.length - 1] === "index.html";
-  if (!path && !segments[segments.length - 1]!.includes("."))
-    path = await resolveExistingFile(appDir, ["index.html"]);
-  if (!path) return undefined;
-  return sendFile(request, reply, path, {
-    digests: services.digests,
-    // hashed build assets never change under their name
-    cacheControl:
-      !isIndex && segments[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache",
-    reprDigest: false,
-  });
-}
+};

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { averageRating } from "../catalog.ts";
 import type { ReviewCursor, ReviewRecord } from "../db/reviews.ts";
-import type { Services } from "../services.ts";
+import type { RoutePlugin } from "./routePlugin.ts";
 
 /** Reviews per page: what one screen of the detail page shows before "show more". */
 export const REVIEW_PAGE_SIZE = 20;
@@ -29,25 +29,16 @@ export const reviewJson = (review: ReviewRecord) => ({
   avatarId: review.avatarId,
 });
 
+const PageParams = Type.Object({ id: Type.String({ pattern: "^\\d{1,15}$" }) });
+const PageQuery = Type.Object({ cursor: Type.Optional(Type.String({ maxLength: 40 })) });
+
 /** The other players' reviews of a pack, a page at a time, with the pack's current rating. */
-export function registerReviews(api: FastifyInstance, services: Services): void {
+export const reviewRoutes: RoutePlugin = async (api, { services }) => {
   const { catalog, users, reviews } = services;
 
-  api.get<{ Params: { id: string }; Querystring: { cursor?: string } }>(
+  api.get(
     "/texturepacks/:id/reviews",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["id"],
-          properties: { id: { type: "string", pattern: "^\\d{1,15}$" } },
-        },
-        querystring: {
-          type: "object",
-          properties: { cursor: { type: "string", maxLength: 40 } },
-        },
-      },
-    },
+    { schema: { params: PageParams, querystring: PageQuery } },
     async (request, reply) => {
       const id = Number(request.params.id);
       if (!catalog.has(id)) return reply.code(404).type("text/plain").send("Texturepack not found");
@@ -67,4 +58,4 @@ export function registerReviews(api: FastifyInstance, services: Services): void 
       };
     },
   );
-}
+};

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Services } from "../services.ts";
+import { Type } from "@sinclair/typebox";
+import type { FastifyReply } from "fastify";
 import { reviewJson } from "./reviews.ts";
+import type { RoutePlugin } from "./routePlugin.ts";
 
 /** The decimal id of a path, or undefined for anything that is not a plain integer. */
 function packId(raw: string): number | undefined {
@@ -11,26 +12,37 @@ function packId(raw: string): number | undefined {
 const notFound = (reply: FastifyReply, what: string) =>
   reply.code(404).type("text/plain").send(`${what} not found`);
 
+// The id stays a string here: anything that is not a plain integer is a 404, not a 400.
+const IdParams = Type.Object({ id: Type.String() });
+const ReviewBody = Type.Object({
+  stars: Type.String(),
+  review: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+
 /** Catalog, full records, the caller's review and download counting. */
-export function registerTexturepacks(api: FastifyInstance, services: Services): void {
+export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
   const { catalog, users, reviews, packs } = services;
 
   api.get("/texturepacks", async () => catalog.byCategory());
 
-  api.get<{ Params: { id: string } }>("/texturepacks/:id", async (request, reply) => {
+  api.get("/texturepacks/:id", { schema: { params: IdParams } }, async (request, reply) => {
     const id = packId(request.params.id);
     const item = id === undefined ? undefined : catalog.item(id);
     return item ?? notFound(reply, "Texturepack");
   });
 
-  api.get<{ Params: { id: string } }>("/texturepacks/:id/download", async (request, reply) => {
-    const id = packId(request.params.id);
-    if (id === undefined || !catalog.has(id) || !packs.countDownload(id))
-      return notFound(reply, "Texturepack");
-    return reply.code(200).send();
-  });
+  api.get(
+    "/texturepacks/:id/download",
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const id = packId(request.params.id);
+      if (id === undefined || !catalog.has(id) || !packs.countDownload(id))
+        return notFound(reply, "Texturepack");
+      return reply.code(200).send();
+    },
+  );
 
-  api.get<{ Params: { id: string } }>("/texturepacks/:id/review", async (request, reply) => {
+  api.get("/texturepacks/:id/review", { schema: { params: IdParams } }, async (request, reply) => {
     const id = packId(request.params.id);
     if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
     const user = users.initUser(request.uid);
@@ -39,20 +51,9 @@ export function registerTexturepacks(api: FastifyInstance, services: Services): 
     return reviewJson(review);
   });
 
-  api.post<{ Params: { id: string }; Body: { stars: string; review?: string | null } }>(
+  api.post(
     "/texturepacks/:id/review",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["stars"],
-          properties: {
-            stars: { type: "string" },
-            review: { type: ["string", "null"] },
-          },
-        },
-      },
-    },
+    { schema: { params: IdParams, body: ReviewBody } },
     async (request, reply) => {
       const id = packId(request.params.id);
       if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
@@ -62,11 +63,15 @@ export function registerTexturepacks(api: FastifyInstance, services: Services): 
     },
   );
 
-  api.delete<{ Params: { id: string } }>("/texturepacks/:id/review", async (request, reply) => {
-    const id = packId(request.params.id);
-    if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
-    const user = users.initUser(request.uid);
-    reviews.delete(user.id, id);
-    return reply.code(200).send();
-  });
-}
+  api.delete(
+    "/texturepacks/:id/review",
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const id = packId(request.params.id);
+      if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
+      const user = users.initUser(request.uid);
+      reviews.delete(user.id, id);
+      return reply.code(200).send();
+    },
+  );
+};

@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { FaultRule } from "./faults.ts";
-import { loadSeedCatalog } from "./seed/index.ts";
-import { rawRequest } from "./test/rawHttp.ts";
-import { startTestServer, type TestServer } from "./test/testServer.ts";
+import { loadSeedCatalog } from "../seed/index.ts";
+import type { FaultRule } from "./rules.ts";
+import { rawRequest } from "../test/rawHttp.ts";
+import { startTestServer, type TestServer } from "../test/testServer.ts";
 
 let server: TestServer;
 

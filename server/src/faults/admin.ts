@@ -1,0 +1,108 @@
+import { createHash, randomUUID } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { rename, rm, stat } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { Type } from "@sinclair/typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { isLoopbackHost } from "../config.ts";
+import type { DigestCache } from "../files/digest.ts";
+import { pathSegments, resolveWritableFile } from "../files/safePath.ts";
+import { FaultRuleSchema, type FaultRules } from "./rules.ts";
+
+const MAX_GENERATED_BYTES = 8 * 1024 ** 3;
+
+/** Deterministic bytes for a size and a seed (xorshift32), produced in blocks. */
+function* generatedBytes(size: number, seed: number): Generator<Buffer> {
+  let state = (seed >>> 0) ^ 0x9e3779b9 || 1;
+  const blockSize = 1 << 16;
+  for (let offset = 0; offset < size; offset += blockSize) {
+    const block = Buffer.allocUnsafe(Math.min(blockSize, size - offset) + 3);
+    for (let i = 0; i < block.length - 3; i += 4) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      block.writeUInt32LE(state >>> 0, i);
+    }
+    yield block.subarray(0, Math.min(blockSize, size - offset));
+  }
+}
+
+const RulesBody = Type.Object({ rules: Type.Array(FaultRuleSchema) });
+
+const FileBody = Type.Object(
+  {
+    file: Type.String({ minLength: 1, maxLength: 500 }),
+    contentBase64: Type.Optional(Type.String()),
+    sizeBytes: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_GENERATED_BYTES })),
+    seed: Type.Optional(Type.Integer()),
+  },
+  {
+    additionalProperties: false,
+    oneOf: [{ required: ["contentBase64"] }, { required: ["sizeBytes"] }],
+  },
+);
+
+export interface FaultAdminOptions {
+  rules: FaultRules;
+  filesRoot: string;
+  digests: DigestCache;
+  /** Told of every file replaced, by its path below the files folder ("/" between segments). */
+  onFileReplaced?: (file: string) => void;
+}
+
+/** The admin routes of the fault mode: set the rules, replace files. Loopback peers only. */
+export const faultAdmin: FastifyPluginAsyncTypebox<FaultAdminOptions> = async (admin, options) => {
+  const { rules, filesRoot, digests, onFileReplaced } = options;
+  admin.addHook("onRequest", async (request, reply) => {
+    if (!isLoopbackHost(request.socket.remoteAddress ?? ""))
+      return reply.code(403).type("text/plain").send("Forbidden");
+  });
+
+  admin.get("/admin/faults", async () => ({ rules: rules.list() }));
+  admin.delete("/admin/faults", async () => {
+    rules.replace([]);
+    return { rules: [] };
+  });
+  admin.put("/admin/faults", { schema: { body: RulesBody } }, async (request) => {
+    rules.replace(request.body.rules);
+    return { rules: rules.list() };
+  });
+
+  admin.post(
+    "/admin/files",
+    { bodyLimit: 512 * 1024 * 1024, schema: { body: FileBody } },
+    async (request, reply) => {
+      const { file, contentBase64, sizeBytes, seed = 0 } = request.body;
+      const segments = pathSegments(file);
+      const target = segments && (await resolveWritableFile(filesRoot, segments));
+      if (!target) return reply.code(400).type("text/plain").send("Invalid file path");
+      const temporary = join(dirname(target), `.upload-${randomUUID()}`);
+      const hash = createHash("sha256");
+      try {
+        const out = createWriteStream(temporary, { flags: "wx" });
+        const chunks =
+          contentBase64 !== undefined
+            ? [Buffer.from(contentBase64, "base64")]
+            : generatedBytes(sizeBytes ?? 0, seed);
+        for (const chunk of chunks) {
+          hash.update(chunk);
+          if (!out.write(chunk))
+            await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+        }
+        await new Promise<void>((resolve, reject) => {
+          out.once("error", reject);
+          out.end(resolve);
+        });
+        await rename(temporary, target);
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
+      const written = await stat(target);
+      const digest = hash.digest();
+      digests.remember(target, written, digest);
+      onFileReplaced?.(file);
+      return { file, sizeBytes: written.size, sha256: digest.toString("base64") };
+    },
+  );
+};

@@ -1,0 +1,21 @@
+import type { FastifyError, FastifyPluginAsync } from "fastify";
+import fp from "fastify-plugin";
+import type { Log } from "../log.ts";
+
+/**
+ * Errors as plain text: the message of a client error, a bare "Internal Server Error" (and a
+ * log line) for the server's own failures, so internals never reach a client.
+ */
+export const errorAnswers = fp<{ log: Log }>(
+  (async (app, { log }) => {
+    app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        log(`request failed: ${error.message}`);
+        return reply.code(status).type("text/plain").send("Internal Server Error");
+      }
+      return reply.code(status).type("text/plain").send(error.message);
+    });
+  }) satisfies FastifyPluginAsync<{ log: Log }>,
+  { name: "error-answers" },
+);

@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import { resolveExistingFile, segmentsFromUrlPath } from "../files/safePath.ts";
+import { sendFile } from "../files/sendFile.ts";
+import type { Services } from "../services.ts";
+import { rawPathOf } from "./files.ts";
+import type { RoutePlugin } from "./routePlugin.ts";
+
+/**
+ * The built single-page app: its files, and index.html for client routes (paths whose last
+ * segment has no extension), so a reload of "/texturepacks/5" loads the app.
+ */
+async function serveAppPath(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  services: Services,
+  appDir: string,
+): Promise<FastifyReply | undefined> {
+  const relative = rawPathOf(request).slice(1);
+  const segments =
+    relative === "" ? ["index.html"] : segmentsFromUrlPath(relative, { allowDotFiles: false });
+  if (!segments) return undefined;
+  let path = await resolveExistingFile(appDir, segments);
+  const isIndex = !path || segments[segments.length - 1] === "index.html";
+  if (!path && !segments[segments.length - 1]!.includes("."))
+    path = await resolveExistingFile(appDir, ["index.html"]);
+  if (!path) return undefined;
+  return sendFile(request, reply, path, {
+    digests: services.digests,
+    // hashed build assets never change under their name
+    cacheControl:
+      !isIndex && segments[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache",
+    reprDigest: false,
+  });
+}
+
+/**
+ * Everything no route claims: the app's files when an app folder is configured (outside the
+ * backend's own areas), a plain 404 otherwise. Not encapsulated: it is the root's handler.
+ */
+const appFilesPlugin: RoutePlugin = async (app, { services }) => {
+  const { appDir } = services.config;
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = rawPathOf(request);
+    const isOwnArea = /^\/(tpapi|files|admin)(\/|$)/.test(path);
+    if (appDir && !isOwnArea && (request.method === "GET" || request.method === "HEAD")) {
+      const served = await serveAppPath(request, reply, services, appDir);
+      if (served) return served;
+    }
+    return reply.code(404).type("text/plain").send("Not found");
+  });
+};
+
+export const appFiles = fp(appFilesPlugin, { name: "app-files" });
