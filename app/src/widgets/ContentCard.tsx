@@ -6,6 +6,7 @@ import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
 import { NetworkImage } from "./ContentCardImage";
 import { ContentCardTitle } from "./ContentCardTitle";
+import { whenHistorySettled } from "./drawer/closeOnBack";
 import { ContentTechnicalDetailsWidget } from "./detailpage/ContentTechnicalDetailsWidget";
 import { AutoSizeGroup } from "./general/autoSize/autoSizeFit";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
@@ -27,7 +28,7 @@ export function detailPagePath(id: number | null): string {
  */
 export function goToDetailPage(navigate: NavigateFunction, id: number | null): void {
   if (id === null) return;
-  void navigate(detailPagePath(id));
+  whenHistorySettled(() => void navigate(detailPagePath(id)));
 }
 
 export interface ContentCardProps {

@@ -6,7 +6,6 @@ import { platform } from "../../platform";
 import { launchURL } from "../../platform/urlLauncher";
 import { discordModelBlocKey } from "../../scopes";
 import { Status } from "../../service/apiResponse";
-import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { ColorLoader5 } from "../general/ColorLoader5";
 import { DotType } from "../../model/loadingIndicator/dotType";
 import "./DiscordWidget.css";
@@ -37,14 +36,7 @@ function Count({
   return (
     <span className="discord-widget__count">
       <span className="discord-widget__dot" style={{ backgroundColor: dotColor }} />
-      <AutoSizeText
-        className="discord-widget__count-text"
-        maxFontSize={13}
-        minFontSize={8}
-        maxLines={1}
-      >
-        {`${value}${label}`}
-      </AutoSizeText>
+      <span className="discord-widget__count-text">{`${value}${label}`}</span>
     </span>
   );
 }

@@ -145,7 +145,30 @@ export function InnerDrawer({
     [animateTo],
   );
 
+  // A finger pulling the drawer must not also pan what lies under it, but a vertical drag from
+  // the same edge must still scroll the page. The page keeps its native panning everywhere,
+  // and only the moves of a drag that is ours (horizontal, past the slop) are taken from it.
+  // React attaches touch listeners as passive, so this one is added by hand.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const onTouchMove = (event: TouchEvent) => {
+      const drag = dragRef.current;
+      if (!drag || !event.cancelable) return;
+      const touch = event.touches[0];
+      if (!touch) return;
+      const dx = touch.clientX - drag.startX;
+      const dy = touch.clientY - drag.startY;
+      if (drag.active || Math.abs(dx) > Math.abs(dy)) event.preventDefault();
+    };
+    root.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => root.removeEventListener("touchmove", onTouchMove);
+  }, []);
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // A touch drag is never followed by a click, so a swallow still pending from the last drag
+    // would eat this new gesture's tap.
+    swallowClickRef.current = false;
     if (dragRef.current || (event.pointerType === "mouse" && event.button !== 0)) return;
     const root = rootRef.current;
     if (!root) return;
@@ -233,7 +256,6 @@ export function InnerDrawer({
       <div ref={pageRef} className="inner-drawer__page">
         {children}
       </div>
-      {!shown && <div className="inner-drawer__edge" style={{ width: EDGE_WIDTH }} />}
     </div>
   );
 }

@@ -23,6 +23,8 @@ const waiting: Layer[] = [];
 let ownBackSteps = 0;
 let nextId = 1;
 let listening = false;
+/** Work held back until our own back steps have landed. */
+const afterBackSteps: (() => void)[] = [];
 
 function layerOf(state: unknown): number | null {
   if (typeof state !== "object" || state === null) return null;
@@ -50,7 +52,10 @@ function onPopState(event: PopStateEvent): void {
   if (ownBackSteps > 0) {
     ownBackSteps--;
     event.stopImmediatePropagation();
-    if (ownBackSteps === 0) for (const layer of waiting.splice(0)) pushEntry(layer);
+    if (ownBackSteps === 0) {
+      for (const layer of waiting.splice(0)) pushEntry(layer);
+      for (const run of afterBackSteps.splice(0)) run();
+    }
     return;
   }
   const landedOn = layerOf(event.state);
@@ -110,4 +115,14 @@ export function useCloseOnBack(open: boolean, close: () => void): void {
     const layer = openLayer(() => closeRef.current());
     return () => layer.release();
   }, [open]);
+}
+
+/**
+ * Runs `navigate` now, or once the back steps of layers that just closed have landed. A page
+ * pushed while such a step is still under way would be the entry that step takes away: a tap
+ * on a card right after the drawer closed would open the detail page and leave it at once.
+ */
+export function whenHistorySettled(navigate: () => void): void {
+  if (ownBackSteps > 0) afterBackSteps.push(navigate);
+  else navigate();
 }

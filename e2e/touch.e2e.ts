@@ -1,0 +1,100 @@
+// The home screen and its drawer under a real finger: touch events through the DevTools
+// protocol, so hit testing, touch-action, native scrolling and click synthesis are the
+// browser's own. Also: the page does no layout work while nothing changes.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { finger, layoutsAtRest } from "./touch.ts";
+
+const HOME = '[data-page="home"]';
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("tab").nth(1)).toBeVisible();
+}
+
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+const drawerPage = (page: Page) => page.locator(".inner-drawer__page");
+const pageShift = (page: Page) =>
+  drawerPage(page).evaluate(
+    (element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
+  );
+
+async function expectDrawerSettled(page: Page, open: boolean): Promise<void> {
+  await expect.poll(() => pageShift(page)).toBeCloseTo(open ? 390 * 0.7 : 0, 0);
+}
+
+test.describe("touch", () => {
+  test("a sideways swipe moves to the next and previous category, and the tab bar follows", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const touch = await finger(page);
+    const firstLabel = await selectedTab(page).textContent();
+    const secondLabel = await page.getByRole("tab").nth(1).textContent();
+
+    await touch.swipe({ x: 330, y: 600 }, { x: 80, y: 605 });
+    await expect(selectedTab(page)).toHaveText(secondLabel!);
+    await expect
+      .poll(() => page.getByRole("region", { name: secondLabel!, exact: true }).boundingBox())
+      .toMatchObject({ x: 0 });
+
+    await touch.swipe({ x: 80, y: 600 }, { x: 330, y: 605 });
+    await expect(selectedTab(page)).toHaveText(firstLabel!);
+    await expectDrawerSettled(page, false);
+    await touch.detach();
+  });
+
+  test("a vertical drag scrolls the page wherever it starts, the start edge included", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const touch = await finger(page);
+    const outer = page.locator(".home-page-content");
+    for (const x of [6, 200]) {
+      await outer.evaluate((element) => element.scrollTo({ top: 0 }));
+      await touch.swipe({ x, y: 700 }, { x: x + 2, y: 450 }, { steps: 10 });
+      await expect
+        .poll(() => outer.evaluate((element) => element.scrollTop), { message: `x=${x}` })
+        .toBeGreaterThan(60);
+      await expectDrawerSettled(page, false);
+    }
+    await touch.detach();
+  });
+
+  test("the first tap after a swipe of the drawer reaches what it lands on", async ({ page }) => {
+    await openHome(page);
+    const touch = await finger(page);
+
+    await touch.swipe({ x: 5, y: 420 }, { x: 300, y: 420 });
+    await expectDrawerSettled(page, true);
+    const about = page.getByRole("button", { name: "About" });
+    const box = (await about.boundingBox())!;
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    await touch.swipe({ x: 330, y: 420 }, { x: 20, y: 420 });
+    await expectDrawerSettled(page, false);
+    // The browser itself takes a tap within a moment of a fast swipe as the stop of a fling.
+    await page.waitForTimeout(350);
+    const card = page.locator(".content-card").first();
+    const cardBox = (await card.boundingBox())!;
+    await touch.tap({ x: cardBox.x + cardBox.width / 2, y: cardBox.y + 40 });
+    await expect(page).toHaveURL(/\/texturepacks\/\d+$/);
+    await touch.detach();
+  });
+
+  test("with the drawer open, the page runs no layout while nothing changes", async ({ page }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await expectDrawerSettled(page, true);
+    await expect(page.getByRole("button", { name: /Join Discord/ })).toBeVisible();
+    const touch = await finger(page);
+    // Let pictures and fonts arrive, then count.
+    await page.waitForTimeout(1500);
+    expect(await layoutsAtRest(touch, 3000)).toBe(0);
+    await touch.detach();
+  });
+});
