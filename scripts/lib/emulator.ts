@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +9,8 @@ export const PROJECT_ID = "demo-texturepacks";
 export interface AuthEmulator {
   /** "127.0.0.1:PORT", the value FIREBASE_AUTH_EMULATOR_HOST takes. */
   host: string;
+  /** The emulator's process, started detached: its group can be paused or signalled. */
+  process: ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -68,5 +70,5 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     await stopProcess(child);
     throw new Error(`Auth emulator did not start on ${host}: ${String(error)}\n${output}`);
   }
-  return { host, stop: () => stopProcess(child, 15_000) };
+  return { host, process: child, stop: () => stopProcess(child, 15_000) };
 }
