@@ -5,7 +5,9 @@
 //
 // Prints the throughput ratio engine/curl and the browser's memory growth (resident memory of
 // all Chromium processes, and the page's JS heap) for a small and the full-size file: memory that
-// stays flat from one size to the other does not grow with the file.
+// stays flat from one size to the other does not grow with the file. A third run leaves the
+// digest out of the answer, so the engine receives and writes without hashing: what it gains
+// there is what the streaming hash costs.
 //
 // The browser runs with a profile on disk, as a user's does. An off-the-record profile keeps the
 // Origin Private File System in memory: the downloaded file then shows up as resident memory of
@@ -199,9 +201,22 @@ try {
     const small = await engineRun(page, smallUrl, pid);
     const curl: number[] = [];
     const engine: EngineRun[] = [];
+    const unhashed: EngineRun[] = [];
+    const noDigest = async (on: boolean) => {
+      const rules = on ? [{ path: "/files/packs/bench-full.mcpack", reprDigest: "" }] : [];
+      const response = await fetch(`${backend.url}/admin/faults`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ rules }),
+      });
+      if (!response.ok) throw new Error(`setting the fault rules failed: ${response.status}`);
+    };
     for (let i = 0; i < 2; i++) {
       curl.push(curlSeconds(fullUrl, join(work, "curl.bin")));
       engine.push(await engineRun(page, fullUrl, pid));
+      await noDigest(true);
+      unhashed.push(await engineRun(page, fullUrl, pid));
+      await noDigest(false);
     }
     const curlBest = Math.min(...curl);
     const engineBest = engine.reduce((a, b) => (a.seconds <= b.seconds ? a : b));
@@ -213,6 +228,11 @@ try {
       `engine (worker+OPFS): ${engineBest.seconds.toFixed(2)} s  ${mbps(engineBest.seconds)} MB/s`,
     );
     console.log(`throughput ratio engine/curl: ${(curlBest / engineBest.seconds).toFixed(2)}`);
+    const unhashedBest = Math.min(...unhashed.map((e) => e.seconds));
+    console.log(
+      `engine without digest: ${unhashedBest.toFixed(2)} s  ${mbps(unhashedBest)} MB/s ` +
+        `(ratio to curl ${(curlBest / unhashedBest).toFixed(2)})`,
+    );
     console.log(
       `browser RSS growth: ${mib(small.rssGrowth)} MiB for ${smallMb} MB, ` +
         `${mib(Math.max(...engine.map((e) => e.rssGrowth)))} MiB for ${sizeMb} MB`,

@@ -2,8 +2,9 @@
 // against real processes (Auth emulator, backend in fault mode, headless Chromium). Prints one
 // figure per fault; it measures, it does not pass or fail.
 //
-//   npx tsx scripts/bench/faults.ts [trials=3]
+//   npx tsx scripts/bench/faults.ts [trials=3] [scenario words...]
 //
+// With words, only the scenarios whose names contain one of them run (e.g. "outage", "cut").
 // - identity down and hung: status and time of a signed request and of a sign-in token request
 // - backend stopped for 20 s while the app starts: time from its return until the home page
 // - connection cut mid-download: resumed to a byte-identical file (N/N)
@@ -21,6 +22,7 @@ import { freePort } from "../lib/processes.ts";
 import { buildApp, startBackend, type Backend } from "../lib/stack.ts";
 
 const trials = Math.max(1, Number(process.argv[2] ?? 3));
+const only = process.argv.slice(3);
 const MB = 1024 * 1024;
 const DOWNLOAD_BYTES = 4 * MB;
 const OUTAGE_MS = 20_000;
@@ -313,28 +315,79 @@ async function appClosedMidDownload(stack: Stack, work: string): Promise<void> {
   result(`app closed mid-download -> finished by itself after restart: ${ok}/${trials}`);
 }
 
+/**
+ * The backend goes away while the app starts, its sign-in request in flight, and comes back
+ * after `OUTAGE_MS`: killed, the request sees a cut connection; stopped gracefully, the request
+ * gets the answer a closing server gives.
+ */
 async function outage(stack: Stack, browser: Browser): Promise<void> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // The sign-in request is held, so the app is surely mid-start when the backend goes away.
-    await stack.setFaults([{ path: "/tpapi/secret/auth", delayMs: 3000, times: 1 }]);
-    await page.goto(stack.url);
-    await page.locator(".loading-page__hint").waitFor({ timeout: 30_000 });
-    await stack.backend.stop();
-    await sleep(OUTAGE_MS);
-    await stack.start();
-    const back = performance.now();
-    await page.locator('[data-page="home"] .content-card').first().waitFor({ timeout: 120_000 });
-    result(
-      `backend stopped ${seconds(OUTAGE_MS)} during start-up -> home page ` +
-        `${seconds(performance.now() - back)} after it returned`,
-    );
-  } catch (error) {
-    result(`backend stopped ${seconds(OUTAGE_MS)} -> app not usable: ${String(error)}`);
-  } finally {
-    await context.close();
+  for (const how of ["killed", "stopped gracefully"] as const) {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      if (process.env.FAULTS_VERBOSE) page.on("console", (m) => step(`page: ${m.text()}`));
+      // The profile request is held, so the app is surely mid-start when the backend goes away.
+      await stack.setFaults([{ path: "/tpapi/me/init", delayMs: 3000, times: 1 }]);
+      await page.goto(stack.url);
+      await page.locator(".loading-page__hint").waitFor({ timeout: 30_000 });
+      await sleep(1000);
+      if (how === "killed") {
+        signalGroup(stack.backend.process, "SIGKILL");
+        await exited(stack.backend.process);
+      } else {
+        await stack.backend.stop();
+      }
+      await sleep(OUTAGE_MS);
+      await stack.start();
+      const back = performance.now();
+      await page.locator('[data-page="home"] .content-card').first().waitFor({ timeout: 60_000 });
+      result(
+        `backend ${how} for ${seconds(OUTAGE_MS)} during start-up -> home page ` +
+          `${seconds(performance.now() - back)} after it returned`,
+      );
+    } catch {
+      result(
+        `backend ${how} for ${seconds(OUTAGE_MS)} during start-up -> ` +
+          `no home page within 60 s after it returned`,
+      );
+    } finally {
+      await context.close();
+    }
   }
+}
+
+/** One 503 with Retry-After, as an overloaded backend or one whose identity check timed out gives. */
+async function busyAnswer(stack: Stack, browser: Browser): Promise<void> {
+  for (const path of ["/tpapi/me/init", "/tpapi/texturepacks"]) {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await stack.setFaults([
+        { path, status: 503, body: "busy", contentType: "text/plain", times: 1 },
+      ]);
+      const started = performance.now();
+      await page.goto(stack.url);
+      const home = await page
+        .locator('[data-page="home"] .content-card')
+        .first()
+        .waitFor({ timeout: 60_000 })
+        .then(
+          () => `home page after ${seconds(performance.now() - started)}`,
+          () => "no home page within 60 s",
+        );
+      result(`one 503 for ${path} during start-up -> ${home}`);
+    } finally {
+      await context.close();
+      await stack.clearFaults();
+    }
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
 }
 
 async function killDuringWrites(stack: Stack): Promise<void> {
@@ -381,11 +434,7 @@ async function killDuringWrites(stack: Stack): Promise<void> {
     };
     await Promise.all(Array.from({ length: 12 }, writer));
     if (!killed) signalGroup(stack.backend.process, "SIGKILL");
-    await new Promise((resolve) =>
-      stack.backend.process.exitCode !== null || stack.backend.process.signalCode !== null
-        ? resolve(undefined)
-        : stack.backend.process.once("exit", resolve),
-    );
+    await exited(stack.backend.process);
     await stack.start();
     for (const write of acked) {
       const response = await fetch(`${stack.url}/tpapi/texturepacks/${write.id}/review`, {
@@ -529,11 +578,13 @@ try {
     ["app closed mid-download", () => appClosedMidDownload(stack!, work)],
     ["malformed answers", () => malformed(stack!, browser!)],
     ["backend outage", () => outage(stack!, browser!)],
+    ["backend busy once", () => busyAnswer(stack!, browser!)],
     ["kill -9 during writes", () => killDuringWrites(stack!)],
     // Last: it stops the identity service for good.
     ["identity down and hung", () => identity(stack!)],
   ];
   for (const [name, run] of scenarios) {
+    if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
     step(`-- ${name}`);
     try {
       await run();
