@@ -1,0 +1,47 @@
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { log } from "../lib/log";
+import { isCatalogOrder, type CatalogOrder } from "../model/content/catalogOrder";
+import type { PreferencesPort } from "../platform/ports";
+
+/** Preferences key of the order the home page shows the catalog in. */
+export const CATALOG_ORDER_KEY = "catalog_order";
+
+/** The home page's chosen order, kept across runs; "featured" until the player picks another. */
+export class CatalogOrderBloc extends ChangeNotifier {
+  order: CatalogOrder = "featured";
+  /** Settles once the stored order has been read and published. */
+  readonly ready: Promise<void>;
+  private _chosen = false;
+
+  constructor(private readonly _preferences: PreferencesPort) {
+    super();
+    this.ready = this._load();
+  }
+
+  /** Shows `order` at once and saves it; a failed save is logged and the order stays. */
+  async choose(order: CatalogOrder): Promise<void> {
+    this._chosen = true;
+    if (order !== this.order) {
+      this.order = order;
+      this.notifyListeners();
+    }
+    try {
+      await this._preferences.setString(CATALOG_ORDER_KEY, order);
+    } catch (error) {
+      log(`Sort order not saved: ${String(error)}`);
+    }
+  }
+
+  private async _load(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this._preferences.getString(CATALOG_ORDER_KEY);
+    } catch (error) {
+      log(`Sort order not read: ${String(error)}`);
+    }
+    // A choice made while the read was under way wins over the stored one.
+    if (this._chosen || !isCatalogOrder(stored) || stored === this.order) return;
+    this.order = stored;
+    this.notifyListeners();
+  }
+}
