@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
 import { Content } from "../model/content/content";
 import { Review } from "../model/detailpage/review";
+import { ReviewPage } from "../model/detailpage/reviewPage";
 import { ChangeResponse, ChangeResponseStatus } from "../model/user/changeResponse";
 import { ContentDetailRepository } from "../repositories/contentDetailRepository";
 import { Status } from "../service/apiResponse";
@@ -22,6 +23,8 @@ class FakeRepository extends ContentDetailRepository {
   review: Outcome<Review> = REVIEW;
   writeAnswer: Outcome<ChangeResponse> = new ChangeResponse(ChangeResponseStatus.VALID);
   deleteFailure: FetchDataException | null = null;
+  /** Pages of other players' reviews by the cursor that asks for them ("" for the first). */
+  pages = new Map<string, Outcome<ReviewPage>>([["", new ReviewPage([], null, 0, 0)]]);
 
   private async answer<T>(call: string, outcome: Outcome<T>): Promise<T> {
     this.calls.push(call);
@@ -36,6 +39,10 @@ class FakeRepository extends ContentDetailRepository {
   }
   override writeReview(id: number, stars: number, text: string) {
     return this.answer(`write ${id} ${stars} ${JSON.stringify(text)}`, this.writeAnswer);
+  }
+  override getReviews(id: number, cursor: string | null = null) {
+    const page = this.pages.get(cursor ?? "") ?? new Error(`no page at ${cursor}`);
+    return this.answer(`reviews ${id} ${cursor}`, page);
   }
   override deleteRating(id: number) {
     return this.answer(`delete ${id}`, this.deleteFailure ?? true);
@@ -71,13 +78,14 @@ async function internetBack() {
 }
 
 describe("ContentDetailBloc", () => {
-  it("has an empty review list at once and loads the record and own review", async () => {
+  it("loads the record, the own review and the first page of other players' reviews", async () => {
     const bloc = new ContentDetailBloc(9, repository);
-    expect([bloc.reviews.status, bloc.reviews.data]).toEqual([Status.COMPLETED, []]);
+    expect(bloc.reviews.message).toBe("Fetching Reviews");
     expect(bloc.fullContent.status).toBe(Status.LOADING);
     expect(bloc.ownReview.message).toBe("Fetching OwnReview");
     await settle();
-    expect(repository.calls).toEqual(["review 9", "content 9"]);
+    expect(repository.calls).toEqual(["review 9", "reviews 9 null", "content 9"]);
+    expect([bloc.reviews.status, bloc.reviews.data]).toEqual([Status.COMPLETED, []]);
     expect(bloc.fullContent.data).toBe(CONTENT);
     expect([bloc.ownReview.status, bloc.ownReview.data]).toEqual([Status.COMPLETED, REVIEW]);
   });
@@ -102,7 +110,11 @@ describe("ContentDetailBloc", () => {
     await settle();
     repository.review = REVIEW;
     const answer = await bloc.writeReview(5, "  raw text ");
-    expect(repository.calls.slice(-2)).toEqual(['write 9 5 "  raw text "', "review 9"]);
+    expect(repository.calls.slice(-3)).toEqual([
+      'write 9 5 "  raw text "',
+      "review 9",
+      "reviews 9 null",
+    ]);
     expect(bloc.ownReview.data).toBe(REVIEW);
     expect(isReviewAccepted(answer)).toBe(true);
   });
@@ -122,7 +134,7 @@ describe("ContentDetailBloc", () => {
     repository.review = new FetchDataException("No Internet connection");
     const before = bloc.ownReview;
     expect(await bloc.writeReview(3, "")).toBeNull();
-    expect(repository.calls.at(-1)).toBe("review 9");
+    expect(repository.calls.at(-2)).toBe("review 9");
     expect(bloc.ownReview).toBe(before);
   });
 
@@ -135,7 +147,7 @@ describe("ContentDetailBloc", () => {
     const deleting = bloc.deleteRating();
     await settle();
     expect([bloc.ownReview.status, bloc.ownReview.data]).toEqual([Status.COMPLETED, null]);
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(4_999);
     expect(repository.calls.filter((c) => c === "review 9")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -144,6 +156,56 @@ describe("ContentDetailBloc", () => {
     expect(repository.calls.filter((c) => c === "review 9")).toHaveLength(2);
     // The backend no longer has a review; the COMPLETED envelope stays empty.
     expect([bloc.ownReview.status, bloc.ownReview.data]).toEqual([Status.COMPLETED, null]);
+  });
+
+  it("appends further pages until the last, and starts over after the own review changes", async () => {
+    const review = (text: string) => new Review(3, text, new Date(0), "Alex", 2);
+    repository.pages.set("", new ReviewPage([review("new"), review("older")], "c1", 4.5, 5));
+    repository.pages.set("c1", new ReviewPage([review("oldest")], null, 4.5, 5));
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    const texts = () => bloc.reviews.data?.map((entry) => entry.optionalComment);
+    expect([texts(), bloc.reviewsCursor, bloc.reviewSummary]).toEqual([
+      ["new", "older"],
+      "c1",
+      { averageRating: 4.5, reviewCount: 5 },
+    ]);
+
+    const more = bloc.fetchMoreReviews();
+    expect(bloc.loadingMoreReviews).toBe(true);
+    void bloc.fetchMoreReviews();
+    await more;
+    expect([texts(), bloc.reviewsCursor, bloc.loadingMoreReviews]).toEqual([
+      ["new", "older", "oldest"],
+      null,
+      false,
+    ]);
+    expect(repository.calls.filter((call) => call === "reviews 9 c1")).toHaveLength(1);
+    await bloc.fetchMoreReviews();
+    expect(repository.calls.filter((call) => call.startsWith("reviews"))).toHaveLength(2);
+
+    repository.pages.set("", new ReviewPage([review("new")], null, 4, 6));
+    await bloc.writeReview(2, "");
+    expect([texts(), bloc.reviewSummary]).toEqual([["new"], { averageRating: 4, reviewCount: 6 }]);
+    repository.pages.set("", new ReviewPage([review("new")], null, 4.2, 5));
+    void bloc.deleteRating();
+    await settle();
+    expect(bloc.reviewSummary).toEqual({ averageRating: 4.2, reviewCount: 5 });
+  });
+
+  it("keeps the reviews shown when a further page fails, and retries a failed first page", async () => {
+    repository.pages.set("", new Error("offline"));
+    const bloc = new ContentDetailBloc(9, repository);
+    await settle();
+    expect(bloc.reviews.status).toBe(Status.ERROR);
+    const first = new ReviewPage([new Review(5, "a", new Date(0), "B", 1)], "c1", 5, 1);
+    repository.pages.set("", first);
+    await internetBack();
+    expect([bloc.reviews.status, bloc.reviews.data]).toEqual([Status.COMPLETED, first.reviews]);
+
+    repository.pages.set("c1", new Error("offline"));
+    await bloc.fetchMoreReviews();
+    expect([bloc.reviews.data, bloc.reviewsCursor]).toEqual([first.reviews, "c1"]);
   });
 
   it("changes nothing but notifies when the delete fails", async () => {

@@ -37,8 +37,14 @@ export class ContentDetailBloc extends ChangeNotifier {
   private readonly _contentDetailRepository: ContentDetailRepository;
   readonly contentId: number;
   ownReview: ApiResponse<Review> = ApiResponse.loading("Fetching OwnReview");
-  /** Other users' reviews; the backend offers none, so this is always an empty list. */
+  /** Other players' reviews, newest first: the pages loaded so far, the caller's own left out. */
   reviews: ApiResponse<readonly Review[]> = ApiResponse.loading("Fetching Reviews");
+  /** Where the next page of `reviews` starts; null on the last page or before the first. */
+  reviewsCursor: string | null = null;
+  /** True while a further page of `reviews` is on its way. */
+  loadingMoreReviews = false;
+  /** The pack's rating as of the last review answer; null until one arrived. */
+  reviewSummary: { readonly averageRating: number; readonly reviewCount: number } | null = null;
   fullContent: ApiResponse<Content> = ApiResponse.loading("Fetching Full Content Data");
   private readonly _networkService = new NetworkService();
 
@@ -81,8 +87,41 @@ export class ContentDetailBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Loads the first page of other players' reviews, dropping any further pages shown. */
   private async _fetchInformations(): Promise<void> {
-    this.reviews = ApiResponse.completed([]);
+    try {
+      const page = await this._contentDetailRepository.getReviews(this.contentId);
+      this.reviews = ApiResponse.completed(page.reviews);
+      this.reviewsCursor = page.nextCursor;
+      this.reviewSummary = { averageRating: page.averageRating, reviewCount: page.reviewCount };
+    } catch (error) {
+      log(failureText(error));
+      if (this.reviews.status !== Status.COMPLETED)
+        this.reviews = ApiResponse.error(failureText(error));
+    }
+    this.notifyListeners();
+  }
+
+  /** Appends the next page of reviews; does nothing on the last page or while one is loading. */
+  async fetchMoreReviews(): Promise<void> {
+    const cursor = this.reviewsCursor;
+    if (cursor === null || this.loadingMoreReviews || this.reviews.status !== Status.COMPLETED)
+      return;
+    this.loadingMoreReviews = true;
+    this.notifyListeners();
+    try {
+      const page = await this._contentDetailRepository.getReviews(this.contentId, cursor);
+      // A reload of the first page meanwhile has replaced the list; this page no longer fits.
+      if (this.reviewsCursor === cursor) {
+        this.reviews = ApiResponse.completed([...(this.reviews.data ?? []), ...page.reviews]);
+        this.reviewsCursor = page.nextCursor;
+        this.reviewSummary = { averageRating: page.averageRating, reviewCount: page.reviewCount };
+      }
+    } catch (error) {
+      // The reviews shown stay, and so does the button to try again.
+      log(failureText(error));
+    }
+    this.loadingMoreReviews = false;
     this.notifyListeners();
   }
 
@@ -97,7 +136,7 @@ export class ContentDetailBloc extends ChangeNotifier {
     } catch (error) {
       log(failureText(error));
     }
-    await this.fetchOwnReview();
+    await Promise.all([this.fetchOwnReview(), this._fetchInformations()]);
     return answer;
   }
 
@@ -115,6 +154,8 @@ export class ContentDetailBloc extends ChangeNotifier {
     }
     this.ownReview = withoutData(this.ownReview);
     this.notifyListeners();
+    // The rating and count follow the delete at once; the own review is asked for later.
+    void this._fetchInformations();
     await this.sleep();
     void this.fetchOwnReview();
   }
@@ -126,6 +167,7 @@ export class ContentDetailBloc extends ChangeNotifier {
   private readonly _onInternetBack = (): void => {
     if (this.ownReview.status === Status.ERROR) void this.fetchOwnReview();
     if (this.fullContent.status === Status.ERROR) void this.fetchFullContentData();
+    if (this.reviews.status === Status.ERROR) void this._fetchInformations();
   };
 
   override dispose(): void {

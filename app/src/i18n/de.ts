@@ -86,4 +86,23 @@ export const germanTexts = {
   discordOnline: " online",
   discordMembers: " Mitglieder",
   discordJoin: "Discord beitreten",
+  // Other players' reviews
+  reviewsShowMore: "Weitere Bewertungen anzeigen",
+  // Sharing and favourites on the detail page
+  sharePack: "Pack teilen",
+  favouriteAdd: "Zu Favoriten hinzufügen",
+  favouriteRemove: "Aus Favoriten entfernen",
+  favouritesTab: "Favoriten",
+  // Sorting the catalog
+  sortLabel: "Sortieren",
+  sortFeatured: "Empfohlen",
+  sortMostDownloaded: "Meiste Downloads",
+  sortBestRated: "Beste Bewertung",
+  sortNewest: "Neueste",
+  // My downloads
+  myDownloads: "Meine Downloads",
+  myDownloadsEmpty: "Du hast noch keine Texturepacks heruntergeladen.",
+  myDownloadsDeleteText: "Möchtest du dieses Texturepack von deinem Handy löschen?",
+  // Updates
+  downloadUpdate: "Aktualisieren",
 } as const satisfies Texts;

@@ -85,6 +85,25 @@ export const englishTexts = {
   discordOnline: " online",
   discordMembers: " Members",
   discordJoin: "Join Discord",
+  // Other players' reviews
+  reviewsShowMore: "Show more reviews",
+  // Sharing and favourites on the detail page
+  sharePack: "Share pack",
+  favouriteAdd: "Add to favourites",
+  favouriteRemove: "Remove from favourites",
+  favouritesTab: "Favourites",
+  // Sorting the catalog
+  sortLabel: "Sort",
+  sortFeatured: "Featured",
+  sortMostDownloaded: "Most downloaded",
+  sortBestRated: "Best rated",
+  sortNewest: "Newest",
+  // My downloads
+  myDownloads: "My Downloads",
+  myDownloadsEmpty: "You have not downloaded any texture packs yet.",
+  myDownloadsDeleteText: "Do you want to delete this texture pack from your phone?",
+  // Updates
+  downloadUpdate: "Update",
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof englishTexts;

@@ -99,6 +99,26 @@ describe("ContentDetailRepository", () => {
     expect(JSON.parse(seen[0]!.body)).toStrictEqual(body);
   });
 
+  it("reads pages of other players' reviews, passing the cursor on escaped", async () => {
+    const page = (nextCursor: string | null) =>
+      JSON.stringify({ reviews: [REVIEW], nextCursor, averageRating: 3, reviewCount: 4 });
+    answers.set("GET /tpapi/texturepacks/12/reviews", [200, page("a b")]);
+    answers.set("GET /tpapi/texturepacks/12/reviews?cursor=a%20b", [200, page(null)]);
+    const first = await repository.getReviews(12);
+    expect([first.reviews.length, first.nextCursor, first.reviewCount]).toEqual([1, "a b", 4]);
+    expect((await repository.getReviews(12, first.nextCursor)).nextCursor).toBeNull();
+  });
+
+  it.each([
+    ["no review list", { nextCursor: null, averageRating: 3, reviewCount: 1 }],
+    ["a negative count", { reviews: [], nextCursor: null, averageRating: 3, reviewCount: -1 }],
+    ["a review that cannot be read", { reviews: [{}], averageRating: 3, reviewCount: 1 }],
+    ["a cursor that is a number", { reviews: [], nextCursor: 3, averageRating: 3, reviewCount: 1 }],
+  ])("fails a page of reviews with %s", async (_, body) => {
+    answers.set("GET /tpapi/texturepacks/12/reviews", [200, JSON.stringify(body)]);
+    await expect(repository.getReviews(12)).rejects.toBeDefined();
+  });
+
   it("fails a write whose answer is empty", async () => {
     answers.set("POST /tpapi/texturepacks/12/review", [200, ""]);
     await expect(repository.writeReview(12, 3, "")).rejects.toBeDefined();

@@ -1,6 +1,7 @@
 import { Content } from "../model/content/content";
 import { describeJson, isJsonObject, JsonFormatError } from "../model/json";
 import { Review } from "../model/detailpage/review";
+import { ReviewPage } from "../model/detailpage/reviewPage";
 import { ChangeResponse } from "../model/user/changeResponse";
 import { ApiBaseHelper, type JsonValue } from "../service/apiBaseHelper";
 
@@ -35,6 +36,16 @@ export class ContentDetailRepository {
   async getOwnReview(contentId: number): Promise<Review> {
     const path = `texturepacks/${contentId}/review`;
     return Review.fromJson(requireObject(path, await this._helper.get(path)));
+  }
+
+  /**
+   * GET "texturepacks/<id>/reviews": other players' reviews, newest first, from the start or
+   * from where the page before ended.
+   */
+  async getReviews(contentId: number, cursor: string | null = null): Promise<ReviewPage> {
+    const path = `texturepacks/${contentId}/reviews`;
+    const query = cursor === null ? "" : `?cursor=${encodeURIComponent(cursor)}`;
+    return ReviewPage.fromJson(requireObject(path, await this._helper.get(path + query)));
   }
 
   /** POST the review; the backend's verdict, read like a profile change's. */
