@@ -20,6 +20,11 @@ export interface AppSettings {
   readonly privacyPageUrl: string;
   readonly webSiteUrl: string;
   readonly appDownloadPageUrl: string;
+  /**
+   * The app's public web address; a shared pack link is this plus "texturepacks/<id>". A native
+   * build serves from a local origin that no one else can open, so a release sets it.
+   */
+  readonly publicAppUrl: string;
   readonly discordInviteUrl: string;
   readonly discordLogoUrl: string;
   /** One item per line. */
@@ -85,6 +90,7 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
     privacyPageUrl: text(env, "VITE_PRIVACY_PAGE_URL") ?? new URL("/privacy", origin).href,
     webSiteUrl: text(env, "VITE_WEB_SITE_URL") ?? new URL("/", origin).href,
     appDownloadPageUrl: text(env, "VITE_APP_DOWNLOAD_PAGE_URL") ?? new URL("/", origin).href,
+    publicAppUrl: text(env, "VITE_PUBLIC_APP_URL") ?? new URL("/", origin).href,
     discordInviteUrl: text(env, "VITE_DISCORD_INVITE_URL") ?? new URL("/discord", origin).href,
     discordLogoUrl:
       text(env, "VITE_DISCORD_LOGO_URL") ?? new URL("/assets/discord/logo.png", origin).href,
