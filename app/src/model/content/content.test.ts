@@ -24,6 +24,7 @@ function contentJson(overrides: Record<string, JsonValue | undefined> = {}): Jso
     overviewPreviewImage: image(9),
     texturepackFileName: "http://127.0.0.1/files/packs/sunny.mcpack",
     revision: 2,
+    publishedAt: { epochSecond: 1_700_000_000 },
   };
   for (const [key, value] of Object.entries(overrides)) {
     if (value === undefined) delete json[key];
@@ -33,7 +34,7 @@ function contentJson(overrides: Record<string, JsonValue | undefined> = {}): Jso
 }
 
 describe("Content.fromJson", () => {
-  it("reads every field, preview images in array order, and drops revision and the ids", () => {
+  it("reads every field, preview images in array order, and drops the ids", () => {
     const content = Content.fromJson(contentJson());
     expect(content).toEqual({
       id: 7,
@@ -51,6 +52,8 @@ describe("Content.fromJson", () => {
       sizeInMb: 12.5,
       overviewPreviewImage: { path: image(9).path, blurHash: "LEHV6n" },
       texturepackFileName: "http://127.0.0.1/files/packs/sunny.mcpack",
+      revision: 2,
+      publishedAt: new Date(1_700_000_000_000),
     });
   });
 
@@ -66,6 +69,8 @@ describe("Content.fromJson", () => {
     "sizeInMb",
     "overviewPreviewImage",
     "texturepackFileName",
+    "revision",
+    "publishedAt",
   ] as const;
 
   it.each(
@@ -115,6 +120,12 @@ describe("Content.fromJson", () => {
     ["a preview image a string", { previewImages: [image(1), "x"] }, "Content.previewImages[1]"],
     ["overviewPreviewImage an array", { overviewPreviewImage: [] }, "Content.overviewPreviewImage"],
     ["revision a string", { revision: "2" }, "Content.revision"],
+    ["publishedAt a number", { publishedAt: 1_700_000_000 }, "Content.publishedAt"],
+    [
+      "publishedAt a fraction",
+      { publishedAt: { epochSecond: 0.5 } },
+      "Content.publishedAt.epochSecond",
+    ],
     ["category.id a string", { category: { id: "3", name: "R" } }, "Category.id"],
     ["category.name a number", { category: { id: 3, name: 3 } }, "Category.name"],
     ["an image id a fraction", { overviewPreviewImage: { id: 1.5 } }, "PreviewImage.id"],

@@ -18,11 +18,16 @@ export class Content {
     readonly overviewPreviewImage: PreviewImage | null,
     /** Despite its name, the full address of the pack file; downloads are matched by it. */
     readonly texturepackFileName: string | null,
+    /** Counts up each time the backend replaces the pack file. */
+    readonly revision: number | null = null,
+    /** When the pack appeared in the catalog; the "newest" order sorts by it. */
+    readonly publishedAt: Date | null = null,
   ) {}
 
   /**
    * Absent keys and JSON null give null fields, except `category`, which must be an object.
-   * Any value of the wrong JSON type throws `JsonFormatError`. `revision` is checked, not kept.
+   * Any value of the wrong JSON type throws `JsonFormatError`. "publishedAt", when present, is
+   * an object whose "epochSecond" is a whole number of seconds.
    */
   static fromJson(map: JsonObject): Content {
     const fields = new JsonFields("Content", map);
@@ -41,10 +46,17 @@ export class Content {
       fields.float("sizeInMb"),
       overview && PreviewImage.fromJson(overview),
       fields.string("texturepackFileName"),
+      fields.safeInteger("revision"),
+      publishedAtOf(fields.object("publishedAt")),
     );
-    fields.integer("revision");
     return content;
   }
+}
+
+function publishedAtOf(publishedAt: JsonObject | null): Date | null {
+  if (publishedAt === null) return null;
+  const epochSecond = new JsonFields("Content.publishedAt", publishedAt).safeInteger("epochSecond");
+  return epochSecond === null ? null : new Date(epochSecond * 1000);
 }
 
 /**
