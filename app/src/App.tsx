@@ -37,9 +37,13 @@ import {
   launchCounterBlocKey,
   otherAppsBlocKey,
   userBlocKey,
+  favouritesBlocKey,
+  catalogOrderBlocKey,
 } from "./scopes";
 import { Status, type ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
+import { CatalogOrderBloc } from "./blocs/catalogOrderBloc";
+import { FavouritesBloc } from "./blocs/favouritesBloc";
 
 export const APP_TITLE = "Lumora Texturepacks";
 
@@ -61,7 +65,17 @@ export function AppWideScopes({ children }: { children: ReactNode }) {
       <NotifierScope scopeKey={launchCounterBlocKey} create={() => new LaunchCounterBloc()}>
         <NotifierScope scopeKey={otherAppsBlocKey} create={() => new OtherAppsBloc()}>
           <NotifierScope scopeKey={downloadBlocKey} create={() => new DownloadBloc()}>
-            {children}
+            <NotifierScope
+              scopeKey={favouritesBlocKey}
+              create={() => new FavouritesBloc(platform().preferences)}
+            >
+              <NotifierScope
+                scopeKey={catalogOrderBlocKey}
+                create={() => new CatalogOrderBloc(platform().preferences)}
+              >
+                {children}
+              </NotifierScope>
+            </NotifierScope>
           </NotifierScope>
         </NotifierScope>
       </NotifierScope>

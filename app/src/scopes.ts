@@ -10,6 +10,8 @@ import type { UserBloc } from "./blocs/userBloc";
 import type { DrawerNotifier } from "./blocs/drawerNotifier";
 import type { LaunchCounterBloc } from "./blocs/launchCounterBloc";
 import type { OtherAppsBloc } from "./blocs/otherAppsBloc";
+import type { FavouritesBloc } from "./blocs/favouritesBloc";
+import type { CatalogOrderBloc } from "./blocs/catalogOrderBloc";
 import type { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 
 // App-wide, in AppWideScopes (App.tsx), living until the app ends:
@@ -22,6 +24,10 @@ export const launchCounterBlocKey = createScopeKey<LaunchCounterBloc>("LaunchCou
 export const otherAppsBlocKey = createScopeKey<OtherAppsBloc>("OtherAppsBloc");
 /** 4. Pack downloads: one `TaskInfo` per catalog item. */
 export const downloadBlocKey = createScopeKey<DownloadBloc>("DownloadBloc");
+/** 5. The favourite packs, kept on the device. */
+export const favouritesBlocKey = createScopeKey<FavouritesBloc>("FavouritesBloc");
+/** 6. The order the home page shows the catalog in, kept on the device. */
+export const catalogOrderBlocKey = createScopeKey<CatalogOrderBloc>("CatalogOrderBloc");
 
 // Inside the application frame, in RootRoute (App.tsx), living until the app ends:
 /** The silent sign-in and the profile it loaded. */

@@ -7,17 +7,21 @@ import type { DiscordModelBloc } from "../blocs/discordModelBloc";
 import type { DownloadBloc } from "../blocs/downloadBloc";
 import { DrawerNotifier } from "../blocs/drawerNotifier";
 import { LaunchCounterBloc, APP_STARTS_KEY } from "../blocs/launchCounterBloc";
+import { CatalogOrderBloc } from "../blocs/catalogOrderBloc";
+import { FavouritesBloc } from "../blocs/favouritesBloc";
 import type { OtherAppsBloc } from "../blocs/otherAppsBloc";
 import type { UserBloc } from "../blocs/userBloc";
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { captureLog, type CapturedLog } from "../lib/log";
 import { NotifierScope } from "../lib/notifierScope";
-import type { CatalogMap, Content } from "../model/content/content";
+import { Content, type CatalogMap } from "../model/content/content";
 import { OtherApp } from "../model/otherApp";
 import { installPlatform } from "../platform";
 import { createFakePlatform, FakePreferences, FakeStoreReview } from "../platform/fakes";
 import {
+  catalogOrderBlocKey,
   contentBlocKey,
+  favouritesBlocKey,
   discordModelBlocKey,
   downloadBlocKey,
   drawerNotifierKey,
@@ -36,18 +40,26 @@ const stub = <T,>(fields: object) => Object.assign(new ChangeNotifier(), fields)
 
 interface Started {
   contentBloc: ContentBloc;
+  favourites: FavouritesBloc;
+  preferences: FakePreferences;
   review: FakeStoreReview;
   resolveCatalog(catalog: CatalogMap): Promise<void>;
+  unmount(): void;
   pager(): HTMLElement;
 }
 
 /** The signed-in home view over a catalog that arrives when the test says so. */
-function start({ locale = "en-US", launches = 0 } = {}): Started {
+function start({
+  locale = "en-US",
+  launches = 0,
+  preferences = new FakePreferences(),
+} = {}): Started {
   let resolve!: (catalog: CatalogMap) => void;
   const fetched = new Promise<CatalogMap>((r) => (resolve = r));
   const contentBloc = new ContentBloc({ prepare: async () => {} }, { fetchContent: () => fetched });
-  const preferences = new FakePreferences();
   preferences.values.set(APP_STARTS_KEY, String(launches));
+  const favourites = new FavouritesBloc(preferences);
+  const orderBloc = new CatalogOrderBloc(preferences);
   const review = new FakeStoreReview(true);
   const launchCounter = new LaunchCounterBloc(preferences, review);
   const otherApps = stub<OtherAppsBloc>({
@@ -71,7 +83,11 @@ function start({ locale = "en-US", launches = 0 } = {}): Started {
                   scopeKey={userBlocKey}
                   create={() => stub<UserBloc>({ userResponse: null })}
                 >
-                  <HomePageView />
+                  <NotifierScope scopeKey={favouritesBlocKey} create={() => favourites}>
+                    <NotifierScope scopeKey={catalogOrderBlocKey} create={() => orderBloc}>
+                      <HomePageView />
+                    </NotifierScope>
+                  </NotifierScope>
                 </NotifierScope>
               </NotifierScope>
             </NotifierScope>
@@ -80,9 +96,12 @@ function start({ locale = "en-US", launches = 0 } = {}): Started {
       </NotifierScope>
     </NotifierScope>
   );
-  const { container } = renderInFrame(scopes, locale);
+  const { container, unmount } = renderInFrame(scopes, locale);
   return {
     contentBloc,
+    favourites,
+    preferences,
+    unmount,
     review,
     resolveCatalog: async (catalog) => {
       resolve(catalog);
@@ -130,6 +149,46 @@ afterEach(() => {
 });
 
 describe("HomePage", () => {
+  it.each([
+    ["en-US", "Sort", "Most downloaded", "Favourites"],
+    ["de-DE", "Sortieren", "Meiste Downloads", "Favoriten"],
+  ])(
+    "in %s sorts every tab by the chosen order, ends with favourites, and keeps both",
+    async (locale, sortLabel, mostDownloaded, favouritesTab) => {
+      const pack = (id: number, name: string, downloads: number) =>
+        Content.fromJson({ id, displayName: name, downloads, category: { name: "c" } });
+      const shelf = () =>
+        catalog(
+          ["Nature", [pack(1, "Moss", 5), pack(2, "Fern", 50)]],
+          ["Modern", [pack(3, "Glass", 7), pack(4, "Steel", 70)]],
+        );
+      const first = start({ locale });
+      await first.resolveCatalog(shelf());
+      expect(cardTitles("Nature")).toEqual(["Moss", "Fern"]);
+      await userEvent.click(screen.getByRole("button", { name: sortLabel }));
+      await userEvent.click(screen.getByRole("menuitemradio", { name: mostDownloaded }));
+      expect(screen.queryByRole("menu")).toBeNull();
+      await waitFor(() => expect(cardTitles("Nature")).toEqual(["Fern", "Moss"]));
+      await waitFor(() => expect(cardTitles("Modern")).toEqual(["Steel", "Glass"]));
+      expect(tabs()).toHaveLength(2);
+      await act(() => first.favourites.toggle(3));
+      await act(() => first.favourites.toggle(1));
+      expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", favouritesTab]);
+      await userEvent.click(tabs()[2]!);
+      await waitFor(() => expect(cardTitles(favouritesTab)).toEqual(["Glass", "Moss"]));
+      first.unmount();
+
+      const again = start({ locale, preferences: first.preferences });
+      await again.resolveCatalog(shelf());
+      await waitFor(() => expect(cardTitles("Nature")).toEqual(["Fern", "Moss"]));
+      expect(tabs().at(-1)!.textContent).toBe(favouritesTab);
+      await userEvent.click(screen.getByRole("button", { name: sortLabel }));
+      expect(
+        screen.getByRole("menuitemradio", { name: mostDownloaded }).getAttribute("aria-checked"),
+      ).toBe("true");
+    },
+  );
+
   it("shows the loading tab and five placeholders until the catalog arrives", async () => {
     const { contentBloc, resolveCatalog } = start({ locale: "de-DE" });
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Loading"]);

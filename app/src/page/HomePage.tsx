@@ -37,6 +37,8 @@ export interface HomePageProps {
   title: string;
   /** The catalog to show; empty while it is loading. A new map is a new page: see `HomePage`. */
   categories: CatalogMap;
+  /** The app bar's action at the end, opposite the menu button (the sort menu). */
+  appBarAction?: ReactNode;
 }
 
 /** What the drawer key reaches: the menu button opens and closes the side drawer through it. */
@@ -112,7 +114,7 @@ interface TabsState {
  * The root page renders it anew on every catalog notification; each time it is handed a new
  * `categories` map it rebuilds its tabs and tab selection, which starts at the tab last tapped.
  */
-export function HomePage({ title, categories }: HomePageProps) {
+export function HomePage({ title, categories, appBarAction }: HomePageProps) {
   const i18n = useI18n();
   const contentBloc = useScoped(contentBlocKey);
   const launchCounterBloc = useWatched(launchCounterBlocKey);
@@ -164,7 +166,7 @@ export function HomePage({ title, categories }: HomePageProps) {
 
   const contentProps: HomePageContentProps = {
     scrollController,
-    page: { title, categories },
+    page: { title, categories, appBarAction },
     drawerKey,
     tabController,
     categories: state.categories,
@@ -320,7 +322,7 @@ export function HomePageContent(props: HomePageContentProps) {
             {page.title}
           </AutoSizeText>
         </h1>
-        <span className="home-app-bar__end" />
+        {page.appBarAction ?? <span className="home-app-bar__end" />}
       </header>
       <div ref={topRow} className="home-top-row">
         {buildTopScreenRow({ ...props, tabController: { ...tabController, tap } })}

@@ -1,10 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, type MouseEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from "react";
 import { useOutlet } from "react-router";
 import { useI18n } from "../lib/localizations";
 import { log } from "../lib/log";
 import { useWatched } from "../lib/notifierScope";
 import type { CatalogMap } from "../model/content/content";
-import { contentBlocKey } from "../scopes";
+import { arrangeCatalog } from "../model/content/arrangeCatalog";
+import { catalogOrderBlocKey, contentBlocKey, favouritesBlocKey } from "../scopes";
+import { SortMenu } from "../widgets/home/SortMenu";
 import { Status } from "../service/apiResponse";
 import { HomePage } from "./HomePage";
 
@@ -32,14 +34,29 @@ export function HomePageView() {
       card.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
   }, [covered]);
   const response = contentBloc.contentResponse;
-  const categories: CatalogMap =
-    response.status === Status.COMPLETED && response.data !== null && contentBloc.filteredContent
+  const orderBloc = useWatched(catalogOrderBlocKey);
+  const favourites = useWatched(favouritesBlocKey);
+  const shown =
+    response.status === Status.COMPLETED && response.data !== null
       ? contentBloc.filteredContent
-      : new Map();
+      : null;
+  const { order } = orderBloc;
+  const favouriteIds = favourites.ids;
+  const favouritesLabel = i18n.favouritesTab;
+  // The same map for the same catalog and choices: a new map rebuilds the page's tabs.
+  const arranged = useMemo(
+    () => shown && arrangeCatalog(shown, { order, favouriteIds, favouritesLabel }),
+    [shown, order, favouriteIds, favouritesLabel],
+  );
+  const categories: CatalogMap = arranged ?? new Map();
   return (
     <>
       <div className="home-page-view" inert={covered} onClickCapture={rememberCard}>
-        <HomePage title={i18n.homeTitle} categories={categories} />
+        <HomePage
+          title={i18n.homeTitle}
+          categories={categories}
+          appBarAction={<SortMenu orderBloc={orderBloc} />}
+        />
       </div>
       {detailPage}
     </>

@@ -84,16 +84,26 @@ function Pair({ icon, text, label, rowCharacters }: PairProps) {
 
 export interface ContentTechnicalDetailsWidgetProps {
   content: Content;
+  /**
+   * The pack's rating as the review list last reported it, newer than the catalog's: the detail
+   * page passes it so a review written or deleted shows at once, with the number of reviews.
+   */
+  reviewSummary?: { readonly averageRating: number; readonly reviewCount: number } | null;
 }
 
 /**
  * One row with the pack's file size, download count and average rating; the catalog card and
  * the detail page show the same row.
  */
-export function ContentTechnicalDetailsWidget({ content }: ContentTechnicalDetailsWidgetProps) {
+export function ContentTechnicalDetailsWidget({
+  content,
+  reviewSummary,
+}: ContentTechnicalDetailsWidgetProps) {
   const size = formatSizeInMb(content.sizeInMb);
   const downloads = formatDownloads(content.downloads);
-  const rating = formatAverageRating(content.averageRating);
+  const rating = reviewSummary
+    ? `${formatAverageRating(reviewSummary.averageRating)} (${reviewSummary.reviewCount})`
+    : formatAverageRating(content.averageRating);
   const rowCharacters = size.length + downloads.length + rating.length;
   return (
     <div className="content-technical-details">

@@ -15,13 +15,21 @@ import { useNotifier } from "../../lib/useNotifier";
 import { Category } from "../../model/content/category";
 import { Content } from "../../model/content/content";
 import { PreviewImage } from "../../model/content/previewImage";
+import { Review } from "../../model/detailpage/review";
+import { ReviewPage } from "../../model/detailpage/reviewPage";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import { ChangeResponse, ChangeResponseStatus } from "../../model/user/changeResponse";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, FakePlatformInfo, type FakePlatform } from "../../platform/fakes";
 import { fakeTask } from "../../platform/fakes/fakeDownloadManager";
 import { ContentDetailRepository } from "../../repositories/contentDetailRepository";
-import { downloadBlocKey, launchCounterBlocKey, otherAppsBlocKey } from "../../scopes";
+import { FavouritesBloc } from "../../blocs/favouritesBloc";
+import {
+  downloadBlocKey,
+  favouritesBlocKey,
+  launchCounterBlocKey,
+  otherAppsBlocKey,
+} from "../../scopes";
 import { FetchDataException } from "../../service/appException";
 import { NetworkService } from "../../service/networkService";
 import { renderInLocale } from "../review/testLocale";
@@ -70,6 +78,13 @@ class FakeDetailRepository extends ContentDetailRepository {
       null,
       PACK_URL,
     );
+  }
+  /** Other players' reviews by cursor ("" for the first page). */
+  pages = new Map<string, ReviewPage>([["", new ReviewPage([], null, 4, 0)]]);
+  override async getReviews(_: number, cursor: string | null = null) {
+    const page = this.pages.get(cursor ?? "");
+    if (!page) throw new FetchDataException(`no page at ${cursor}`);
+    return page;
   }
   override async getOwnReview(): Promise<never> {
     throw new FetchDataException("no review");
@@ -139,6 +154,7 @@ interface Setup {
   content?: Content;
   permission?: "granted" | "denied";
   afterRequest?: "granted" | "denied";
+  pages?: [string, ReviewPage][];
 }
 
 async function openPage({
@@ -148,6 +164,7 @@ async function openPage({
   content = pack(),
   permission = "granted",
   afterRequest = "granted",
+  pages = [],
 }: Setup = {}) {
   fake = createFakePlatform({ info: new FakePlatformInfo(kind, [locale]) });
   fake.osVersion.answer = false;
@@ -163,7 +180,9 @@ async function openPage({
   await downloadBloc.ready;
   await downloadBloc.prepare([content]);
   const repository = new FakeDetailRepository();
+  for (const [cursor, page] of pages) repository.pages.set(cursor, page);
   const bloc = new ContentDetailBloc(7, repository);
+  const favourites = new FavouritesBloc(fake.preferences);
   renderInLocale(
     <MemoryRouter>
       <NotifierScope scopeKey={launchCounterBlocKey} create={() => new LaunchCounterBloc()}>
@@ -172,14 +191,16 @@ async function openPage({
           create={() => new OtherAppsBloc({ fetchOtherApps: async () => [] })}
         >
           <NotifierScope scopeKey={downloadBlocKey} create={() => downloadBloc}>
-            <WatchedContent bloc={bloc} content={content} locale={locale} />
+            <NotifierScope scopeKey={favouritesBlocKey} create={() => favourites}>
+              <WatchedContent bloc={bloc} content={content} locale={locale} />
+            </NotifierScope>
           </NotifierScope>
         </NotifierScope>
       </NotifierScope>
     </MemoryRouter>,
     locale,
   );
-  return { downloadBloc, bloc, repository, manager: fake.downloads.manager };
+  return { downloadBloc, bloc, repository, favourites, manager: fake.downloads.manager };
 }
 
 const settle = () => act(async () => {});
@@ -295,5 +316,51 @@ describe("DetailPageContentWidget", () => {
     expect(screen.getByRole("status").textContent).toBe(
       "An unknown error has occurred. :( Please restart the app and then try again.",
     );
+  });
+
+  it("lists other players' reviews page by page, with the rating and count they report", async () => {
+    const review = (name: string) => new Review(5, `by ${name}`, new Date(0), name, 2);
+    await openPage({
+      pages: [
+        ["", new ReviewPage([review("Ada"), review("Bo")], "next", 4.5, 3)],
+        ["next", new ReviewPage([review("Cy")], null, 4.5, 3)],
+      ],
+    });
+    await settle();
+    const authors = () => screen.getAllByRole("article").map((entry) => entry.ariaLabel);
+    expect(authors()).toEqual(["Ada", "Bo"]);
+    expect(document.querySelector(".content-technical-details")!.textContent).toContain("4.5 (3)");
+    expect(screen.queryByText("There are no reviews available yet.")).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Show more reviews" }));
+    await settle();
+    expect(authors()).toEqual(["Ada", "Bo", "Cy"]);
+    expect(screen.queryByRole("button", { name: "Show more reviews" })).toBeNull();
+  });
+
+  it.each([
+    ["en-US", "Add to favourites", "Remove from favourites", "Share pack"],
+    ["de-DE", "Zu Favoriten hinzufügen", "Aus Favoriten entfernen", "Pack teilen"],
+  ])("in %s marks the pack as a favourite and shares its name and link", async (...texts) => {
+    const [locale, add, remove, share] = texts;
+    const { favourites } = await openPage({ locale });
+    await settle();
+    await userEvent.click(screen.getByRole("button", { name: add }));
+    expect(favourites.ids).toEqual([7]);
+    const heart = screen.getByRole("button", { name: remove });
+    expect(heart.getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(heart);
+    expect(favourites.ids).toEqual([]);
+
+    await userEvent.click(screen.getByRole("button", { name: share }));
+    expect(fake.share.shared).toEqual(["Seven\nhttp://127.0.0.1:9/texturepacks/7"]);
+  });
+
+  it("tells that the link was copied where there is no share sheet", async () => {
+    await openPage();
+    fake.share.outcome = "copied";
+    await userEvent.click(screen.getByRole("button", { name: "Share pack" }));
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("Copied to the clipboard");
   });
 });

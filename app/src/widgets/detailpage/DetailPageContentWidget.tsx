@@ -11,7 +11,8 @@ import type { Review } from "../../model/detailpage/review";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import type { TaskInfo } from "../../model/download/taskInfo";
 import { platform } from "../../platform";
-import { downloadBlocKey, launchCounterBlocKey } from "../../scopes";
+import { downloadBlocKey, favouritesBlocKey, launchCounterBlocKey } from "../../scopes";
+import { packLink, sharePackText } from "../../utils/packLink";
 import { Status } from "../../service/apiResponse";
 import { ImageErrorIcon } from "../ContentCardImage";
 import { downloadTapAction } from "../download/downloadControls";
@@ -29,7 +30,9 @@ import { autoSizeGroupCategories } from "./detailPageGroups";
 import { DownloadArea } from "./DownloadArea";
 import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWidget";
 import { BackIcon, HelpIcon } from "./icons";
+import { FavouriteButton, SharePackButton } from "./PackActions";
 import { PictureCarousel } from "./PictureCarousel";
+import { ShowMoreReviewsButton } from "./ShowMoreReviewsButton";
 import { useSnackBar } from "./SnackBar";
 import { YoutubePlayer, type YoutubePlayerController } from "./YoutubePlayer";
 import "./DetailPageContentWidget.css";
@@ -110,6 +113,7 @@ export function DetailPageContentWidget({
   const location = useLocation();
   const downloadBloc = useScoped(downloadBlocKey);
   const launchCounter = useScoped(launchCounterBlocKey);
+  const favourites = useScoped(favouritesBlocKey);
   const [snackBar, showSnackBar] = useSnackBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useMounted();
@@ -129,6 +133,11 @@ export function DetailPageContentWidget({
   };
 
   const showReview = () => void launchCounter.showReview();
+
+  const sharePack = () => {
+    const link = packLink(platform().settings.publicAppUrl, content.id ?? 0);
+    return platform().share.shareText(sharePackText(content.displayName, link));
+  };
 
   const startDownload = async (task: TaskInfo) => {
     const allowed = await downloadBloc.checkPermission();
@@ -195,14 +204,22 @@ export function DetailPageContentWidget({
         >
           <BackIcon />
         </button>
-        <button
-          type="button"
-          className="detail-page__icon-button"
-          aria-label={i18n.detailHelpLabel}
-          onClick={() => setDialog({ kind: "howTo" })}
-        >
-          <HelpIcon />
-        </button>
+        <span className="detail-page__app-bar-actions">
+          {content.id !== null && (
+            <>
+              <SharePackButton share={sharePack} onCopied={() => showSnackBar(i18n.shareCopied)} />
+              <FavouriteButton favourites={favourites} contentId={content.id} />
+            </>
+          )}
+          <button
+            type="button"
+            className="detail-page__icon-button"
+            aria-label={i18n.detailHelpLabel}
+            onClick={() => setDialog({ kind: "howTo" })}
+          >
+            <HelpIcon />
+          </button>
+        </span>
       </header>
       <main className="detail-page__list">
         {showCarousel && pictures.length > 0 ? (
@@ -240,7 +257,7 @@ export function DetailPageContentWidget({
             {content.displayName ?? ""}
           </AutoSizeText>
         </h1>
-        <ContentTechnicalDetailsWidget content={content} />
+        <ContentTechnicalDetailsWidget content={content} reviewSummary={bloc.reviewSummary} />
 
         <DownloadSection
           contentId={content.id}
@@ -284,6 +301,7 @@ export function DetailPageContentWidget({
             ))}
           </div>
         )}
+        <ShowMoreReviewsButton bloc={bloc} />
         {getReviewCount(bloc) === 0 && ownReview === null && (
           <div className="detail-page__no-reviews">
             <AutoSizeText
