@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { reviewAsOtherPlayer } from "./otherPlayers.ts";
 
 const HOME = '[data-page="home"]';
 
@@ -105,5 +106,41 @@ test.describe("accessibility", () => {
     await expect(page).toHaveURL(/\/texturepacks\/\d+$/);
     await page.waitForLoadState("networkidle");
     await expectAccessible(page, "detail page");
+  });
+
+  test("the sort menu and the favourites tab", async ({ page }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "Sort" }).click();
+    await expect(page.getByRole("menu", { name: "Sort" })).toBeVisible();
+    await expectAccessible(page, "sort menu");
+    await page.getByRole("menuitemradio", { name: "Best rated" }).click();
+
+    await page.locator(HOME).getByRole("article").first().click();
+    await page.getByRole("button", { name: "Add to favourites" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("tab", { name: "Favourites" }).click();
+    await expect(
+      page.getByRole("region", { name: "Favourites", exact: true }).getByRole("article"),
+    ).toHaveCount(1);
+    await expectAccessible(page, "favourites tab");
+  });
+
+  test("the detail page with other players' reviews and more to show", async ({
+    page,
+    backend,
+  }) => {
+    // A pack of its own, so the other scans see the page without reviews.
+    const packId = 11;
+    for (let index = 0; index < 21; index++)
+      await reviewAsOtherPlayer(backend.url, `a11y-reviewer-${index}`, packId, {
+        stars: (index % 5) + 1,
+        text: index % 2 ? `Nice pack ${index}` : null,
+      });
+    await page.goto(`/texturepacks/${packId}`);
+    const detail = page.locator('[data-page="detail"]');
+    await expect(detail.locator("article.review")).toHaveCount(20, { timeout: 30_000 });
+    await expect(detail.getByRole("button", { name: "Show more reviews" })).toBeVisible();
+    await expect(detail.getByRole("button", { name: "Share pack" })).toBeVisible();
+    await expectAccessible(page, "detail page with reviews");
   });
 });

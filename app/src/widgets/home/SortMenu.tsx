@@ -39,14 +39,7 @@ export function SortMenu({ orderBloc }: { orderBloc: CatalogOrderBloc }) {
   const menuId = useId();
 
   useEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
-    const closeOutside = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (!menu.current?.contains(target) && !button.current?.contains(target)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", closeOutside);
-    return () => document.removeEventListener("pointerdown", closeOutside);
+    if (open) menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
   }, [open]);
 
   const close = () => {
@@ -91,6 +84,10 @@ export function SortMenu({ orderBloc }: { orderBloc: CatalogOrderBloc }) {
       >
         <SortIcon />
       </button>
+      {open && (
+        // A tap beside the menu only closes it: it must not open the card underneath.
+        <div className="sort-menu__backdrop" aria-hidden="true" onClick={close} />
+      )}
       {open && (
         <div
           ref={menu}
