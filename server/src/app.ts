@@ -4,8 +4,10 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createIdentity } from "./auth.ts";
 import { Catalog } from "./catalog.ts";
+import { CatalogCache } from "./catalogCache.ts";
 import { ensureCommunityPictures } from "./community/community.ts";
 import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from "./config.ts";
+import { CatalogVersionStore } from "./db/catalogVersion.ts";
 import { openDatabase } from "./db/database.ts";
 import { PackStore } from "./db/packs.ts";
 import { ReviewStore } from "./db/reviews.ts";
@@ -18,6 +20,7 @@ import { crossOrigin } from "./plugins/cors.ts";
 import { errorAnswers } from "./plugins/errors.ts";
 import { identityCheck } from "./plugins/identityCheck.ts";
 import { jsonBody } from "./plugins/jsonBody.ts";
+import { overload } from "./plugins/overload.ts";
 import { profileRoutes, signInRoutes } from "./routes/account.ts";
 import { appFiles } from "./routes/appFiles.ts";
 import { communityRoutes } from "./routes/community.ts";
@@ -46,6 +49,7 @@ export interface TexturepacksServer {
 }
 
 const API_PREFIX = "/tpapi";
+const OVERLOAD_RETRY_AFTER_SECONDS = 5;
 
 /** Builds the backend: database, seed, identity and every route. Call `listen` to serve. */
 export async function buildServer(options: BuildServerOptions = {}): Promise<TexturepacksServer> {
@@ -56,6 +60,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   const identity = createIdentity({
     projectId: config.firebaseProjectId,
     authEmulatorHost: config.authEmulatorHost,
+    timeoutMs: config.identityTimeoutMs,
   });
   if (identity.emulator && !isLoopbackHost(config.host)) {
     await identity.close();
@@ -79,6 +84,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
   const reviews = new ReviewStore(db, now);
+  const catalog = new Catalog(catalogSeed, packs, reviews, publicUrl);
+  const catalogVersion = new CatalogVersionStore(db);
   const services: Services = {
     config,
     identity,
@@ -89,7 +96,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     ),
     reviews,
     packs,
-    catalog: new Catalog(catalogSeed, packs, reviews, publicUrl),
+    catalog,
+    catalogAnswers: new CatalogCache({
+      catalog,
+      version: () => catalogVersion.current(),
+      publicUrl,
+      countsLagMs: config.catalogCountsLagMs,
+      now,
+    }),
     digests: new DigestCache(),
     filesDir,
     publicUrl,
@@ -104,6 +118,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(jsonBody);
   await app.register(errorAnswers, { log });
   await app.register(crossOrigin, { origins: config.corsOrigins });
+  if (config.overloadDelayMs > 0)
+    await app.register(overload, {
+      maxEventLoopDelayMs: config.overloadDelayMs,
+      retryAfterSeconds: OVERLOAD_RETRY_AFTER_SECONDS,
+    });
   if (config.enableFaults)
     await app.register(faultMode, {
       rules: new FaultRules(),
@@ -116,7 +135,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   await app.register(
     async (api) => {
-      api.get("/health", async () => ({ status: "ok" }));
+      // Cheap, and answered even under load: "busy" must not read as "offline".
+      api.get("/health", { config: { evenUnderPressure: true } }, async () => ({ status: "ok" }));
       await api.register(signInRoutes, { services });
       await api.register(async (secured) => {
         await secured.register(identityCheck, { identity });

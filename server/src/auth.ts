@@ -2,9 +2,41 @@ import { createHmac, randomUUID } from "node:crypto";
 import { deleteApp, initializeApp, type App } from "firebase-admin/app";
 import { getAuth, type Auth } from "firebase-admin/auth";
 
+/** Verification could not be done (identity service down, hung or failing): not a bad token. */
+export class IdentityUnavailableError extends Error {
+  /** Read by the error answers: a 503, with Retry-After. */
+  readonly statusCode = 503;
+
+  constructor(cause: unknown) {
+    super(
+      `identity service unavailable: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = "IdentityUnavailableError";
+  }
+}
+
+/** Answers of the identity service that say the token itself is not good (any more). */
+const BAD_TOKEN_CODES = new Set([
+  "auth/argument-error",
+  "auth/invalid-argument",
+  "auth/id-token-expired",
+  "auth/id-token-revoked",
+  "auth/invalid-id-token",
+  "auth/user-disabled",
+  "auth/user-not-found",
+]);
+
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
+    ? error.code
+    : undefined;
+
 /** Verifies identity tokens and mints sign-in tokens through firebase-admin. */
 export interface Identity {
-  /** The uid of a valid ID token; rejects for anything else. */
+  /**
+   * The uid of a valid ID token. Rejects with `IdentityUnavailableError` when verification could
+   * not be done within the time-out, with another error for a token that is not good.
+   */
   verify(idToken: string): Promise<string>;
   customToken(uid: string): Promise<string>;
   /** True when tokens come from the Auth emulator (unsigned, so loopback only). */
@@ -15,6 +47,8 @@ export interface Identity {
 export interface IdentityOptions {
   projectId: string;
   authEmulatorHost?: string;
+  /** Longest wait for a verification before it counts as not done. */
+  timeoutMs: number;
 }
 
 export function createIdentity(options: IdentityOptions): Identity {
@@ -24,13 +58,44 @@ export function createIdentity(options: IdentityOptions): Identity {
   // A named app per server, so several servers (tests) can live in one process.
   const app: App = initializeApp({ projectId: options.projectId }, `tp-${randomUUID()}`);
   const auth: Auth = getAuth(app);
+  // One verification per token at a time: concurrent requests with the same token (a client's
+  // parallel calls, a reload) share it. Against the emulator each one is a network round trip.
+  const inFlight = new Map<string, Promise<string>>();
+
+  /** The call's answer, or IdentityUnavailableError when it fails for a reason other than a bad token. */
+  async function asked<T>(call: Promise<T>): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new IdentityUnavailableError(`no answer within ${options.timeoutMs} ms`)),
+        options.timeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([call, timeout]);
+    } catch (error) {
+      if (error instanceof IdentityUnavailableError) throw error;
+      const code = codeOf(error);
+      if (code !== undefined && BAD_TOKEN_CODES.has(code)) throw error;
+      throw new IdentityUnavailableError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  const verifyOnce = async (idToken: string) => (await asked(auth.verifyIdToken(idToken))).uid;
+
   return {
     emulator,
-    async verify(idToken) {
-      const decoded = await auth.verifyIdToken(idToken);
-      return decoded.uid;
+    verify(idToken) {
+      let pending = inFlight.get(idToken);
+      if (!pending) {
+        pending = verifyOnce(idToken).finally(() => inFlight.delete(idToken));
+        inFlight.set(idToken, pending);
+      }
+      return pending;
     },
-    customToken: (uid) => auth.createCustomToken(uid),
+    customToken: (uid) => asked(auth.createCustomToken(uid)),
     close: () => deleteApp(app),
   };
 }

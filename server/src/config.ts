@@ -16,12 +16,18 @@ export interface ServerConfig {
   firebaseProjectId: string;
   /** "host:port" of the Auth emulator; its tokens are unsigned, so loopback binds only. */
   authEmulatorHost?: string;
+  /** Longest wait for the identity service to verify a token; then 503. */
+  identityTimeoutMs: number;
   /** Key of the HMAC that turns a device id into a uid. */
   uidSecret: string;
   /** Accepted profile changes (per kind) allowed within `profileChangeWindowMs`. */
   profileChangeLimit: number;
   profileChangeWindowMs: number;
   enableFaults: boolean;
+  /** How long the catalog answer may show old download counts and ratings. */
+  catalogCountsLagMs: number;
+  /** Mean event-loop delay above which new requests get 503 (0 turns the check off). */
+  overloadDelayMs: number;
   /** Answer "texturepacks" with this many items (benchmarks). */
   catalogSize?: number;
   /** Origins allowed to call the API from a browser page of another origin. */
@@ -55,10 +61,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: optional(env, "APP_DIR") && resolve(env.APP_DIR!),
     firebaseProjectId: optional(env, "FIREBASE_PROJECT_ID") ?? "demo-texturepacks",
     authEmulatorHost: optional(env, "FIREBASE_AUTH_EMULATOR_HOST"),
+    identityTimeoutMs: integer(env, "IDENTITY_TIMEOUT_MS", 5000, 1),
     uidSecret: optional(env, "UID_SECRET") ?? DEV_UID_SECRET,
     profileChangeLimit: integer(env, "PROFILE_CHANGE_LIMIT", 5, 1),
     profileChangeWindowMs: integer(env, "PROFILE_CHANGE_WINDOW_SECONDS", 600, 1) * 1000,
     enableFaults: env.ENABLE_FAULTS === "1",
+    catalogCountsLagMs: integer(env, "CATALOG_COUNTS_LAG_SECONDS", 10) * 1000,
+    overloadDelayMs: integer(env, "OVERLOAD_EVENT_LOOP_DELAY_MS", 500),
     catalogSize: catalogSize === undefined ? undefined : integer(env, "CATALOG_SIZE", 0, 1),
     corsOrigins: (optional(env, "CORS_ORIGINS") ?? "")
       .split(",")

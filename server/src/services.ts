@@ -1,5 +1,6 @@
 import type { Identity } from "./auth.ts";
 import type { Catalog } from "./catalog.ts";
+import type { CatalogCache } from "./catalogCache.ts";
 import type { ServerConfig } from "./config.ts";
 import type { PackStore } from "./db/packs.ts";
 import type { ReviewStore } from "./db/reviews.ts";
@@ -15,6 +16,8 @@ export interface Services {
   reviews: ReviewStore;
   packs: PackStore;
   catalog: Catalog;
+  /** The whole catalog answer, serialized and compressed once per version. */
+  catalogAnswers: CatalogCache;
   digests: DigestCache;
   filesDir: string;
   /** Base of absolute addresses, without a trailing slash. */

@@ -44,4 +44,33 @@ export const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX reviews_by_pack_newest ON reviews(pack_id, created_at DESC, id DESC);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- what the catalog answer shows, as two counters that every write bumps (triggers, so a
+      -- writer elsewhere bumps them too): content for items and revisions, counts for download
+      -- counts and ratings, which the cached answer may show a little late
+      CREATE TABLE catalog_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        content INTEGER NOT NULL,
+        counts INTEGER NOT NULL
+      );
+      INSERT INTO catalog_version (id, content, counts) VALUES (1, 1, 1);
+      CREATE TRIGGER catalog_pack_added AFTER INSERT ON packs
+        BEGIN UPDATE catalog_version SET content = content + 1; END;
+      CREATE TRIGGER catalog_pack_revised AFTER UPDATE OF revision ON packs
+        WHEN NEW.revision IS NOT OLD.revision
+        BEGIN UPDATE catalog_version SET content = content + 1; END;
+      CREATE TRIGGER catalog_pack_counted AFTER UPDATE OF downloads ON packs
+        WHEN NEW.downloads IS NOT OLD.downloads
+        BEGIN UPDATE catalog_version SET counts = counts + 1; END;
+      CREATE TRIGGER catalog_review_added AFTER INSERT ON reviews
+        BEGIN UPDATE catalog_version SET counts = counts + 1; END;
+      CREATE TRIGGER catalog_review_changed AFTER UPDATE OF stars ON reviews
+        WHEN NEW.stars IS NOT OLD.stars
+        BEGIN UPDATE catalog_version SET counts = counts + 1; END;
+      CREATE TRIGGER catalog_review_removed AFTER DELETE ON reviews
+        BEGIN UPDATE catalog_version SET counts = counts + 1; END;
+    `,
+  },
 ];

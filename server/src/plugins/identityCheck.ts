@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
-import { bearerToken, type Identity } from "../auth.ts";
+import { bearerToken, IdentityUnavailableError, type Identity } from "../auth.ts";
+
+/** What a client is told to wait when the identity service could not be asked. */
+const RETRY_AFTER_SECONDS = 5;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -18,7 +21,13 @@ export const identityCheck = fp<{ identity: Identity }>(
       if (!token) return reply.code(401).type("text/plain").send("Missing bearer token");
       try {
         request.uid = await identity.verify(token);
-      } catch {
+      } catch (error) {
+        if (error instanceof IdentityUnavailableError)
+          return reply
+            .code(503)
+            .header("Retry-After", String(RETRY_AFTER_SECONDS))
+            .type("text/plain")
+            .send("Sign-in cannot be checked right now, try again shortly");
         return reply.code(401).type("text/plain").send("Invalid or expired token");
       }
     });

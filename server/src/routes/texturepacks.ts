@@ -1,5 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply } from "fastify";
+import { etagOf, matchesAnswer } from "../catalogCache.ts";
+import { chooseCoding } from "../http/encoding.ts";
 import { reviewJson } from "./reviews.ts";
 import type { RoutePlugin } from "./routePlugin.ts";
 
@@ -21,9 +23,26 @@ const ReviewBody = Type.Object({
 
 /** Catalog, full records, the caller's review and download counting. */
 export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
-  const { catalog, users, reviews, packs } = services;
+  const { catalog, catalogAnswers, users, reviews, packs } = services;
 
-  api.get("/texturepacks", async () => catalog.byCategory());
+  api.get("/texturepacks", async (request, reply) => {
+    const answer = await catalogAnswers.answer();
+    // A client that gave up while the answer was built costs no more than that.
+    if (request.raw.destroyed || reply.raw.destroyed) {
+      reply.hijack();
+      reply.raw.destroy();
+      return;
+    }
+    const coding = chooseCoding(request.headers["accept-encoding"], ["br", "gzip"]);
+    reply.header("Vary", "Accept-Encoding");
+    reply.header("ETag", etagOf(answer, coding));
+    reply.header("Cache-Control", "private, no-cache");
+    const ifNoneMatch = request.headers["if-none-match"];
+    if (ifNoneMatch !== undefined && matchesAnswer(ifNoneMatch, answer))
+      return reply.code(304).send();
+    if (coding !== "identity") reply.header("Content-Encoding", coding);
+    return reply.type("application/json; charset=utf-8").send(answer.bodies[coding]);
+  });
 
   api.get("/texturepacks/:id", { schema: { params: IdParams } }, async (request, reply) => {
     const id = packId(request.params.id);

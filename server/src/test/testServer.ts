@@ -35,6 +35,10 @@ export async function startTestServer(
       appDir: undefined,
       publicUrl: undefined,
       catalogSize: undefined,
+      // exact counts unless a test is about their lag
+      catalogCountsLagMs: 0,
+      // a test's own synchronous work must not read as overload
+      overloadDelayMs: 0,
       enableFaults: false,
       corsOrigins: [],
       ...config,

@@ -1,0 +1,76 @@
+import { createServer, type Server } from "node:net";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { startTestServer, type TestServer } from "./test/testServer.ts";
+
+// firebase-admin takes the emulator address from the process environment, so the servers of
+// this file run one after the other, each pointed at a different identity service.
+
+const listening = (server: Server) =>
+  new Promise<number>((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve((server.address() as { port: number }).port)),
+  );
+
+let token: string;
+beforeAll(async () => {
+  const real = await startTestServer();
+  token = await real.idToken();
+  await real.close();
+});
+
+const secured = (server: TestServer, bearer: string) =>
+  server.api("/tpapi/me/init", { method: "POST", token: bearer });
+
+describe("identity service unavailable", () => {
+  const sockets: Server[] = [];
+  afterAll(() => sockets.forEach((socket) => socket.close()));
+
+  it.each([
+    ["hung", "accepts connections and never answers", true],
+    ["down", "refuses connections", false],
+  ])(
+    "answers 503 with Retry-After within the time-out while it is %s",
+    async (_kind, _what, hung) => {
+      const socket = createServer(() => {});
+      sockets.push(socket);
+      const port = await listening(socket);
+      if (!hung) await new Promise((resolve) => socket.close(resolve));
+      const server = await startTestServer({
+        authEmulatorHost: `127.0.0.1:${port}`,
+        identityTimeoutMs: 400,
+      });
+      try {
+        const started = performance.now();
+        const answer = await secured(server, token);
+        expect(answer.status).toBe(503);
+        expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+        expect(performance.now() - started).toBeLessThan(2000);
+        // a token that is bad on its face is still a 401
+        expect((await secured(server, "not-a-token")).status).toBe(401);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+describe("identity service up", () => {
+  it("answers 401 for the token of a user it no longer knows", async () => {
+    const server = await startTestServer();
+    try {
+      const bearer = await server.idToken();
+      expect((await secured(server, bearer)).status).toBe(200);
+      const removed = await fetch(
+        `http://${inject("authEmulatorHost")}/identitytoolkit.googleapis.com/v1/accounts:delete?key=any`,
+        {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ idToken: bearer }),
+        },
+      );
+      expect(removed.status).toBe(200);
+      expect((await secured(server, bearer)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
