@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureLog } from "../lib/log";
 import { FakePreferences } from "../platform/fakes";
 import { FAVOURITES_KEY, FavouritesBloc } from "./favouritesBloc";
 
@@ -41,11 +42,17 @@ describe("FavouritesBloc", () => {
     expect(bloc.ids).toEqual(ids);
   });
 
-  it("keeps the change on screen when saving fails", async () => {
-    const preferences = new FakePreferences();
-    preferences.setString = () => Promise.reject(new Error("disk full"));
-    const bloc = new FavouritesBloc(preferences);
-    await bloc.toggle(9);
-    expect(bloc.ids).toEqual([9]);
+  it("keeps the change on screen when saving fails, and says so", async () => {
+    const captured = captureLog();
+    try {
+      const preferences = new FakePreferences();
+      preferences.setString = () => Promise.reject(new Error("disk full"));
+      const bloc = new FavouritesBloc(preferences);
+      await bloc.toggle(9);
+      expect(bloc.ids).toEqual([9]);
+      expect(captured.lines).toEqual(["Favourites not saved: Error: disk full"]);
+    } finally {
+      captured.restore();
+    }
   });
 });

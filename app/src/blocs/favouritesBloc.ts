@@ -57,11 +57,15 @@ export class FavouritesBloc extends ChangeNotifier {
   }
 
   private async _load(): Promise<void> {
+    let stored: number[] = [];
     try {
-      this.ids = readIds(await this._preferences.getString(FAVOURITES_KEY));
+      stored = readIds(await this._preferences.getString(FAVOURITES_KEY));
     } catch (error) {
       log(`Favourites not read: ${String(error)}`);
     }
+    // No favourites is what the screens already show; they need not draw again.
+    if (stored.length === 0) return;
+    this.ids = stored;
     this.notifyListeners();
   }
 }

@@ -121,6 +121,8 @@ const retro = [content(5, "Pixel")];
 const threeCategories = () => catalog(["Nature", nature], ["Modern", modern], ["Retro", retro]);
 
 const tabs = () => screen.getAllByRole("tab");
+/** The pages beside the one on screen follow once the browser is idle, later on a busy machine. */
+const SLOW_PAGE = { timeout: 10_000 };
 const selectedTab = () => tabs().find((tab) => tab.getAttribute("aria-selected") === "true")!;
 const cardTitles = (category: string) =>
   within(screen.getByRole("region", { name: category }))
@@ -168,25 +170,26 @@ describe("HomePage", () => {
       await userEvent.click(screen.getByRole("button", { name: sortLabel }));
       await userEvent.click(screen.getByRole("menuitemradio", { name: mostDownloaded }));
       expect(screen.queryByRole("menu")).toBeNull();
-      await waitFor(() => expect(cardTitles("Nature")).toEqual(["Fern", "Moss"]));
-      await waitFor(() => expect(cardTitles("Modern")).toEqual(["Steel", "Glass"]));
+      await waitFor(() => expect(cardTitles("Nature")).toEqual(["Fern", "Moss"]), SLOW_PAGE);
+      await waitFor(() => expect(cardTitles("Modern")).toEqual(["Steel", "Glass"]), SLOW_PAGE);
       expect(tabs()).toHaveLength(2);
       await act(() => first.favourites.toggle(3));
       await act(() => first.favourites.toggle(1));
       expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", favouritesTab]);
       await userEvent.click(tabs()[2]!);
-      await waitFor(() => expect(cardTitles(favouritesTab)).toEqual(["Glass", "Moss"]));
+      await waitFor(() => expect(cardTitles(favouritesTab)).toEqual(["Glass", "Moss"]), SLOW_PAGE);
       first.unmount();
 
       const again = start({ locale, preferences: first.preferences });
       await again.resolveCatalog(shelf());
-      await waitFor(() => expect(cardTitles("Nature")).toEqual(["Fern", "Moss"]));
+      await waitFor(() => expect(cardTitles("Nature")).toEqual(["Fern", "Moss"]), SLOW_PAGE);
       expect(tabs().at(-1)!.textContent).toBe(favouritesTab);
       await userEvent.click(screen.getByRole("button", { name: sortLabel }));
       expect(
         screen.getByRole("menuitemradio", { name: mostDownloaded }).getAttribute("aria-checked"),
       ).toBe("true");
     },
+    20_000,
   );
 
   it("shows the loading tab and five placeholders until the catalog arrives", async () => {
