@@ -14,13 +14,6 @@ export interface ShellConfig {
   };
   readonly android?: { readonly allowMixedContent?: boolean };
   readonly plugins?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
-  readonly experimental?: {
-    readonly ios?: {
-      readonly spm?: {
-        readonly packageOptions?: Readonly<Record<string, { readonly symlink?: boolean }>>;
-      };
-    };
-  };
 }
 
 export const APP_ID = "com.orvantis.texturepacks";
@@ -45,28 +38,25 @@ export function devServer(
   return { url: url.href, cleartext: url.protocol === "http:", androidScheme: "https" };
 }
 
+/**
+ * The built app the shells bundle: `dist`, or `CAP_WEB_DIR` (relative to `app/`) so the native
+ * check can sync a test build without overwriting a release build in `dist`.
+ */
+function webDir(env: Readonly<Record<string, string | undefined>>): string {
+  return env.CAP_WEB_DIR?.trim() || "dist";
+}
+
 export function shellConfig(env: Readonly<Record<string, string | undefined>>): ShellConfig {
   return {
     appId: APP_ID,
     appName: "Lumora Texturepacks",
-    webDir: "dist",
+    webDir: webDir(env),
     server: devServer(env),
     android: { allowMixedContent: false },
     plugins: {
       // The API client and the download engine use the WebView's own fetch, with its CORS and
       // HTTP cache; the native HTTP bridge would bypass both.
       CapacitorHttp: { enabled: false },
-    },
-    experimental: {
-      ios: {
-        spm: {
-          // The Firebase plugins share package names with Firebase's own packages.
-          packageOptions: {
-            "@capacitor-firebase/analytics": { symlink: true },
-            "@capacitor-firebase/performance": { symlink: true },
-          },
-        },
-      },
     },
   };
 }
