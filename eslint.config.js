@@ -23,6 +23,9 @@ export default tseslint.config(
       "server/seed/**",
       "test-results/**",
       "playwright-report/**",
+      // Written by the Capacitor CLI, with a copy of the built app inside.
+      "app/android/**",
+      "app/ios/**",
     ],
   },
   js.configs.recommended,

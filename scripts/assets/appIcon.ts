@@ -8,25 +8,52 @@ export interface IconOptions {
   maskable?: boolean;
   /** Round the corners of the background (transparent outside). */
   rounded?: boolean;
+  /** Encode without an alpha channel (iOS app icons); only for square, full-bleed icons. */
+  opaque?: boolean;
 }
 
-export function drawAppIcon(size: number, { maskable = false, rounded = false }: IconOptions = {}) {
+export function drawAppIcon(size: number, options: IconOptions = {}): Buffer {
   const raster = new Raster(size, size, size > 256 ? 3 : 4);
+  paintAppIcon(raster, 0, 0, size, options);
+  return raster.toPng({ opaque: options.opaque ?? false });
+}
+
+/**
+ * A launch screen: the rounded icon, a quarter of the shorter side wide, centred on the light
+ * background the web app's manifest gives its own splash. Large screens draw with fewer samples
+ * per pixel, which keeps the memory of a 2732-pixel square near 120 MB.
+ */
+export function drawSplash(width: number, height: number): Buffer {
+  const raster = new Raster(width, height, width * height > 2_000_000 ? 1 : 2);
+  raster.fillRect(0, 0, width, height, hex("#F8F8F8"));
+  const size = Math.round(Math.min(width, height) / 4);
+  paintAppIcon(raster, (width - size) / 2, (height - size) / 2, size, { rounded: true });
+  return raster.toPng();
+}
+
+/** Paints the icon into the `size` square whose top-left corner is (`ox`, `oy`). */
+function paintAppIcon(
+  raster: Raster,
+  ox: number,
+  oy: number,
+  size: number,
+  { maskable = false, rounded = false }: IconOptions,
+): void {
   const top = hex("#1391D3");
   const bottom = hex("#06547D");
   const radius = rounded ? size * 0.22 : 0;
   // Vertical gradient in thin bands, inside the (possibly rounded) background square.
-  const background = insideRoundRect(0, 0, size, size, radius);
+  const background = insideRoundRect(ox, oy, size, size, radius);
   const bands = 96;
   for (let i = 0; i < bands; i++) {
-    const y = (i * size) / bands;
+    const y = oy + (i * size) / bands;
     const band = mix(top, bottom, i / (bands - 1));
-    raster.fillWhere([0, y, size, y + size / bands], band, background);
+    raster.fillWhere([ox, y, ox + size, y + size / bands], band, background);
   }
 
   const scale = (maskable ? 0.5 : 0.66) * size;
-  const cx = size / 2;
-  const cy = size / 2 + scale * 0.04;
+  const cx = ox + size / 2;
+  const cy = oy + size / 2 + scale * 0.04;
   const s = scale / 2;
   const dx = Math.cos(Math.PI / 6) * s;
   const dy = Math.sin(Math.PI / 6) * s;
@@ -67,7 +94,6 @@ export function drawAppIcon(size: number, { maskable = false, rounded = false }:
   line(raster, L, C, w, edge);
   line(raster, C, R, w, edge);
   line(raster, C, B, w, edge);
-  return raster.toPng();
 }
 
 /** Fills the parallelogram with corner `o` and neighbours `a`, `b` as a 4 × 4 tile grid. */

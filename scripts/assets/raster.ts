@@ -113,8 +113,11 @@ export class Raster {
     });
   }
 
-  /** Averages the samples down to the output size and encodes the image. */
-  toPng(): Buffer {
+  /**
+   * Averages the samples down to the output size and encodes the image; `opaque` leaves the
+   * alpha channel out, for icons that must not carry one.
+   */
+  toPng({ opaque = false }: { opaque?: boolean } = {}): Buffer {
     const png = new PNG({ width: this.width, height: this.height, colorType: 6 });
     const s = this.scale;
     const n = s * s;
@@ -141,6 +144,6 @@ export class Raster {
         png.data[o + 3] = Math.round((a / n) * 255);
       }
     }
-    return PNG.sync.write(png, { colorType: 6, deflateLevel: 9 });
+    return PNG.sync.write(png, { colorType: opaque ? 2 : 6, deflateLevel: 9 });
   }
 }
