@@ -1,0 +1,181 @@
+// The native projects' check: build the web app with test settings, sync the Android and iOS
+// projects with the Capacitor CLI under Node 24, fail when sync changes a committed file, and
+// check manifest and plist statically. Nothing native is compiled (no Android SDK or Xcode here).
+//
+//   npx tsx scripts/native/check.ts [--report <file.json>]
+//
+// Prints one line per check and "N passed, N failed" last; `--report` also writes the counts.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { lstatSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { isAbsolute, join, relative } from "node:path";
+import semver from "semver";
+import { shellConfig } from "../../app/capacitor.config.ts";
+import { buildApp } from "../lib/stack.ts";
+import { repoRoot } from "../lib/processes.ts";
+import { checkProjects, type CheckResult } from "./projectChecks.ts";
+
+const appDir = join(repoRoot, "app");
+const projectDirs = ["android", "ios"];
+const results: CheckResult[] = [];
+
+function record(name: string, problems: string[]): boolean {
+  results.push({ name, problems });
+  console.log(`${problems.length === 0 ? "ok  " : "FAIL"}  ${name}`);
+  for (const problem of problems) console.log(`        ${problem}`);
+  return problems.length === 0;
+}
+
+/** The files git would commit below the native projects (tracked, or new and not ignored). */
+function projectFiles(): string[] {
+  const listed = spawnSync(
+    "git",
+    ["ls-files", "--cached", "--others", "--exclude-standard", "-z", "--", ...projectDirs],
+    { cwd: appDir, encoding: "utf8" },
+  );
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  return listed.stdout.split("\0").filter((path) => path !== "");
+}
+
+function snapshot(): Map<string, string> {
+  const hashes = new Map<string, string>();
+  for (const path of projectFiles()) {
+    let content: Buffer;
+    try {
+      content = readFileSync(join(appDir, path));
+    } catch {
+      continue; // deleted in the working tree
+    }
+    hashes.set(path, createHash("sha256").update(content).digest("hex"));
+  }
+  return hashes;
+}
+
+function differences(before: Map<string, string>, after: Map<string, string>): string[] {
+  const problems: string[] = [];
+  for (const [path, hash] of after) {
+    if (!before.has(path)) problems.push(`sync added ${path}`);
+    else if (before.get(path) !== hash) problems.push(`sync changed ${path}`);
+  }
+  for (const path of before.keys()) if (!after.has(path)) problems.push(`sync removed ${path}`);
+  return problems;
+}
+
+/** Absolute symlinks break in every other checkout; relative ones into node_modules are fine. */
+function absoluteSymlinks(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isSymbolicLink()) {
+      if (isAbsolute(readlinkSync(path))) found.push(relative(appDir, path));
+    } else if (entry.isDirectory() && !["build", ".gradle", "DerivedData"].includes(entry.name)) {
+      found.push(...absoluteSymlinks(path));
+    }
+  }
+  return found;
+}
+
+function installedVersion(name: string): string | null {
+  try {
+    const resolved = import.meta.resolve(`${name}/package.json`, `file://${appDir}/`);
+    const json = JSON.parse(readFileSync(new URL(resolved), "utf8")) as { version: string };
+    return json.version;
+  } catch {
+    return null;
+  }
+}
+
+/** Core, CLI and both platforms on one release; every plugin accepts that core. */
+function capacitorVersionProblems(): string[] {
+  const problems: string[] = [];
+  const manifest = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8")) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+  const core = installedVersion("@capacitor/core");
+  if (!core) return ["@capacitor/core is not installed"];
+  for (const name of ["@capacitor/cli", "@capacitor/android", "@capacitor/ios"]) {
+    const version = installedVersion(name);
+    if (version !== core) problems.push(`${name} is ${version ?? "missing"}, core is ${core}`);
+  }
+  const plugins = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+    (name) => /^@cap[a-z-]*\//.test(name),
+  );
+  for (const name of plugins) {
+    const resolved = import.meta.resolve(`${name}/package.json`, `file://${appDir}/`);
+    const json = JSON.parse(readFileSync(new URL(resolved), "utf8")) as {
+      peerDependencies?: Record<string, string>;
+    };
+    const wanted = json.peerDependencies?.["@capacitor/core"];
+    if (wanted && !semver.satisfies(core, wanted))
+      problems.push(`${name} wants @capacitor/core ${wanted}, installed is ${core}`);
+  }
+  return problems;
+}
+
+function run(): void {
+  record("Capacitor packages on one release", capacitorVersionProblems());
+
+  const before = snapshot();
+  const webDir = mkdtempSync(join(tmpdir(), "tp-native-web-"));
+  try {
+    let built = true;
+    try {
+      // The browser-test build: emulator sign-in and test hooks, nothing of a release.
+      buildApp(webDir, `127.0.0.1:${process.env.TEST_AUTH_EMULATOR_PORT ?? 9199}`, {
+        VITE_E2E_HOOKS: "1",
+      });
+    } catch (error) {
+      built = false;
+      record("web app builds with test settings", [String(error)]);
+    }
+    if (built) {
+      record("web app builds with test settings", []);
+      // Without CAP_SERVER_URL the sync writes what a release carries (cleartext off).
+      const env: NodeJS.ProcessEnv = { ...process.env, CAP_WEB_DIR: webDir };
+      delete env.CAP_SERVER_URL;
+      const sync = spawnSync("npm", ["run", "cap", "--", "sync"], {
+        cwd: appDir,
+        env,
+        encoding: "utf8",
+      });
+      const output = `${sync.stdout}${sync.stderr}`;
+      const warnings = output.split("\n").filter((line) => /\[warn\]|\[error\]/.test(line));
+      record(
+        "cap sync under Node 24",
+        sync.status === 0
+          ? warnings
+          : [`exit ${sync.status}`, ...output.trim().split("\n").slice(-15)],
+      );
+      record("committed native projects match what sync writes", differences(before, snapshot()));
+    }
+  } finally {
+    rmSync(webDir, { recursive: true, force: true });
+  }
+
+  record(
+    "no absolute symlinks in the native projects",
+    projectDirs.flatMap((dir) => absoluteSymlinks(join(appDir, dir))),
+  );
+
+  const shell = shellConfig({});
+  const read = (path: string) => {
+    try {
+      return lstatSync(join(appDir, path)).isFile() ? readFileSync(join(appDir, path)) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  for (const result of checkProjects(read, shell)) record(result.name, result.problems);
+}
+
+run();
+const failed = results.filter((r) => r.problems.length > 0).length;
+const passed = results.length - failed;
+const reportAt = process.argv.indexOf("--report");
+const reportFile = reportAt >= 0 ? process.argv[reportAt + 1] : undefined;
+if (reportFile) writeFileSync(reportFile, JSON.stringify({ passed, failed }));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
