@@ -1,52 +1,166 @@
-// The whole test suite: type checks, lint, unit tests of every workspace, end-to-end tests.
-// One Auth emulator serves every layer that needs identity; each step runs even when an
-// earlier one failed, and the exit code tells whether all passed.
+// The whole test suite: type checks, lint, unit tests of every workspace, end-to-end tests and
+// the native projects' check. One Auth emulator serves every layer that needs identity; each
+// step runs even when an earlier one failed, and the exit code tells whether all passed. The
+// last line counts the tests of every layer: "N passed, N failed".
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureChromium } from "./lib/chromium.ts";
 import { startAuthEmulator } from "./lib/emulator.ts";
 import { repoRoot } from "./lib/processes.ts";
 
-interface Step {
-  name: string;
-  args: string[];
+interface Counts {
+  passed: number;
+  failed: number;
 }
 
-const staticSteps: Step[] = [
-  { name: "type checks", args: ["run", "typecheck"] },
-  { name: "lint and format", args: ["run", "lint"] },
-];
-const runtimeSteps: Step[] = [
-  { name: "app unit and component tests", args: ["test", "-w", "app"] },
-  { name: "server tests", args: ["test", "-w", "server"] },
-  { name: "end-to-end tests", args: ["test", "-w", "e2e"] },
+interface Step {
+  name: string;
+  command: string[];
+  /** Runs with the Auth emulator up and FIREBASE_AUTH_EMULATOR_HOST set. */
+  needsEmulator?: boolean;
+  /**
+   * Where the step reports its counts: extra arguments and environment that make it write the
+   * report file, and how to read it. A step without one counts as one test.
+   */
+  report?: {
+    args?: (file: string) => string[];
+    env?: (file: string) => NodeJS.ProcessEnv;
+    read: (json: unknown) => Counts;
+  };
+}
+
+interface VitestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+}
+
+/** Vitest's JSON reporter, added beside the usual output. */
+const vitestReport: Step["report"] = {
+  args: (file) => ["--", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`],
+  read: (json) => {
+    const report = json as VitestReport;
+    return { passed: report.numPassedTests, failed: report.numFailedTests };
+  },
+};
+
+interface PlaywrightReport {
+  stats: { expected: number; unexpected: number; flaky: number };
+}
+
+const steps: Step[] = [
+  { name: "type checks", command: ["npm", "run", "typecheck"] },
+  { name: "lint and format", command: ["npm", "run", "lint"] },
+  {
+    name: "app unit and component tests",
+    command: ["npm", "test", "-w", "app"],
+    needsEmulator: true,
+    report: vitestReport,
+  },
+  {
+    name: "script tests",
+    command: ["npm", "test", "-w", "scripts"],
+    report: vitestReport,
+  },
+  {
+    name: "server tests",
+    command: ["npm", "test", "-w", "server"],
+    needsEmulator: true,
+    report: vitestReport,
+  },
+  {
+    name: "end-to-end tests",
+    command: ["npm", "test", "-w", "e2e"],
+    needsEmulator: true,
+    report: {
+      args: () => ["--", "--add-reporter=json"],
+      env: (file) => ({ PLAYWRIGHT_JSON_OUTPUT_FILE: file }),
+      read: (json) => {
+        const { stats } = json as PlaywrightReport;
+        // A test that passed on retry still passed; it is listed as flaky in the output.
+        return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+      },
+    },
+  },
+  {
+    name: "native projects",
+    command: ["npx", "tsx", "scripts/native/check.ts"],
+    report: {
+      args: (file) => ["--report", file],
+      read: (json) => json as Counts,
+    },
+  },
 ];
 
-const results: { name: string; ok: boolean; seconds: number }[] = [];
+interface Result extends Counts {
+  name: string;
+  ok: boolean;
+  seconds: number;
+}
+
+const results: Result[] = [];
+const reports = mkdtempSync(join(tmpdir(), "tp-test-reports-"));
+
+function readCounts(step: Step, file: string): Counts | null {
+  if (!step.report) return null;
+  try {
+    return step.report.read(JSON.parse(readFileSync(file, "utf8")));
+  } catch {
+    return null; // the step ended before it wrote its report
+  }
+}
 
 function run(step: Step, env: NodeJS.ProcessEnv): void {
   const started = Date.now();
-  console.log(`\n=== ${step.name}: npm ${step.args.join(" ")}`);
-  const result = spawnSync("npm", step.args, { cwd: repoRoot, env, stdio: "inherit" });
-  results.push({
-    name: step.name,
-    ok: result.status === 0,
-    seconds: (Date.now() - started) / 1000,
+  const file = join(reports, `${results.length}.json`);
+  const [program, ...args] = step.command as [string, ...string[]];
+  const fullArgs = [...args, ...(step.report?.args?.(file) ?? [])];
+  console.log(`\n=== ${step.name}: ${program} ${fullArgs.join(" ")}`);
+  const result = spawnSync(program, fullArgs, {
+    cwd: repoRoot,
+    env: { ...env, ...step.report?.env?.(file) },
+    stdio: "inherit",
   });
+  const ok = result.status === 0;
+  const counts = readCounts(step, file) ?? { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+  // A failing step whose report shows no failed test (a file that did not load, a crash)
+  // still counts as one failure, so the last line never reads "0 failed" for a red run.
+  if (!ok && counts.failed === 0) counts.failed = 1;
+  results.push({ name: step.name, ok, ...counts, seconds: (Date.now() - started) / 1000 });
 }
 
-for (const step of staticSteps) run(step, process.env);
+ensureChromium();
 
-const emulatorPort = Number(process.env.TEST_AUTH_EMULATOR_PORT ?? 9199);
-const emulator = await startAuthEmulator({ port: emulatorPort });
 try {
-  const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host };
-  for (const step of runtimeSteps) run(step, env);
+  for (const step of steps.filter((s) => !s.needsEmulator)) run(step, process.env);
+  const emulatorPort = Number(process.env.TEST_AUTH_EMULATOR_PORT ?? 9199);
+  const emulator = await startAuthEmulator({ port: emulatorPort }).catch((error: unknown) => {
+    console.error(String(error));
+    return null;
+  });
+  const needEmulator = steps.filter((s) => s.needsEmulator);
+  if (!emulator) {
+    for (const step of needEmulator)
+      results.push({ name: step.name, ok: false, passed: 0, failed: 1, seconds: 0 });
+  } else {
+    try {
+      const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host };
+      for (const step of needEmulator) run(step, env);
+    } finally {
+      await emulator.stop();
+    }
+  }
 } finally {
-  await emulator.stop();
+  rmSync(reports, { recursive: true, force: true });
 }
 
 console.log("\n=== summary");
 for (const r of results)
-  console.log(`${r.ok ? "ok  " : "FAIL"}  ${r.name} (${r.seconds.toFixed(1)} s)`);
-const failed = results.filter((r) => !r.ok).length;
-console.log(`${results.length - failed} of ${results.length} steps passed`);
-process.exit(failed === 0 ? 0 : 1);
+  console.log(
+    `${r.ok ? "ok  " : "FAIL"}  ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)`,
+  );
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(results.every((r) => r.ok) ? 0 : 1);
