@@ -16,10 +16,8 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { startAuthEmulator } from "../lib/emulator.ts";
-import { freePort } from "../lib/processes.ts";
-import { buildApp, startBackend } from "../lib/stack.ts";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
+import { startBenchStack } from "../lib/benchStack.ts";
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv[2] ?? 200);
@@ -153,20 +151,9 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
 const step = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
 const work = mkdtempSync(join(tmpdir(), "tp-bench-download-"));
-const emulator = await startAuthEmulator({ port: await freePort() });
+const stack = await startBenchStack({ appEnv: { VITE_E2E_HOOKS: "1" }, step });
 try {
-  step("building the app");
-  const appDir = join(work, "app");
-  buildApp(appDir, emulator.host, { VITE_E2E_HOOKS: "1" });
-  const backend = await startBackend({
-    host: "127.0.0.1",
-    port: await freePort(),
-    emulatorHost: emulator.host,
-    appDir,
-    dataDir: join(work, "data"),
-    extraEnv: { ENABLE_FAULTS: "1" },
-    quiet: true,
-  });
+  const backend = await stack.startBackend({ ENABLE_FAULTS: "1" });
   let browser: BrowserContext | null = null;
   try {
     const profileDir = join(work, "profile");
@@ -243,9 +230,8 @@ try {
     );
   } finally {
     await browser?.close();
-    await backend.stop();
   }
 } finally {
-  await emulator.stop();
+  await stack.stop();
   rmSync(work, { recursive: true, force: true });
 }

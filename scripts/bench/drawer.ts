@@ -8,14 +8,10 @@
 // Frame times are the intervals between requestAnimationFrame callbacks; a frame counts as over
 // budget when it took more than 16.7 ms plus 1 ms of clock jitter. A drag moves the
 // finger by touch events through the DevTools protocol, the way the browser tests swipe.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { launchOptions, PHONE } from "../../e2e/fixtures.ts";
-import { startAuthEmulator } from "../lib/emulator.ts";
-import { freePort } from "../lib/processes.ts";
-import { buildApp, startBackend } from "../lib/stack.ts";
+import { startBenchStack } from "../lib/benchStack.ts";
+import { percentile } from "../lib/stats.ts";
 
 const FRAME_MS = 1000 / 60;
 /** Frame intervals wobble by a fraction of a millisecond around 16.7 ms; a missed frame is 33. */
@@ -32,11 +28,6 @@ declare global {
     __phase?: Phase | null;
     __frames?: { phase: Phase; ms: number }[];
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 async function setPhase(page: Page, phase: Phase | null): Promise<void> {
@@ -131,21 +122,9 @@ function report(label: string, values: number[]): void {
   );
 }
 
-const emulator = await startAuthEmulator({ port: await freePort() });
-const appDir = mkdtempSync(join(tmpdir(), "tp-bench-app-"));
-const dataDir = mkdtempSync(join(tmpdir(), "tp-bench-data-"));
-let stopBackend: (() => Promise<void>) | null = null;
+const stack = await startBenchStack();
 try {
-  buildApp(appDir, emulator.host);
-  const backend = await startBackend({
-    host: "127.0.0.1",
-    port: await freePort(),
-    emulatorHost: emulator.host,
-    appDir,
-    dataDir,
-    quiet: true,
-  });
-  stopBackend = backend.stop;
+  const backend = await stack.startBackend();
   const browser = await chromium.launch(launchOptions());
   try {
     const context = await browser.newContext({ ...PHONE, locale: "en-US", baseURL: backend.url });
@@ -166,7 +145,5 @@ try {
     await browser.close();
   }
 } finally {
-  await stopBackend?.();
-  await emulator.stop();
-  for (const dir of [appDir, dataDir]) rmSync(dir, { recursive: true, force: true });
+  await stack.stop();
 }

@@ -15,14 +15,11 @@
 //   (the first matches of the shown category, as many as the page showed before the search).
 // A keystroke whose cards had not appeared before the next key was pressed counts as skipped:
 // the page went straight to a later text.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { launchOptions, PHONE } from "../../e2e/fixtures.ts";
-import { startAuthEmulator } from "../lib/emulator.ts";
-import { freePort } from "../lib/processes.ts";
-import { buildApp, startBackend, type Backend } from "../lib/stack.ts";
+import { startBenchStack } from "../lib/benchStack.ts";
+import type { Backend } from "../lib/stack.ts";
+import { percentile } from "../lib/stats.ts";
 
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -51,11 +48,6 @@ declare global {
     __keyTimes?: KeyTimes;
     __bareTimes?: number[];
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 async function measure(browser: Browser, backend: Backend): Promise<Timings> {
@@ -203,29 +195,10 @@ function report(label: string, { bare, text, cards, skipped, scrollFrames }: Tim
   );
 }
 
-const emulator = await startAuthEmulator({ port: await freePort() });
-const appDir = mkdtempSync(join(tmpdir(), "tp-bench-app-"));
-const dataDirs: string[] = [];
-const backends: Backend[] = [];
+const stack = await startBenchStack();
 try {
-  buildApp(appDir, emulator.host);
-  const start = async (catalogSize?: number) => {
-    const dataDir = mkdtempSync(join(tmpdir(), "tp-bench-data-"));
-    dataDirs.push(dataDir);
-    const backend = await startBackend({
-      host: "127.0.0.1",
-      port: await freePort(),
-      emulatorHost: emulator.host,
-      appDir,
-      dataDir,
-      extraEnv: catalogSize ? { CATALOG_SIZE: String(catalogSize) } : {},
-      quiet: true,
-    });
-    backends.push(backend);
-    return backend;
-  };
-  const seed = await start();
-  const large = await start(items);
+  const seed = await stack.startBackend();
+  const large = await stack.startBackend({ CATALOG_SIZE: String(items) });
   const browser = await chromium.launch(launchOptions());
   try {
     console.log(
@@ -238,7 +211,5 @@ try {
     await browser.close();
   }
 } finally {
-  for (const backend of backends) await backend.stop();
-  await emulator.stop();
-  for (const dir of [appDir, ...dataDirs]) rmSync(dir, { recursive: true, force: true });
+  await stack.stop();
 }
