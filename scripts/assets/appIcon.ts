@@ -116,7 +116,7 @@ function tileFace(
   ];
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) {
-      const color = hex(colors[Math.floor(random() * colors.length)]);
+      const color = hex(colors[Math.floor(random() * colors.length)]!);
       raster.fillPolygon(
         [at(i, j), at(i + 1, j), at(i + 1, j + 1), at(i, j + 1)],
         shade(color, light),

@@ -175,7 +175,7 @@ function drawEars(raster: Raster, look: AvatarLook, cell: CellFn): void {
       for (const [a, b] of [
         [0, 1],
         [6, 7],
-      ]) {
+      ] as const) {
         raster.fillRect(LEFT + a * CELL - 4, TOP - CELL - 4, 2 * CELL + 8, CELL + 8, dark);
         cell(a, -1, skin);
         cell(b, -1, skin);

@@ -1,6 +1,8 @@
 // A tiny deterministic rasteriser: shapes are filled on a supersampled RGBA grid and averaged
-// down, which gives smooth edges without any drawing library.
-import { PNG } from "pngjs";
+// down, which gives smooth edges without any drawing library. It encodes with the seed's PNG
+// writer, whose output does not change with the Node release.
+import { encodePng } from "../../server/src/seed/png.ts";
+import { createRandom } from "../../server/src/seed/random.ts";
 
 export type Rgba = readonly [number, number, number, number];
 export type Point = readonly [number, number];
@@ -17,19 +19,14 @@ export function shade([r, g, b, a]: Rgba, factor: number): Rgba {
 }
 
 export function mix(a: Rgba, b: Rgba, t: number): Rgba {
-  return [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as unknown as Rgba;
+  const at = (i: 0 | 1 | 2 | 3) => Math.round(a[i] + (b[i] - a[i]) * t);
+  return [at(0), at(1), at(2), at(3)];
 }
 
-/** Mulberry32: a small seeded generator, so every run draws the same pixels. */
+/** A seeded generator of floats in [0, 1), so every run draws the same pixels. */
 export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = createRandom(seed);
+  return () => random.next();
 }
 
 export function insideRoundRect(x: number, y: number, w: number, h: number, r: number) {
@@ -72,9 +69,11 @@ export class Raster {
         if (!inside((x + 0.5) / s, (y + 0.5) / s)) continue;
         const i = (y * this.size + x) * 4;
         const keep = 1 - alpha;
-        for (let c = 0; c < 3; c++)
-          this.pixels[i + c] = color[c] * alpha + this.pixels[i + c] * keep;
-        this.pixels[i + 3] = alpha + this.pixels[i + 3] * keep;
+        const px = this.pixels;
+        px[i] = color[0] * alpha + px[i]! * keep;
+        px[i + 1] = color[1] * alpha + px[i + 1]! * keep;
+        px[i + 2] = color[2] * alpha + px[i + 2]! * keep;
+        px[i + 3] = alpha + px[i + 3]! * keep;
       }
     }
   }
@@ -105,8 +104,8 @@ export class Raster {
     this.fillWhere(box, color, (px, py) => {
       let inside = false;
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
+        const [xi, yi] = points[i]!;
+        const [xj, yj] = points[j]!;
         if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
       }
       return inside;
@@ -118,7 +117,8 @@ export class Raster {
    * alpha channel out, for icons that must not carry one.
    */
   toPng({ opaque = false }: { opaque?: boolean } = {}): Buffer {
-    const png = new PNG({ width: this.width, height: this.height, colorType: 6 });
+    const channels = opaque ? 3 : 4;
+    const pixels = new Uint8Array(this.width * this.height * channels);
     const s = this.scale;
     const n = s * s;
     for (let y = 0; y < this.height; y++) {
@@ -130,20 +130,22 @@ export class Raster {
         for (let sy = 0; sy < s; sy++) {
           for (let sx = 0; sx < s; sx++) {
             const i = ((y * s + sy) * this.size + x * s + sx) * 4;
-            r += this.pixels[i];
-            g += this.pixels[i + 1];
-            b += this.pixels[i + 2];
-            a += this.pixels[i + 3];
+            r += this.pixels[i]!;
+            g += this.pixels[i + 1]!;
+            b += this.pixels[i + 2]!;
+            a += this.pixels[i + 3]!;
           }
         }
-        const o = (y * this.width + x) * 4;
+        const o = (y * this.width + x) * channels;
         // Samples hold premultiplied colour; divide by coverage to get it back.
-        png.data[o] = a > 0 ? Math.round(r / a) : 0;
-        png.data[o + 1] = a > 0 ? Math.round(g / a) : 0;
-        png.data[o + 2] = a > 0 ? Math.round(b / a) : 0;
-        png.data[o + 3] = Math.round((a / n) * 255);
+        pixels[o] = a > 0 ? Math.round(r / a) : 0;
+        pixels[o + 1] = a > 0 ? Math.round(g / a) : 0;
+        pixels[o + 2] = a > 0 ? Math.round(b / a) : 0;
+        if (!opaque) pixels[o + 3] = Math.round((a / n) * 255);
       }
     }
-    return PNG.sync.write(png, { colorType: opaque ? 2 : 6, deflateLevel: 9 });
+    return Buffer.from(
+      encodePng({ width: this.width, height: this.height, channels, pixels }, { level: 9 }),
+    );
   }
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { PNG } from "pngjs";
 import { fileUrl } from "../catalog.ts";
+import { encodePng } from "../seed/png.ts";
 
 interface DiscordSeed {
   discordName: string;
@@ -50,7 +50,7 @@ type Rgb = [number, number, number];
  * is recognisable without any artwork files.
  */
 function drawIcon(size: number, from: Rgb, to: Rgb, ring: Rgb): Buffer {
-  const png = new PNG({ width: size, height: size });
+  const pixels = new Uint8Array(size * size * 4);
   const radius = size * 0.22;
   const centre = (size - 1) / 2;
   for (let y = 0; y < size; y++) {
@@ -65,13 +65,13 @@ function drawIcon(size: number, from: Rgb, to: Rgb, ring: Rgb): Buffer {
         distance > 0.2 && distance < 0.3
           ? ring
           : ([0, 1, 2].map((i) => Math.round(from[i]! + (to[i]! - from[i]!) * t)) as Rgb);
-      png.data[offset] = colour[0];
-      png.data[offset + 1] = colour[1];
-      png.data[offset + 2] = colour[2];
-      png.data[offset + 3] = corner ? 0 : 255;
+      pixels[offset] = colour[0];
+      pixels[offset + 1] = colour[1];
+      pixels[offset + 2] = colour[2];
+      pixels[offset + 3] = corner ? 0 : 255;
     }
   }
-  return PNG.sync.write(png);
+  return Buffer.from(encodePng({ width: size, height: size, channels: 4, pixels }));
 }
 
 const pictures: { file: string; draw: () => Buffer }[] = [

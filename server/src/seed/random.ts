@@ -27,9 +27,12 @@ function hashSeed(seed: string): number {
   return hash >>> 0;
 }
 
-/** mulberry32: tiny, fast and good enough for pictures and ids. */
-export function createRandom(seed: string): Random {
-  let state = hashSeed(seed);
+/**
+ * mulberry32: tiny, fast and good enough for pictures and ids. A number seeds the state as it
+ * is (the drawn app assets rely on that sequence), a string through its hash.
+ */
+export function createRandom(seed: string | number): Random {
+  let state = typeof seed === "number" ? seed >>> 0 : hashSeed(seed);
   const uint32 = (): number => {
     state = (state + 0x6d2b79f5) | 0;
     let t = state;
