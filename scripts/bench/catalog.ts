@@ -4,37 +4,15 @@
 // slower than 5 s as offline). Also what the answer costs a client to parse and keep.
 //
 //   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200)
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
 import autocannon from "autocannon";
-import { startAuthEmulator, type AuthEmulator } from "../lib/emulator.ts";
-import { freePort } from "../lib/processes.ts";
-import { startBackend, type Backend } from "../lib/stack.ts";
+import { startBenchStack } from "../lib/benchStack.ts";
 
 const items = Number(process.argv[2] ?? 10_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const BURST = Number(process.env.BURST ?? 200);
 const CLIENTS = [10, 50, 200];
 const ACCEPT = "br, gzip, deflate";
-
-async function signIn(backend: Backend, emulator: AuthEmulator): Promise<string> {
-  const auth = await fetch(`${backend.url}/tpapi/secret/auth`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ deviceId: `bench-${Date.now()}` }),
-  });
-  const { token } = (await auth.json()) as { token: string };
-  const answer = await fetch(
-    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ token, returnSecureToken: true }),
-    },
-  );
-  return ((await answer.json()) as { idToken: string }).idToken;
-}
 
 /** Resident memory of the backend and every process it started (one process group). */
 function groupRssMiB(pgid: number): number {
@@ -56,21 +34,11 @@ function groupRssMiB(pgid: number): number {
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
-const work = mkdtempSync(join(tmpdir(), "tp-bench-catalog-"));
-let emulator: AuthEmulator | undefined;
-let backend: Backend | undefined;
+const stack = await startBenchStack({ app: false });
 try {
-  emulator = await startAuthEmulator({ port: await freePort() });
-  backend = await startBackend({
-    host: "127.0.0.1",
-    port: await freePort(),
-    emulatorHost: emulator.host,
-    dataDir: join(work, "data"),
-    extraEnv: { CATALOG_SIZE: String(items) },
-    quiet: true,
-  });
+  const backend = await stack.startBackend({ CATALOG_SIZE: String(items) });
   const pgid = backend.process.pid!;
-  const token = await signIn(backend, emulator);
+  const token = await stack.signIn(backend);
   const url = `${backend.url}/tpapi/texturepacks`;
   const headers = { authorization: `Bearer ${token}`, "accept-encoding": ACCEPT };
 
@@ -172,7 +140,5 @@ try {
       `${slow} of ${healthTimes.length} slower than 1 s; backend memory peak ${peak.toFixed(0)} MiB`,
   );
 } finally {
-  await backend?.stop();
-  await emulator?.stop();
-  rmSync(work, { recursive: true, force: true });
+  await stack.stop();
 }

@@ -24,9 +24,10 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
 import { firstScreenJs } from "../../app/vite/firstScreenJs.ts";
 import { CHROMIUM_ARGS, launchOptions } from "../../e2e/fixtures.ts";
-import { startAuthEmulator, type AuthEmulator } from "../lib/emulator.ts";
+import { startBenchStack, type BenchStack } from "../lib/benchStack.ts";
 import { freePort, repoRoot } from "../lib/processes.ts";
-import { buildApp, startBackend, type Backend } from "../lib/stack.ts";
+import type { Backend } from "../lib/stack.ts";
+import { median } from "../lib/stats.ts";
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const MODES = (process.env.MODES ?? "lighthouse,playwright").split(",").map((m) => m.trim());
@@ -34,12 +35,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const LIGHTHOUSE = join(repoRoot, "node_modules", "lighthouse", "cli", "index.js");
 
 type Metrics = Record<string, number | undefined>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function buildPage(outDir: string): Promise<void> {
   const child = spawn(
@@ -61,22 +56,8 @@ async function buildPage(outDir: string): Promise<void> {
 }
 
 /** Signs a new device in and reads the catalog the app would get. */
-async function fetchCatalog(backend: Backend, emulator: AuthEmulator): Promise<unknown> {
-  const auth = await fetch(`${backend.url}/tpapi/secret/auth`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ deviceId: `bench-${Date.now()}` }),
-  });
-  const { token } = (await auth.json()) as { token: string };
-  const signIn = await fetch(
-    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ token, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await signIn.json()) as { idToken: string };
+async function fetchCatalog(backend: Backend, stack: BenchStack): Promise<unknown> {
+  const idToken = await stack.signIn(backend);
   const catalog = await fetch(`${backend.url}/tpapi/texturepacks`, {
     headers: { authorization: `Bearer ${idToken}` },
   });
@@ -279,32 +260,20 @@ function ratios(app: Metrics, page: Metrics, keys: string[]): string {
 }
 
 const work = mkdtempSync(join(tmpdir(), "tp-bench-startup-"));
-const appDir = join(work, "app");
 const pageDir = join(work, "page");
-const dataDir = join(work, "data");
-let emulator: AuthEmulator | undefined;
-let backend: Backend | undefined;
+const stack = await startBenchStack();
 let pageServer: Server | undefined;
 try {
-  emulator = await startAuthEmulator({ port: await freePort() });
-  buildApp(appDir, emulator.host);
   await buildPage(pageDir);
-  backend = await startBackend({
-    host: "127.0.0.1",
-    port: await freePort(),
-    emulatorHost: emulator.host,
-    appDir,
-    dataDir,
-    quiet: true,
-  });
-  const catalog = await fetchCatalog(backend, emulator);
-  pageServer = await servePage(pageDir, resolve(dataDir, "files"), catalog);
+  const backend = await stack.startBackend();
+  const catalog = await fetchCatalog(backend, stack);
+  pageServer = await servePage(pageDir, resolve(backend.dataDir, "files"), catalog);
   const address = pageServer.address();
   const pageUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
   const appUrl = `${backend.url}/`;
 
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-  const appJs = firstScreenJs(appDir);
+  const appJs = firstScreenJs(stack.appDir!);
   const pageJs = firstScreenJs(pageDir);
   console.log(
     `First screen JavaScript, gzipped: app ${kib(appJs.gzipBytes)} (${kib(appJs.bytes)} raw, ${appJs.files.length} files), page ${kib(pageJs.gzipBytes)}; ${(appJs.gzipBytes / pageJs.gzipBytes).toFixed(2)}×`,
@@ -387,7 +356,6 @@ try {
   }
 } finally {
   pageServer?.close();
-  await backend?.stop();
-  await emulator?.stop();
+  await stack.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -7,16 +7,25 @@ import { startAuthEmulator } from "./emulator.ts";
 import { freePort } from "./processes.ts";
 import { buildApp, startBackend, type Backend } from "./stack.ts";
 
+export interface BenchBackend extends Backend {
+  dataDir: string;
+}
+
 export interface BenchStack {
   emulatorHost: string;
-  appDir: string;
-  /** Starts one more backend serving the built app, with a fresh data folder. */
-  startBackend(extraEnv?: NodeJS.ProcessEnv): Promise<Backend>;
+  /** The built app; undefined when the stack was started without one. */
+  appDir: string | undefined;
+  /** Starts one more backend (serving the built app, if any) with a fresh data folder. */
+  startBackend(extraEnv?: NodeJS.ProcessEnv): Promise<BenchBackend>;
+  /** Signs a new device in as the app does and answers its Firebase ID token. */
+  signIn(backend: Backend): Promise<string>;
   /** Stops every backend and the emulator and removes the folders. */
   stop(): Promise<void>;
 }
 
 export interface BenchStackOptions {
+  /** Build the app for the emulator (default); backend-only benchmarks say false. */
+  app?: boolean;
   /** Build-time settings of the app, e.g. `VITE_E2E_HOOKS`. */
   appEnv?: NodeJS.ProcessEnv;
   /** Called with each step, for benchmarks that narrate their progress. */
@@ -38,29 +47,55 @@ export async function startBenchStack(options: BenchStackOptions = {}): Promise<
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   };
   try {
-    options.step?.("building the app");
-    const appDir = tempDir("tp-bench-app-");
-    buildApp(appDir, emulator.host, options.appEnv);
+    let appDir: string | undefined;
+    if (options.app ?? true) {
+      options.step?.("building the app");
+      appDir = tempDir("tp-bench-app-");
+      buildApp(appDir, emulator.host, options.appEnv);
+    }
     return {
       emulatorHost: emulator.host,
       appDir,
       async startBackend(extraEnv = {}) {
+        const dataDir = tempDir("tp-bench-data-");
         const backend = await startBackend({
           host: "127.0.0.1",
           port: await freePort(),
           emulatorHost: emulator.host,
           appDir,
-          dataDir: tempDir("tp-bench-data-"),
+          dataDir,
           extraEnv,
           quiet: true,
         });
         backends.push(backend);
-        return backend;
+        return { ...backend, dataDir };
       },
+      signIn: (backend) => signInDevice(backend.url, emulator.host),
       stop,
     };
   } catch (error) {
     await stop();
     throw error;
   }
+}
+
+/** The app's silent sign-in: a custom token for a new device, exchanged at the emulator. */
+async function signInDevice(backendUrl: string, emulatorHost: string): Promise<string> {
+  const auth = await fetch(`${backendUrl}/tpapi/secret/auth`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ deviceId: `bench-${Date.now()}-${Math.random()}` }),
+  });
+  if (!auth.ok) throw new Error(`secret/auth answered ${auth.status}`);
+  const { token } = (await auth.json()) as { token: string };
+  const answer = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ token, returnSecureToken: true }),
+    },
+  );
+  if (!answer.ok) throw new Error(`the emulator answered ${answer.status} to the sign-in`);
+  return ((await answer.json()) as { idToken: string }).idToken;
 }
