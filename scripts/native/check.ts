@@ -19,6 +19,13 @@ import { checkProjects, type CheckResult } from "./projectChecks.ts";
 
 const appDir = join(repoRoot, "app");
 const projectDirs = ["android", "ios"];
+/** Where `cap sync` copies the built app and its settings (ignored by git). */
+const copiedWebAssets = [
+  "android/app/src/main/assets/public",
+  "android/app/src/main/assets/capacitor.config.json",
+  "ios/App/App/public",
+  "ios/App/App/capacitor.config.json",
+];
 const results: CheckResult[] = [];
 
 function record(name: string, problems: string[]): boolean {
@@ -153,6 +160,11 @@ function run(): void {
     }
   } finally {
     rmSync(webDir, { recursive: true, force: true });
+    // The sync copied the test build into both projects. An app built next without a sync of
+    // its own would ship it with its emulator settings; without the copy it carries no web app,
+    // which the first start shows.
+    for (const copy of copiedWebAssets)
+      rmSync(join(appDir, copy), { recursive: true, force: true });
   }
 
   record(
