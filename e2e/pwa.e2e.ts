@@ -105,9 +105,13 @@ test.describe("service worker", () => {
 
     const byCache = await cachedUrls(page);
     const names = Object.keys(byCache);
-    expect(names.filter((name) => name !== "not-the-shell")).toEqual([
+    // The picture cache outlives builds; of the shell caches only this build's is left.
+    expect(names.filter((name) => name.startsWith("tp-shell-"))).toEqual([
       expect.stringMatching(/^tp-shell-[0-9a-f]{16}$/),
     ]);
+    expect(names.filter((name) => !/^(tp-shell-|tp-pictures-|not-the-shell$)/.test(name))).toEqual(
+      [],
+    );
     expect(names).toContain("not-the-shell");
     const shell = byCache[names.find((name) => name.startsWith("tp-shell-"))!]!;
     const documentFiles = await page.evaluate(() =>
