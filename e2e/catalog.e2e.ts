@@ -2,9 +2,10 @@
 // the local backend through the API client, its retry after a broken answer, and downloads
 // through the web download manager (worker, IndexedDB, private file system) across a reload.
 import type { Page } from "@playwright/test";
+import { DownloadStatus } from "../app/src/model/download/downloadStatus.ts";
 import { expect, test } from "./fixtures.ts";
 
-const { undefined: none, enqueued, complete } = { undefined: 0, enqueued: 1, complete: 3 };
+const { undefined: none, enqueued, complete } = DownloadStatus;
 
 interface Item {
   id: number;

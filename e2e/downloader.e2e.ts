@@ -1,7 +1,8 @@
 // The web download manager in a real browser against the local backend: the worker, the task
 // database in IndexedDB, the files in the Origin Private File System.
 import type { Page } from "@playwright/test";
-import { PACK_ENQUEUE_OPTIONS, PACK_RESUME_OPTIONS } from "../app/src/platform/downloadManager.ts";
+import { DownloadStatus } from "../app/src/model/download/downloadStatus.ts";
+import { PACK_ENQUEUE_OPTIONS, PACK_RESUME_OPTIONS } from "../app/src/platform/ports.ts";
 import { expect, test } from "./fixtures.ts";
 
 const SIZE = 4 * 1024 * 1024;
@@ -10,12 +11,7 @@ const DIR = "/storage/Download";
 // transfer is paced slowly enough that the engine is reading well before the cut, even on a
 // loaded machine where the worker starts late.
 const PACED = { throttleBytesPerSec: 1024 * 1024 };
-const { running, complete, failed, paused } = {
-  running: 2,
-  complete: 3,
-  failed: 4,
-  paused: 6,
-} as const;
+const { running, complete, failed, paused } = DownloadStatus;
 
 type Report = [taskId: string, status: number, progress: number];
 interface Task {

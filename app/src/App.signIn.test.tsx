@@ -7,7 +7,7 @@ import { captureLog, type CapturedLog } from "./lib/log";
 import { AppUser } from "./model/user/appUser";
 import { installPlatform } from "./platform";
 import { createFakePlatform, FakeConnectivity, testSettings } from "./platform/fakes";
-import { TestAccountServer } from "./repositories/testAccountServer";
+import { TestAccountServer } from "./test/testAccountServer";
 import { UserRepository } from "./repositories/userRepository";
 import { ConnectivityService } from "./service/connectivityService";
 import { NetworkService } from "./service/networkService";

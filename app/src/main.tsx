@@ -7,7 +7,7 @@ import { ContentBloc } from "./blocs/contentBloc";
 import { DownloadBloc } from "./blocs/downloadBloc";
 import { config } from "./config";
 import { choosePlatform, installPlatform, platform, type Platform } from "./platform";
-import { appTelemetry, type TelemetryRecord } from "./platform/web/localTelemetry";
+import { appTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
 import { registerServiceWorker } from "./serviceWorker/register";
 
 declare global {

@@ -11,7 +11,7 @@ import {
   type FakePlatform,
 } from "../platform/fakes";
 import type { PlatformKind } from "../platform/ports";
-import { TestAccountServer } from "../repositories/testAccountServer";
+import { TestAccountServer } from "../test/testAccountServer";
 import { SAVED_USER_KEY, UserRepository } from "../repositories/userRepository";
 import { Status } from "../service/apiResponse";
 import { ConnectivityService } from "../service/connectivityService";

@@ -4,7 +4,7 @@ import { Category } from "../model/content/category";
 import { Content } from "../model/content/content";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
-import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS } from "../platform/downloadManager";
+import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS } from "../platform/ports";
 import {
   FakeDownloadDirectories,
   FakeDownloadManager,

@@ -15,7 +15,7 @@ import {
   type DownloadTask,
   type PortRegistry,
   type ReceivePort,
-} from "../platform/downloadManager";
+} from "../platform/ports";
 import { PlatformException } from "../platform/platformException";
 import type {
   OsVersionPort,

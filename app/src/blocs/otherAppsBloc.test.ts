@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLog, type CapturedLog } from "../lib/log";
 import { FakeIdentity } from "../platform/fakes";
 import type { PlatformKind } from "../platform/ports";
-import { createLocalTelemetry } from "../platform/web/localTelemetry";
+import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { OtherAppRepository } from "../repositories/otherAppRepository";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { Status } from "../service/apiResponse";

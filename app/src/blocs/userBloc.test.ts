@@ -4,7 +4,7 @@ import { AppUser } from "../model/user/appUser";
 import { ChangeResponseStatus } from "../model/user/changeResponse";
 import { installPlatform } from "../platform";
 import { createFakePlatform, testSettings } from "../platform/fakes";
-import { TestAccountServer } from "../repositories/testAccountServer";
+import { TestAccountServer } from "../test/testAccountServer";
 import { UserRepository } from "../repositories/userRepository";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { ApiResponse, Status } from "../service/apiResponse";

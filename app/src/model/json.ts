@@ -1,4 +1,6 @@
-import type { JsonValue } from "../service/apiBaseHelper";
+/** JSON as decoded from a response body. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** A decoded JSON object: string keys to JSON values. */
 export type JsonObject = { readonly [key: string]: JsonValue };

@@ -32,7 +32,7 @@ import {
 import { ApiResponse } from "../service/apiResponse";
 import { NetworkService } from "../service/networkService";
 import { HomePageView } from "./HomePageView";
-import { content, renderInFrame } from "./HomePageTestFrame";
+import { content, renderInFrame } from "../test/HomePageTestFrame";
 
 const PAGE_WIDTH = 390;
 

@@ -5,7 +5,7 @@ import { createFakePlatform, FakeDeviceId, testSettings } from "../platform/fake
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { FetchDataException } from "../service/appException";
 import { AuthRepository } from "./authRepository";
-import { TestAccountServer } from "./testAccountServer";
+import { TestAccountServer } from "../test/testAccountServer";
 
 let server: TestAccountServer;
 let deviceId: FakeDeviceId;

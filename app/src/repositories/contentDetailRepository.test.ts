@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
 import { ChangeResponseStatus } from "../model/user/changeResponse";
 import { FakeIdentity } from "../platform/fakes";
-import { createLocalTelemetry } from "../platform/web/localTelemetry";
+import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { FetchDataException } from "../service/appException";
 import { ContentDetailRepository } from "./contentDetailRepository";

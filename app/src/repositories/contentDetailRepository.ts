@@ -3,7 +3,8 @@ import { describeJson, isJsonObject, JsonFormatError } from "../model/json";
 import { Review } from "../model/detailpage/review";
 import { ReviewPage } from "../model/detailpage/reviewPage";
 import { ChangeResponse } from "../model/user/changeResponse";
-import { ApiBaseHelper, type JsonValue } from "../service/apiBaseHelper";
+import type { JsonValue } from "../model/json";
+import { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The body of a review write: the stars as a decimal string, the trimmed comment or null. */
 export interface ReviewBody {

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JsonFormatError } from "../model/json";
 import { FakeIdentity } from "../platform/fakes";
-import { createLocalTelemetry } from "../platform/web/localTelemetry";
+import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { FetchDataException } from "../service/appException";
 import { ContentRepository } from "./contentRepository";

@@ -3,11 +3,11 @@ import { captureLog, type CapturedLog } from "../lib/log";
 import { AppUser } from "../model/user/appUser";
 import { ChangeResponseStatus } from "../model/user/changeResponse";
 import { FakeIdentity, FakePreferences } from "../platform/fakes";
-import { createLocalTelemetry } from "../platform/web/localTelemetry";
+import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { UnauthorisedException } from "../service/appException";
 import { decodeBase64 } from "../utils/profileCipher";
-import { TestAccountServer } from "./testAccountServer";
+import { TestAccountServer } from "../test/testAccountServer";
 import { SAVED_USER_KEY, UserRepository } from "./userRepository";
 
 const KEY = "0123456789abcdef0123456789abcdef";

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
 import { FakeIdentity } from "../platform/fakes";
-import { createLocalTelemetry, type HttpMetricRecord } from "../platform/web/localTelemetry";
+import { createLocalTelemetry, type HttpMetricRecord } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper, type ApiBaseHelperOptions } from "./apiBaseHelper";
 import {
   AppException,

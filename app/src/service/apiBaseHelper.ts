@@ -1,4 +1,5 @@
 import { localIsoTime, log } from "../lib/log";
+import type { JsonValue } from "../model/json";
 import { platform } from "../platform/current";
 import type {
   HttpMethod,
@@ -46,10 +47,6 @@ export interface ReceivedResponse {
   /** The full request address. */
   readonly url: string;
 }
-
-/** JSON as decoded from a response body. */
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 interface Outgoing {
   readonly method: HttpMethod;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import { TaskInfo } from "../model/download/taskInfo";
-import { content, renderInFrame } from "../page/HomePageTestFrame";
+import { content, renderInFrame } from "../test/HomePageTestFrame";
 import { PreviewImage } from "../model/content/previewImage";
 import { Content } from "../model/content/content";
 import { ContentCard } from "./ContentCard";

@@ -6,12 +6,12 @@ import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
 import { NetworkImage } from "./ContentCardImage";
 import { ContentCardTitle } from "./ContentCardTitle";
-import { whenHistorySettled } from "./drawer/closeOnBack";
+import { whenHistorySettled } from "./general/dialog/closeOnBack";
 import { ContentTechnicalDetailsWidget } from "./detailpage/ContentTechnicalDetailsWidget";
 import { AutoSizeGroup } from "./general/autoSize/autoSizeFit";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
-import { oneLineFitStyle } from "./oneLineFit";
+import { oneLineFitStyle } from "./general/autoSize/oneLineFit";
 import "./ContentCard.css";
 
 const BUTTON_PADDING = 4;

@@ -12,7 +12,7 @@ import {
 } from "./ContentTabLayout";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
-import { oneLineFitStyle } from "./oneLineFit";
+import { oneLineFitStyle } from "./general/autoSize/oneLineFit";
 import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
 import "./ContentTab.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonValue } from "../../service/apiBaseHelper";
+import type { JsonValue } from "../json";
 import { Content } from "./content";
 import { JsonFormatError, type JsonObject } from "../json";
 

@@ -2,7 +2,6 @@
 // Tasks change only when a test says so (`emit`), so every report is under the test's control.
 
 import {
-  DownloadStatus,
   type DownloadCallback,
   type DownloadDirectories,
   type DownloadManager,
@@ -10,8 +9,9 @@ import {
   type EnqueueOptions,
   type InitializeOptions,
   type ResumeOptions,
-} from "../downloadManager.ts";
-import { MemoryPortRegistry } from "../web/downloader/portRegistry.ts";
+} from "../ports.ts";
+import { DownloadStatus } from "../../model/download/downloadStatus.ts";
+import { MemoryPortRegistry } from "../shared/downloads/portRegistry.ts";
 
 export type FakeDownloadCall =
   | { op: "initialize"; options: InitializeOptions }

@@ -18,9 +18,9 @@ import type {
   StoreReviewPort,
   UrlLauncherPort,
 } from "../ports";
-import { createLocalTelemetry, type LocalTelemetry } from "../web/localTelemetry";
+import { createLocalTelemetry, type LocalTelemetry } from "../shared/localTelemetry";
 import { parseStoredInt } from "../web/preferences";
-import { CouldNotLaunchError, isLaunchableUrl } from "../urlLauncher";
+import { CouldNotLaunchError, isLaunchableUrl } from "../shared/urlLauncher";
 import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "./packHandOff";
 import {
   FakeDownloadDirectories,

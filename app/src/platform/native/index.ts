@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import type { AppSettings } from "../../config";
 import type { DownloadPorts, Platform, PlatformInfoPort } from "../ports";
-import { WebFirebase } from "../web/firebase";
-import { createFirebaseIdentity } from "../web/identity";
-import { appTelemetry } from "../web/localTelemetry";
+import { WebFirebase } from "../shared/firebase/firebase";
+import { createFirebaseIdentity } from "../shared/firebase/identity";
+import { appTelemetry } from "../shared/localTelemetry";
 import { createNativeBackButton } from "./backButton";
 import { createNativeConnectivity } from "./connectivity";
 import { createNativeDeviceId } from "./deviceId";

@@ -1,7 +1,7 @@
 import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
 import { FirebasePerformance } from "@capacitor-firebase/performance";
 import type { AnalyticsPort } from "../ports";
-import { traceHttpMetrics } from "../traceHttpMetrics";
+import { traceHttpMetrics } from "../shared/traceHttpMetrics";
 
 /** Firebase Analytics through the native SDK. */
 export function createNativeAnalytics() {

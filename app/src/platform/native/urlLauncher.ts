@@ -1,6 +1,6 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import type { UrlLauncherPort } from "../ports";
-import { CouldNotLaunchError, isLaunchableUrl } from "../urlLauncher";
+import { CouldNotLaunchError, isLaunchableUrl } from "../shared/urlLauncher";
 
 /**
  * Hands http(s) addresses to the system, which opens the store app or the browser; every other

@@ -1,8 +1,8 @@
 import { getAnalytics, isSupported, logEvent, type Analytics } from "firebase/analytics";
 import { getPerformance, trace } from "firebase/performance";
 import type { AnalyticsPort } from "../ports";
-import { traceHttpMetrics } from "../traceHttpMetrics";
-import type { WebFirebase } from "./firebase";
+import { traceHttpMetrics } from "../shared/traceHttpMetrics";
+import type { WebFirebase } from "../shared/firebase/firebase";
 
 /** Firebase Analytics on the web; a no-op where the browser cannot run it. */
 export function createFirebaseAnalytics(firebase: WebFirebase) {

@@ -1,5 +1,5 @@
 import type { UrlLauncherPort } from "../ports";
-import { CouldNotLaunchError, isLaunchableUrl } from "../urlLauncher";
+import { CouldNotLaunchError, isLaunchableUrl } from "../shared/urlLauncher";
 
 type OpenWindow = (url: string) => void;
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { Content } from "../../model/content/content";
-import { oneLineFitStyle } from "../oneLineFit";
+import { oneLineFitStyle } from "../general/autoSize/oneLineFit";
 import { formatAverageRating, formatDownloads, formatSizeInMb } from "./technicalDetailsText";
 import "./ContentTechnicalDetailsWidget.css";
 

@@ -32,7 +32,7 @@ import {
 } from "../../scopes";
 import { FetchDataException } from "../../service/appException";
 import { NetworkService } from "../../service/networkService";
-import { renderInLocale } from "../review/testLocale";
+import { renderInLocale } from "../../test/renderInLocale";
 import { DetailPageContentWidget, OPEN_FAILED_TEXT } from "./DetailPageContentWidget";
 
 const PACK_URL = "http://127.0.0.1/files/packs/7.mcpack";

@@ -3,7 +3,7 @@ import type { TaskInfo } from "../../model/download/taskInfo";
 import { DeleteButton } from "../download/DeleteButton";
 import { DownloadButton } from "../download/DownloadButton";
 import { downloadAreaControls } from "../download/downloadControls";
-import { CancelIcon, PlayIcon } from "./icons";
+import { CancelIcon, PlayIcon } from "../general/icons/detailIcons";
 import "./DownloadArea.css";
 
 export interface DownloadAreaProps {

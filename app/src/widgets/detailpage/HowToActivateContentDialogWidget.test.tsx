@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, testSettings } from "../../platform/fakes";
-import { renderInLocale } from "../review/testLocale";
+import { renderInLocale } from "../../test/renderInLocale";
 import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWidget";
 
 function Shown() {

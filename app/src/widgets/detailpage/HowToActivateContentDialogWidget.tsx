@@ -1,8 +1,8 @@
 import { useI18n } from "../../lib/localizations";
 import { log } from "../../lib/log";
 import { platform } from "../../platform";
-import { launchURL } from "../../platform/urlLauncher";
-import { ModalDialog } from "../drawer/ModalDialog";
+import { launchURL } from "../../platform/shared/urlLauncher";
+import { ModalDialog } from "../general/dialog/ModalDialog";
 import "./HowToActivateContentDialogWidget.css";
 
 export interface HowToActivateContentDialogWidgetProps {

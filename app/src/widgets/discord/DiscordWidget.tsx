@@ -3,7 +3,7 @@ import { useWatched } from "../../lib/notifierScope";
 import { log } from "../../lib/log";
 import type { Discord } from "../../model/discord";
 import { platform } from "../../platform";
-import { launchURL } from "../../platform/urlLauncher";
+import { launchURL } from "../../platform/shared/urlLauncher";
 import { discordModelBlocKey } from "../../scopes";
 import { Status } from "../../service/apiResponse";
 import { ColorLoader5 } from "../general/ColorLoader5";

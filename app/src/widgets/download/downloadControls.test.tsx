@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import { TaskInfo } from "../../model/download/taskInfo";
 import { DownloadArea } from "../detailpage/DownloadArea";
-import { renderInLocale } from "../review/testLocale";
+import { renderInLocale } from "../../test/renderInLocale";
 import { DownloadButton } from "./DownloadButton";
 import { DOWNLOAD_BLUE, DOWNLOAD_TRACK_ACTIVE, downloadTapAction } from "./downloadControls";
 

@@ -1,6 +1,6 @@
 import { useI18n } from "../../lib/localizations";
 import { platform } from "../../platform";
-import { ModalDialog } from "./ModalDialog";
+import { ModalDialog } from "../general/dialog/ModalDialog";
 
 // The about box reads the same in every language.
 const APPLICATION_NAME = "Texturepacks for Lumora";

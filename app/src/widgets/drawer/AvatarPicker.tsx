@@ -1,8 +1,8 @@
 import { useI18n } from "../../lib/localizations";
 import { AVATAR_COUNT } from "../general/avatar/avatarAsset";
 import { AvatarRing } from "./AvatarRing";
-import { CheckIcon } from "./icons";
-import { ModalDialog } from "./ModalDialog";
+import { CheckIcon } from "../general/icons/drawerIcons";
+import { ModalDialog } from "../general/dialog/ModalDialog";
 
 const AVATARS = Array.from({ length: AVATAR_COUNT }, (_, i) => i + 1);
 

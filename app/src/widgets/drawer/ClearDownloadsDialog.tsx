@@ -1,5 +1,5 @@
 import { useI18n } from "../../lib/localizations";
-import { ModalDialog } from "./ModalDialog";
+import { ModalDialog } from "../general/dialog/ModalDialog";
 
 /** Asks before every downloaded pack is deleted and every download reset. */
 export function ClearDownloadsDialog({

@@ -8,7 +8,7 @@ import {
 } from "react";
 import type { DrawerNotifier } from "../../blocs/drawerNotifier";
 import { useI18n } from "../../lib/localizations";
-import { useCloseOnBack } from "./closeOnBack";
+import { useCloseOnBack } from "../general/dialog/closeOnBack";
 import { InnerDrawer, type InnerDrawerHandle } from "./InnerDrawer";
 import { LeftChild } from "./LeftChild";
 import type { DownloadsHolder, ProfileHolder } from "./profileHolder";

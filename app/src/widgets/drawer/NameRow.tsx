@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useI18n } from "../../lib/localizations";
 import { limitInput } from "../general/limitInput";
-import { CancelIcon, EditIcon, SaveIcon } from "./icons";
+import { CancelIcon, EditIcon, SaveIcon } from "../general/icons/drawerIcons";
 
 /** Longest display name, in characters as the user sees them. */
 export const NAME_MAX_LENGTH = 100;

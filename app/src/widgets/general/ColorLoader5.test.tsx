@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dotKeyframes, DOT_INTERVALS } from "../../model/loadingIndicator/colorLoader5Timing";
+import { dotKeyframes, DOT_INTERVALS } from "./colorLoader5Timing";
 import { ColorLoader5 } from "./ColorLoader5";
-import { stubReducedMotion } from "./testing/reducedMotion";
+import { stubReducedMotion } from "../../test/reducedMotion";
 
 describe("ColorLoader5", () => {
   let cancel: ReturnType<typeof vi.fn>;

@@ -1,11 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { DotType } from "../../model/loadingIndicator/dotType";
-import {
-  DOT_INTERVALS,
-  dotKeyframes,
-  dotOpacityAt,
-} from "../../model/loadingIndicator/colorLoader5Timing";
+import { DOT_INTERVALS, dotKeyframes, dotOpacityAt } from "./colorLoader5Timing";
 import { Dot } from "./Dot";
 import { usePrefersReducedMotion } from "./usePrefersReducedMotion";
 import "./ColorLoader5.css";

@@ -1,6 +1,6 @@
 import { log } from "../../lib/log";
 import { platform } from "../../platform";
-import { launchURL } from "../../platform/urlLauncher";
+import { launchURL } from "../../platform/shared/urlLauncher";
 import "./OtherApps.css";
 
 export interface OtherAppWidgetProps {

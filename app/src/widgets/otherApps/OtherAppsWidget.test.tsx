@@ -9,7 +9,7 @@ import { OtherApp } from "../../model/otherApp";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, FakePlatformInfo } from "../../platform/fakes";
 import type { PlatformKind } from "../../platform/ports";
-import type { LocalTelemetry } from "../../platform/web/localTelemetry";
+import type { LocalTelemetry } from "../../platform/shared/localTelemetry";
 import { otherAppsBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { OtherAppsWidget } from "./OtherAppsWidget";

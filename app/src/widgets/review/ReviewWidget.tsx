@@ -2,7 +2,7 @@ import { useI18n } from "../../lib/localizations";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { avatarRingColor } from "../general/avatar/avatarAsset";
 import { autoSizeGroupReviewAuthorName } from "../detailpage/detailPageGroups";
-import { DeleteIcon, EditIcon, StarIcon } from "../detailpage/icons";
+import { DeleteIcon, EditIcon, StarIcon } from "../general/icons/detailIcons";
 import { starColor } from "./reviewColors";
 import "./ReviewWidget.css";
 

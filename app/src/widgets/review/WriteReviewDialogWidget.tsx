@@ -3,8 +3,8 @@ import { useI18n } from "../../lib/localizations";
 import type { Review } from "../../model/detailpage/review";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { characterCount, limitInput } from "../general/limitInput";
-import { StarIcon } from "../detailpage/icons";
-import { ModalDialog } from "../drawer/ModalDialog";
+import { StarIcon } from "../general/icons/detailIcons";
+import { ModalDialog } from "../general/dialog/ModalDialog";
 import { starColor } from "./reviewColors";
 import "./WriteReviewDialogWidget.css";
 

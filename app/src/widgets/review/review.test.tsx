@@ -7,7 +7,7 @@ import { Review } from "../../model/detailpage/review";
 import { ReviewWidget, type ReviewWidgetProps } from "./ReviewWidget";
 import { STAR_GOLD, STAR_MUTED } from "./reviewColors";
 import { formatReviewDate } from "./reviewDate";
-import { renderInLocale } from "./testLocale";
+import { renderInLocale } from "../../test/renderInLocale";
 import { WriteReviewDialogWidget } from "./WriteReviewDialogWidget";
 
 function entry(props: Partial<ReviewWidgetProps> = {}) {

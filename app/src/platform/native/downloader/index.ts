@@ -4,9 +4,9 @@
 import { CapacitorDownloader } from "@capgo/capacitor-downloader";
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import type { DownloadDirectories, DownloadManager } from "../../downloadManager.ts";
+import type { DownloadDirectories, DownloadManager } from "../../ports.ts";
 import { IndexedDbTaskStore } from "../../web/downloader/browserStorage.ts";
-import { MemoryPortRegistry } from "../../web/downloader/portRegistry.ts";
+import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
 import { NativeDownloadManager, type NativeFiles } from "./nativeDownloadManager.ts";
 
 /** Filesystem plugin paths are file URIs; the app works with plain absolute paths. */

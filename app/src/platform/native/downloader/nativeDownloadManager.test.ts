@@ -1,13 +1,9 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { DownloadOptions, DownloadTask as PluginTask } from "@capgo/capacitor-downloader";
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  DownloadStatus,
-  PACK_ENQUEUE_OPTIONS,
-  PACK_RESUME_OPTIONS,
-  type DownloadReport,
-} from "../../downloadManager.ts";
-import { MemoryTaskStore } from "../../web/downloader/memoryStorage.ts";
+import { PACK_ENQUEUE_OPTIONS, PACK_RESUME_OPTIONS, type DownloadReport } from "../../ports.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
+import { MemoryTaskStore } from "../../shared/downloads/memoryStorage.ts";
 import {
   NativeDownloadManager,
   type DownloaderPlugin,

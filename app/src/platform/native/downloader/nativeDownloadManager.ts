@@ -8,21 +8,21 @@ import type {
   DownloadTask as PluginTask,
 } from "@capgo/capacitor-downloader";
 import {
-  DownloadStatus,
   type DownloadCallback,
   type DownloadManager,
   type DownloadTask,
   type EnqueueOptions,
   type InitializeOptions,
   type ResumeOptions,
-} from "../../downloadManager.ts";
+} from "../../ports.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import {
   downloadUrl,
   isUnfinished,
   newTaskRecord,
   toDownloadTask,
-} from "../../web/downloader/taskRecord.ts";
-import type { TaskRecord, TaskStore } from "../../web/downloader/storage.ts";
+} from "../../shared/downloads/taskRecord.ts";
+import type { TaskRecord, TaskStore } from "../../shared/downloads/storage.ts";
 
 /** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
 export type DownloaderPlugin = Pick<

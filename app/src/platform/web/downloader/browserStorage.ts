@@ -2,8 +2,13 @@
 // System. Files are written through sync access handles, which exist only inside workers.
 
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import { pathSegments } from "./storage.ts";
-import type { FileStore, FileWriter, TaskRecord, TaskStore } from "./storage.ts";
+import { pathSegments } from "../../shared/downloads/storage.ts";
+import type {
+  FileStore,
+  FileWriter,
+  TaskRecord,
+  TaskStore,
+} from "../../shared/downloads/storage.ts";
 import type { EnginePeers, PeerMessage, TaskLocks } from "./engine.ts";
 
 const DATABASE = "texturepacks-downloads";

@@ -1,18 +1,18 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  DownloadStatus,
   PACK_ENQUEUE_OPTIONS,
   PACK_RESUME_OPTIONS,
   type DownloadReport,
   type EnqueueOptions,
-} from "../../downloadManager.ts";
+} from "../../ports.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { DownloadEngine, type EnginePeers, type PeerMessage, type TaskLocks } from "./engine.ts";
 import { workerHashers, type StreamHasher } from "./hasher.ts";
-import { MemoryFileStore, MemoryTaskStore } from "./memoryStorage.ts";
-import type { TaskRecord } from "./storage.ts";
-import { startTestFileServer, type TestFileServer } from "./testFileServer.ts";
-import { channelHashWorkers } from "./testHashWorkers.ts";
+import { MemoryFileStore, MemoryTaskStore } from "../../shared/downloads/memoryStorage.ts";
+import type { TaskRecord } from "../../shared/downloads/storage.ts";
+import { startTestFileServer, type TestFileServer } from "../../../test/testFileServer.ts";
+import { channelHashWorkers } from "../../../test/testHashWorkers.ts";
 
 const DIR = "/storage/Download";
 const { enqueued, running, complete, failed, canceled, paused } = DownloadStatus;

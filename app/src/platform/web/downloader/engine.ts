@@ -3,18 +3,28 @@
 // same code runs against memory stores and a real HTTP server in tests.
 
 import {
-  DownloadStatus,
   type DownloadReport,
   type DownloadTask,
   type EnqueueOptions,
   type InitializeOptions,
   type ResumeOptions,
-} from "../../downloadManager.ts";
-import { downloadUrl, isUnfinished, newTaskRecord, toDownloadTask } from "./taskRecord.ts";
+} from "../../ports.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
+import {
+  downloadUrl,
+  isUnfinished,
+  newTaskRecord,
+  toDownloadTask,
+} from "../../shared/downloads/taskRecord.ts";
 import { inlineHasher, type StreamHasher } from "./hasher.ts";
 import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
-import { pathSegments } from "./storage.ts";
-import type { FileStore, FileWriter, TaskRecord, TaskStore } from "./storage.ts";
+import { pathSegments } from "../../shared/downloads/storage.ts";
+import type {
+  FileStore,
+  FileWriter,
+  TaskRecord,
+  TaskStore,
+} from "../../shared/downloads/storage.ts";
 
 /** Keeps two engines (two tabs of the app) from driving or recovering the same task. */
 export interface TaskLocks {

@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { workerHashers } from "./hasher.ts";
-import { channelHashWorkers } from "./testHashWorkers.ts";
+import { channelHashWorkers } from "../../../test/testHashWorkers.ts";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const nodeSha = (...parts: Uint8Array[]) => {

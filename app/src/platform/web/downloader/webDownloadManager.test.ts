@@ -1,15 +1,11 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DOWNLOADER_SEND_PORT,
-  DownloadStatus,
-  PACK_ENQUEUE_OPTIONS,
-  type DownloadReport,
-} from "../../downloadManager.ts";
+import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS, type DownloadReport } from "../../ports.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { DownloadEngine } from "./engine.ts";
-import { MemoryFileStore, MemoryTaskStore } from "./memoryStorage.ts";
-import { MemoryPortRegistry } from "./portRegistry.ts";
-import { startTestFileServer, type TestFileServer } from "./testFileServer.ts";
+import { MemoryFileStore, MemoryTaskStore } from "../../shared/downloads/memoryStorage.ts";
+import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
+import { startTestFileServer, type TestFileServer } from "../../../test/testFileServer.ts";
 import {
   WebDownloadDirectories,
   WebDownloadManager,

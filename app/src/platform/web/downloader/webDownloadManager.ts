@@ -16,9 +16,9 @@ import type {
   EnqueueOptions,
   InitializeOptions,
   ResumeOptions,
-} from "../../downloadManager.ts";
-import { isDownloadStatus } from "../../downloadManager.ts";
-import { MemoryPortRegistry } from "./portRegistry.ts";
+} from "../../ports.ts";
+import { isDownloadStatus } from "../../../model/download/downloadStatus.ts";
+import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
 import {
   REPORT_CHANNEL,
   type WorkerMessage,

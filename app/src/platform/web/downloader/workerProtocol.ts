@@ -1,7 +1,7 @@
 // Messages between the page and the download worker. Requests carry an id; the worker handles
 // them in the order received and posts answers and reports on the same queue.
 
-import type { DownloadReport } from "../../downloadManager.ts";
+import type { DownloadReport } from "../../ports.ts";
 import type { DownloadEngine } from "./engine.ts";
 
 /** Engine operations the page may call through the worker. */

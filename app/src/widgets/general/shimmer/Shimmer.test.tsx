@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { stubReducedMotion } from "../testing/reducedMotion";
+import { stubReducedMotion } from "../../../test/reducedMotion";
 import { Shimmer } from "./Shimmer";
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,5 +1,5 @@
 import { signInAnonymously, signInWithCustomToken, signOut } from "firebase/auth";
-import type { IdentityPort, IdentityUser } from "../ports";
+import type { IdentityPort, IdentityUser } from "../../ports";
 import type { WebFirebase } from "./firebase";
 
 /** Firebase Authentication through the web SDK (also inside the native WebView). */

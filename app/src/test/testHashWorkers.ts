@@ -5,7 +5,7 @@ import {
   type HashAnswer,
   type HashPort,
   type HashWorkerLike,
-} from "./hasher.ts";
+} from "../platform/web/downloader/hasher.ts";
 
 export type TestHashWorker = HashWorkerLike & { terminated: boolean };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createWebUrlLauncher } from "./web/urlLauncher";
+import { createWebUrlLauncher } from "../web/urlLauncher";
 import { CouldNotLaunchError, launchURL } from "./urlLauncher";
 
 describe("launchURL over the web launcher", () => {

@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpMetric, HttpMetricsPort } from "./ports";
+import type { HttpMethod, HttpMetric, HttpMetricsPort } from "../ports";
 
 /** Trace names and attribute values are bounded by Firebase Performance. */
 const MAX_ATTRIBUTE_LENGTH = 100;

@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from "./ports";
+import type { UrlLauncherPort } from "../ports";
 
 /** True only for an absolute `http` or `https` address: the only kinds the app ever opens. */
 export function isLaunchableUrl(url: string): boolean {

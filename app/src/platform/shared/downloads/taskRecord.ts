@@ -1,4 +1,5 @@
-import { DownloadStatus, type DownloadTask, type EnqueueOptions } from "../../downloadManager.ts";
+import { type DownloadTask, type EnqueueOptions } from "../../ports.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
 import type { TaskRecord } from "./storage.ts";
 

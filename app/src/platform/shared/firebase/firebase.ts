@@ -6,8 +6,8 @@ import {
   initializeAuth,
   type Auth,
 } from "firebase/auth";
-import type { AppSettings } from "../../config";
-import type { CloudAppPort } from "../ports";
+import type { AppSettings } from "../../../config";
+import type { CloudAppPort } from "../../ports";
 
 /** The default Firebase app of this run and its identity service, started once. */
 export class WebFirebase {

@@ -1,7 +1,7 @@
 // What the download engine needs of its task database and of the file system. The worker
 // backs them with IndexedDB and the Origin Private File System; tests back them with memory.
 
-import type { DownloadTask } from "../../downloadManager.ts";
+import type { DownloadTask } from "../../ports.ts";
 
 /** A task as the engine keeps it: the listed fields plus what resuming and checking need. */
 export interface TaskRecord extends DownloadTask {

@@ -2,7 +2,7 @@
 // page, outside app state, and reaches the UI only through the port it looks up here, so the
 // name behaves like a process-wide registration: taken until removed, absent when no UI listens.
 
-import type { DownloadReport, PortRegistry, ReceivePort, SendPort } from "../../downloadManager.ts";
+import type { DownloadReport, PortRegistry, ReceivePort, SendPort } from "../../ports.ts";
 
 export class MemoryPortRegistry implements PortRegistry {
   private readonly ports = new Map<string, SendPort>();
