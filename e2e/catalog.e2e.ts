@@ -39,8 +39,10 @@ interface DataWindow {
     };
   };
   __tpDataLayer: {
-    ContentBloc: new (downloads: DownloadBlocLike) => ContentBlocLike;
-    DownloadBloc: new () => DownloadBlocLike;
+    graph: {
+      createDownloadBloc(): DownloadBlocLike;
+      createContentBloc(downloads: DownloadBlocLike): ContentBlocLike;
+    };
   };
   __tpDownloads: () => { manager: { loadTasks(): Promise<{ taskId: string }[] | null> } };
   __data: { content: ContentBlocLike; downloads: DownloadBlocLike; states: string[] };
@@ -61,9 +63,9 @@ async function startHolders(page: Page, deviceId: string): Promise<void> {
       const { token } = (await answer.json()) as { token: string };
       await w.__tp.platform.identity.signInWithCustomToken(token);
     }
-    const downloads = new w.__tpDataLayer.DownloadBloc();
+    const downloads = w.__tpDataLayer.graph.createDownloadBloc();
     await downloads.ready;
-    const content = new w.__tpDataLayer.ContentBloc(downloads);
+    const content = w.__tpDataLayer.graph.createContentBloc(downloads);
     const states: string[] = [];
     content.addListener(() =>
       states.push(`${content.contentResponse.status} ${content.contentResponse.message ?? ""}`),

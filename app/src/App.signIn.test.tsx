@@ -5,10 +5,9 @@ import { MyApp } from "./App";
 import { GeneratedLocalizationsDelegate } from "./i18n/generatedLocalizationsDelegate";
 import { captureLog, type CapturedLog } from "./lib/log";
 import { AppUser } from "./model/user/appUser";
-import { installPlatform } from "./platform";
+import { testGraph, testUserRepository } from "./test/appScope";
 import { createFakePlatform, FakeConnectivity, testSettings } from "./platform/fakes";
 import { TestAccountServer } from "./test/testAccountServer";
-import { UserRepository } from "./repositories/userRepository";
 import { ConnectivityService } from "./service/connectivityService";
 import { NetworkService } from "./service/networkService";
 
@@ -60,8 +59,7 @@ function start(connectivity = new FakeConnectivity("wifi")) {
     connectivity,
     settings: testSettings({ apiBaseUrl: server.baseUrl }),
   });
-  installPlatform(fake);
-  return { fake, view: () => render(<MyApp />) };
+  return { fake, view: () => render(<MyApp graph={testGraph(fake)} />) };
 }
 
 const home = () => screen.findByTestId("user-name", {}, { timeout: 3_000 });
@@ -80,7 +78,7 @@ describe("the root page's hand-over to the home page", () => {
   it("shows the saved profile of a known identity without waiting for the backend", async () => {
     const { fake, view } = start();
     fake.identity.signInAs("known");
-    await new UserRepository().saveUserToSharedPreferences(new AppUser(7, "Saved", 3));
+    await testUserRepository(fake).saveUserToSharedPreferences(new AppUser(7, "Saved", 3));
     const release = server.hold("me/init");
     view();
     expect((await home()).textContent).toBe("Saved");

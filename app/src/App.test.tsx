@@ -12,7 +12,7 @@ import {
   FakePlatformInfo,
   type FakePlatform,
 } from "./platform/fakes";
-import { installPlatform } from "./platform";
+import { testGraph } from "./test/appScope";
 import { ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
 import { NetworkService } from "./service/networkService";
@@ -21,10 +21,9 @@ const HINT = /Make sure you have a connection to the internet/;
 
 function start<O extends Partial<FakePlatform> = object>(overrides?: O) {
   const fake = createFakePlatform(overrides);
-  installPlatform(fake);
   const view = render(
     <StrictMode>
-      <MyApp />
+      <MyApp graph={testGraph(fake)} />
     </StrictMode>,
   );
   return { fake, view };

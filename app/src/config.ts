@@ -109,3 +109,17 @@ export function config(): AppSettings {
   loaded ??= settingsFromEnv(import.meta.env, globalThis.location.origin);
   return loaded;
 }
+
+// Facts of the build itself rather than settings; read here so no other module touches the
+// build's environment.
+/** Where the app's own files are served from ("/" unless built for a sub-path). */
+export const BASE_URL: string = import.meta.env.BASE_URL;
+/** A production build, as opposed to the development server. */
+export const PRODUCTION_BUILD: boolean = import.meta.env.PROD;
+/** The end-to-end build, which offers hooks on `window` to the browser tests. */
+export const E2E_HOOKS: boolean = import.meta.env.VITE_E2E_HOOKS === "1";
+
+/** The address of one of the app's own files, `path` relative to the app's base. */
+export function assetUrl(path: string): string {
+  return `${BASE_URL}${path}`;
+}

@@ -3,10 +3,9 @@ import "./styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
-import { ContentBloc } from "./blocs/contentBloc";
-import { DownloadBloc } from "./blocs/downloadBloc";
-import { config } from "./config";
-import { choosePlatform, installPlatform, platform, type Platform } from "./platform";
+import { createAppGraph, type AppGraph } from "./composition/appGraph";
+import { config, E2E_HOOKS } from "./config";
+import { choosePlatform, type Platform } from "./platform";
 import { appTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
 import { registerServiceWorker } from "./serviceWorker/register";
 
@@ -15,21 +14,23 @@ declare global {
     /** Browser-test hooks; present only in the end-to-end build. */
     __tp?: { platform: Platform };
     __tpTelemetry?: TelemetryRecord[];
-    /** The data-layer holders, for driving them without their screens. */
-    __tpDataLayer?: { ContentBloc: typeof ContentBloc; DownloadBloc: typeof DownloadBloc };
+    /** The app's graph, for driving its holders without their screens. */
+    __tpDataLayer?: { graph: AppGraph };
   }
 }
 
+/** The composition root: the platform is chosen once and every part is built over it. */
 function main(): void {
-  installPlatform(choosePlatform(config()));
-  if (import.meta.env.VITE_E2E_HOOKS === "1") {
-    window.__tp = { platform: platform() };
+  const platform = choosePlatform(config());
+  const graph = createAppGraph(platform);
+  if (E2E_HOOKS) {
+    window.__tp = { platform };
     window.__tpTelemetry = appTelemetry.records;
-    window.__tpDataLayer = { ContentBloc, DownloadBloc };
+    window.__tpDataLayer = { graph };
   }
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
-      <MyApp />
+      <MyApp graph={graph} />
     </StrictMode>,
   );
   registerServiceWorker();

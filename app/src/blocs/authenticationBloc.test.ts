@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLog, type CapturedLog } from "../lib/log";
 import { AuthenticationState } from "../model/authentication/authenticationState";
 import { AppUser } from "../model/user/appUser";
-import { installPlatform } from "../platform";
+import { testGraph, testUserRepository } from "../test/appScope";
 import {
   createFakePlatform,
   FakeConnectivity,
@@ -12,11 +12,11 @@ import {
 } from "../platform/fakes";
 import type { PlatformKind } from "../platform/ports";
 import { TestAccountServer } from "../test/testAccountServer";
-import { SAVED_USER_KEY, UserRepository } from "../repositories/userRepository";
+import { SAVED_USER_KEY } from "../repositories/userRepository";
 import { Status } from "../service/apiResponse";
 import { ConnectivityService } from "../service/connectivityService";
 import { NetworkService } from "../service/networkService";
-import { AuthenticationBloc } from "./authenticationBloc";
+import type { AuthenticationBloc } from "./authenticationBloc";
 
 let server: TestAccountServer;
 let fake: FakePlatform;
@@ -46,8 +46,7 @@ function start(kind: PlatformKind = "android") {
     info: new FakePlatformInfo(kind),
     settings: testSettings({ apiBaseUrl: server.baseUrl }),
   });
-  installPlatform(fake);
-  const bloc = new AuthenticationBloc();
+  const bloc = testGraph(fake).createAuthenticationBloc();
   blocs.push(bloc);
   const seen: { state: AuthenticationState; status: Status | undefined }[] = [];
   bloc.addListener(() =>
@@ -57,7 +56,7 @@ function start(kind: PlatformKind = "android") {
 }
 
 function saveCopy(user: AppUser): Promise<void> {
-  return new UserRepository().saveUserToSharedPreferences(user);
+  return testUserRepository(fake).saveUserToSharedPreferences(user);
 }
 
 const signedInAndLoaded = (bloc: AuthenticationBloc) =>
@@ -97,7 +96,7 @@ describe("AuthenticationBloc.login", () => {
       "Sign in with custom token finished: custom-token-for-fake-device-id",
     ]);
     await vi.waitFor(async () =>
-      expect(await new UserRepository().loadUserFromSharedPreferences()).toEqual(
+      expect(await testUserRepository(fake).loadUserFromSharedPreferences()).toEqual(
         new AppUser(7, "Steve", 3),
       ),
     );
@@ -186,8 +185,8 @@ describe("AuthenticationBloc profile failures", () => {
   it.each([
     ["bad Base64", async () => "&&&"],
     ["bad padding", async () => Buffer.alloc(32).toString("base64")],
-    ["bad JSON", () => new UserRepository().encrypter.encrypt("{nope")],
-    ["a member of the wrong type", () => new UserRepository().encrypter.encrypt('{"id":"7"}')],
+    ["bad JSON", () => testUserRepository(fake).encrypter.encrypt("{nope")],
+    ["a member of the wrong type", () => testUserRepository(fake).encrypter.encrypt('{"id":"7"}')],
   ])(
     "a saved copy with %s is deleted, the identity signed out, and the next attempt fetches afresh",
     async (_, copy) => {

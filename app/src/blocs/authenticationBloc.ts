@@ -2,22 +2,20 @@ import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import { AuthenticationState } from "../model/authentication/authenticationState";
 import type { AppUser } from "../model/user/appUser";
-import { platform } from "../platform/current";
 import type { IdentityUser, PlatformKind } from "../platform/ports";
-import { AuthRepository } from "../repositories/authRepository";
-import { UserRepository } from "../repositories/userRepository";
+import type { AuthRepository } from "../repositories/authRepository";
+import type { UserRepository } from "../repositories/userRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
-import { AuthenticationDataService } from "../service/authenticationDataService";
+import type { AuthenticationDataService } from "../service/authenticationDataService";
 import { ConnectivityService } from "../service/connectivityService";
 import { NetworkService } from "../service/networkService";
 
 export interface AuthenticationBlocOptions {
-  readonly authenticationDataService?: AuthenticationDataService;
-  readonly authRepository?: AuthRepository;
-  readonly userRepository?: UserRepository;
-  /** The installed platform's kind by default. */
-  readonly platformKind?: PlatformKind;
+  readonly authenticationDataService: AuthenticationDataService;
+  readonly authRepository: AuthRepository;
+  readonly userRepository: UserRepository;
+  readonly platformKind: PlatformKind;
 }
 
 /**
@@ -44,13 +42,12 @@ export class AuthenticationBloc extends ChangeNotifier {
   private readonly _isIos: boolean;
   private readonly _network = new NetworkService();
 
-  constructor(options: AuthenticationBlocOptions = {}) {
+  constructor(options: AuthenticationBlocOptions) {
     super();
-    this._authenticationDataService =
-      options.authenticationDataService ?? new AuthenticationDataService();
-    this._userRepository = options.userRepository ?? new UserRepository();
-    this._authRepository = options.authRepository ?? new AuthRepository();
-    this._isIos = (options.platformKind ?? platform().info.kind) === "ios";
+    this._authenticationDataService = options.authenticationDataService;
+    this._userRepository = options.userRepository;
+    this._authRepository = options.authRepository;
+    this._isIos = options.platformKind === "ios";
     ConnectivityService.addOnConnectivityRestoredCallback(this._onInternetRestore);
     this._network.registerInternetBackCallbackFunction(this._onInternetBack);
   }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import type { CatalogMap, Content } from "../model/content/content";
-import { ContentRepository } from "../repositories/contentRepository";
+import type { ContentRepository } from "../repositories/contentRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import { NetworkService } from "../service/networkService";
@@ -40,7 +40,7 @@ export class ContentBloc extends ChangeNotifier {
 
   constructor(
     downloadBloc: Pick<DownloadBloc, "prepare">,
-    contentRepository: Pick<ContentRepository, "fetchContent"> = new ContentRepository(),
+    contentRepository: Pick<ContentRepository, "fetchContent">,
   ) {
     super();
     this._downloadBloc = downloadBloc;

@@ -4,7 +4,7 @@ import { Content } from "../model/content/content";
 import { Review } from "../model/detailpage/review";
 import { ReviewPage } from "../model/detailpage/reviewPage";
 import { ChangeResponse, ChangeResponseStatus } from "../model/user/changeResponse";
-import { ContentDetailRepository } from "../repositories/contentDetailRepository";
+import type { ContentDetailSource } from "./contentDetailBloc";
 import { Status } from "../service/apiResponse";
 import { FetchDataException } from "../service/appException";
 import { NetworkService } from "../service/networkService";
@@ -17,7 +17,7 @@ const NO_REVIEW = new FetchDataException("Error occured ... StatusCode : 404");
 type Outcome<T> = T | Error | FetchDataException;
 
 /** A repository whose answers the test sets; every call is recorded. */
-class FakeRepository extends ContentDetailRepository {
+class FakeRepository implements ContentDetailSource {
   calls: string[] = [];
   content: Outcome<Content> = CONTENT;
   review: Outcome<Review> = REVIEW;
@@ -31,20 +31,20 @@ class FakeRepository extends ContentDetailRepository {
     if (outcome instanceof Error || outcome instanceof FetchDataException) throw outcome;
     return outcome;
   }
-  override getFullContentData(id: number) {
+  getFullContentData(id: number) {
     return this.answer(`content ${id}`, this.content);
   }
-  override getOwnReview(id: number) {
+  getOwnReview(id: number) {
     return this.answer(`review ${id}`, this.review);
   }
-  override writeReview(id: number, stars: number, text: string) {
+  writeReview(id: number, stars: number, text: string) {
     return this.answer(`write ${id} ${stars} ${JSON.stringify(text)}`, this.writeAnswer);
   }
-  override getReviews(id: number, cursor: string | null = null) {
+  getReviews(id: number, cursor: string | null = null) {
     const page = this.pages.get(cursor ?? "") ?? new Error(`no page at ${cursor}`);
     return this.answer(`reviews ${id} ${cursor}`, page);
   }
-  override deleteRating(id: number) {
+  deleteRating(id: number) {
     return this.answer(`delete ${id}`, this.deleteFailure ?? true);
   }
 }

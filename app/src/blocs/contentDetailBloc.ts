@@ -3,10 +3,16 @@ import { log } from "../lib/log";
 import type { Content } from "../model/content/content";
 import type { Review } from "../model/detailpage/review";
 import { ChangeResponseStatus, type ChangeResponse } from "../model/user/changeResponse";
-import { ContentDetailRepository } from "../repositories/contentDetailRepository";
+import type { ContentDetailRepository } from "../repositories/contentDetailRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import { NetworkService } from "../service/networkService";
+
+/** What the detail holder asks of the backend: the full record and the user's review. */
+export type ContentDetailSource = Pick<
+  ContentDetailRepository,
+  "getFullContentData" | "getOwnReview" | "getReviews" | "writeReview" | "deleteRating"
+>;
 
 /** How long a deleted review stays hidden before the backend is asked again. */
 export const DELETE_RELOAD_DELAY_MS = 5_000;
@@ -34,7 +40,7 @@ function withoutData<T>(envelope: ApiResponse<T>): ApiResponse<T> {
  * loads start at construction.
  */
 export class ContentDetailBloc extends ChangeNotifier {
-  private readonly _contentDetailRepository: ContentDetailRepository;
+  private readonly _contentDetailRepository: ContentDetailSource;
   readonly contentId: number;
   ownReview: ApiResponse<Review> = ApiResponse.loading("Fetching OwnReview");
   /** Other players' reviews, newest first: the pages loaded so far, the caller's own left out. */
@@ -48,10 +54,7 @@ export class ContentDetailBloc extends ChangeNotifier {
   fullContent: ApiResponse<Content> = ApiResponse.loading("Fetching Full Content Data");
   private readonly _networkService = new NetworkService();
 
-  constructor(
-    contentId: number,
-    repository: ContentDetailRepository = new ContentDetailRepository(),
-  ) {
+  constructor(contentId: number, repository: ContentDetailSource) {
     super();
     this.contentId = contentId;
     this._contentDetailRepository = repository;

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import type { Discord } from "../model/discord";
-import { DiscordRepository } from "../repositories/discordRepository";
+import type { DiscordRepository } from "../repositories/discordRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import { NetworkService } from "../service/networkService";
@@ -19,7 +19,7 @@ export class DiscordModelBloc extends ChangeNotifier {
   };
 
   constructor(
-    private readonly _discordRepository: DiscordRepository = new DiscordRepository(),
+    private readonly _discordRepository: DiscordRepository,
     private readonly _networkService: NetworkService = new NetworkService(),
   ) {
     super();

@@ -11,6 +11,7 @@ import {
   FakePortRegistry,
   fakeTask,
 } from "../platform/fakes/fakeDownloadManager";
+import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform/fakes";
 import type { PlatformKind } from "../platform/ports";
 import { createDownloadCallback, DownloadBloc } from "./downloadBloc";
 
@@ -35,6 +36,13 @@ function pack(id: number, link: string | null = url(id)): Content {
   );
 }
 
+/** The hand-over channels, which these tests do not use. */
+const handOff = () => ({
+  shareFile: new FakeShareFile(),
+  osVersion: new FakeOsVersion(),
+  storagePermission: new FakeStoragePermission(),
+});
+
 /** Lets queued port messages and fire-and-forget steps run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -51,7 +59,14 @@ async function makeBloc(
   repository = { increaseDownloads: async (id: number) => void counted.push(id) },
 ): Promise<DownloadBloc> {
   bloc?.dispose();
-  bloc = new DownloadBloc({ manager, directories, registry, platformKind, repository });
+  bloc = new DownloadBloc({
+    manager,
+    directories,
+    registry,
+    platformKind,
+    repository,
+    ...handOff(),
+  });
   notifications = 0;
   bloc.addListener(() => notifications++);
   await bloc.ready;
@@ -103,7 +118,14 @@ describe("DownloadBloc start", () => {
 
   it("a holder disposed before the manager is ready never takes the name", async () => {
     bloc.dispose();
-    const early = new DownloadBloc({ manager, directories, registry, platformKind: "android" });
+    const early = new DownloadBloc({
+      manager,
+      directories,
+      registry,
+      platformKind: "android",
+      repository: { increaseDownloads: async () => {} },
+      ...handOff(),
+    });
     early.dispose();
     await early.ready;
     expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();

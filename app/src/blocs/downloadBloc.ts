@@ -2,8 +2,7 @@ import { ChangeNotifier } from "../lib/changeNotifier";
 import { errorText, log } from "../lib/log";
 import type { Content } from "../model/content/content";
 import { DownloadStatus } from "../model/download/downloadStatus";
-import { TaskInfo } from "../model/download/taskInfo";
-import { platform } from "../platform/current";
+import { DownloadTasks, TaskInfo, type TaskProgress } from "../model/download/taskInfo";
 import {
   DOWNLOADER_SEND_PORT,
   PACK_ENQUEUE_OPTIONS,
@@ -23,26 +22,21 @@ import type {
   ShareFilePort,
   StoragePermissionPort,
 } from "../platform/ports";
-import { DownloadRepository } from "../repositories/downloadRepository";
+import type { DownloadRepository } from "../repositories/downloadRepository";
 
 const PROGRESS_STEP = 10;
 
-/** What DownloadBloc needs of the platform; by default the installed platform's. */
+/** What DownloadBloc needs of the platform and the backend. */
 export interface DownloadBlocDependencies {
   readonly manager: DownloadManager;
   readonly directories: DownloadDirectories;
   readonly registry: PortRegistry;
   readonly platformKind: PlatformKind;
-  readonly repository?: Pick<DownloadRepository, "increaseDownloads">;
-  /** The channels of `openDownloadedFile` and `checkPermission`; the installed platform's when absent. */
-  readonly shareFile?: ShareFilePort;
-  readonly osVersion?: OsVersionPort;
-  readonly storagePermission?: StoragePermissionPort;
-}
-
-function installedDependencies(): DownloadBlocDependencies {
-  const { downloads, info } = platform();
-  return { ...downloads, platformKind: info.kind };
+  readonly repository: Pick<DownloadRepository, "increaseDownloads">;
+  /** The channels of `openDownloadedFile` and `checkPermission`. */
+  readonly shareFile: ShareFilePort;
+  readonly osVersion: OsVersionPort;
+  readonly storagePermission: StoragePermissionPort;
 }
 
 /**
@@ -71,10 +65,11 @@ function isRootLike(path: string, separator: string): boolean {
 /**
  * The one holder of pack downloads, app-wide: one `TaskInfo` per catalog item, kept in step with
  * the background download manager through its reports. ContentBloc calls `prepare` after every
- * catalog fetch; screens read `tasks` and look their entry up by `contentId`.
+ * catalog fetch; screens look their entry up with `taskFor(contentId)`. Every change publishes
+ * a new snapshot (new entries, new list), so memoised screens see it.
  */
 export class DownloadBloc extends ChangeNotifier {
-  private _tasks: TaskInfo[] = [];
+  private _tasks: DownloadTasks = DownloadTasks.empty;
   private _localPath: string | null = null;
   private _oldListWithContent: readonly Content[] | null = null;
   private readonly _manager: DownloadManager;
@@ -83,22 +78,23 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _platformKind: PlatformKind;
   private readonly _downloadRepository: Pick<DownloadRepository, "increaseDownloads">;
   private readonly _port: ReceivePort;
-  private readonly _handOff: Pick<
-    DownloadBlocDependencies,
-    "shareFile" | "osVersion" | "storagePermission"
-  >;
+  private readonly _shareFile: ShareFilePort;
+  private readonly _osVersion: OsVersionPort;
+  private readonly _storagePermission: StoragePermissionPort;
   /** Settles once the manager is initialised and the report port is bound (or that failed). */
   readonly ready: Promise<void>;
 
-  constructor(dependencies: DownloadBlocDependencies = installedDependencies()) {
+  constructor(dependencies: DownloadBlocDependencies) {
     super();
-    this._handOff = dependencies;
+    this._shareFile = dependencies.shareFile;
+    this._osVersion = dependencies.osVersion;
+    this._storagePermission = dependencies.storagePermission;
     this._manager = dependencies.manager;
     this._directories = dependencies.directories;
     this._registry = dependencies.registry;
     this._platformKind = dependencies.platformKind;
     this._port = this._registry.createReceivePort();
-    this._downloadRepository = dependencies.repository ?? new DownloadRepository();
+    this._downloadRepository = dependencies.repository;
     this.ready = this._initialize().catch((error: unknown) => {
       log(`Downloads unavailable: ${errorText(error)}`);
     });
@@ -106,7 +102,17 @@ export class DownloadBloc extends ChangeNotifier {
 
   /** One entry per item of the last `prepare`, in its order; empty before it. */
   get tasks(): readonly TaskInfo[] {
+    return this._tasks.list;
+  }
+
+  /** The current snapshot: its identity changes with every change of any entry. */
+  get snapshot(): DownloadTasks {
     return this._tasks;
+  }
+
+  /** The current entry of the item `contentId`; null when the last `prepare` had no such item. */
+  taskFor(contentId: number | null): TaskInfo | null {
+    return this._tasks.taskFor(contentId);
   }
 
   /** The folder downloads are saved in; null until the first `prepare` has found it. */
@@ -135,12 +141,9 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _onReport = (message: DownloadReport): void => {
     const [taskId, status, progress] = message;
     log(`UI Isolate Callback: [${taskId}, ${status}, ${progress}]`);
-    if (this._tasks.length === 0) return;
-    const entry = this._tasks.find((task) => task.taskId === taskId);
+    const entry = this._tasks.list.find((task) => task.taskId === taskId);
     if (!entry) return;
-    entry.status = status;
-    entry.progress = progress;
-    this.notifyListeners();
+    this._publish(this._tasks.replace(entry, entry.with({ status, progress })));
   };
 
   /**
@@ -152,21 +155,20 @@ export class DownloadBloc extends ChangeNotifier {
     this._oldListWithContent = items;
     const known = await this._manager.loadTasks();
     this.notifyListeners();
-    const tasks = items.map(
-      (item) => new TaskInfo(item.id, item.displayName, item.texturepackFileName),
+    const byUrl = new Map<string, DownloadTask>();
+    for (const task of known ?? []) byUrl.set(task.url, task);
+    this._tasks = new DownloadTasks(
+      items.map((item) => {
+        const link = item.texturepackFileName;
+        const task = link === null ? undefined : byUrl.get(link);
+        return new TaskInfo(
+          item.id,
+          item.displayName,
+          link,
+          task && { taskId: task.taskId, status: task.status, progress: task.progress },
+        );
+      }),
     );
-    if (known !== null) {
-      const byUrl = new Map<string, DownloadTask>();
-      for (const task of known) byUrl.set(task.url, task);
-      for (const entry of tasks) {
-        const task = entry.link === null ? undefined : byUrl.get(entry.link);
-        if (!task) continue;
-        entry.taskId = task.taskId;
-        entry.status = task.status;
-        entry.progress = task.progress;
-      }
-    }
-    this._tasks = tasks;
     const localPath = await this._downloadDirectory();
     this._localPath = localPath;
     // The adapters log their own failures; a missing folder shows up as a failed download.
@@ -180,7 +182,7 @@ export class DownloadBloc extends ChangeNotifier {
    * download is counted by the backend without waiting for it.
    */
   async requestDownload(entry: TaskInfo): Promise<void> {
-    const task = this._tasks.find((candidate) => candidate.contentId === entry.contentId);
+    const task = this._tasks.taskFor(entry.contentId);
     if (!task) return;
     if (task.status !== DownloadStatus.undefined) {
       log("Cannot request Download TaskStatus not undefinded");
@@ -189,40 +191,46 @@ export class DownloadBloc extends ChangeNotifier {
     const url = task.link;
     const savedDir = this._localPath;
     if (url === null || savedDir === null) return;
-    task.status = DownloadStatus.enqueued;
+    const enqueued = task.with({ status: DownloadStatus.enqueued });
+    // Published without a notification: the next one (below, or a report) shows it.
+    this._tasks = this._tasks.replace(task, enqueued);
     if (task.contentId !== null)
       // Counting is the backend's business; its failure must not touch the download.
       this._downloadRepository.increaseDownloads(task.contentId).catch(() => {});
-    task.taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
-    this.notifyListeners();
+    const taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
+    this._publish(this._withCurrent(enqueued, { taskId }));
   }
 
   /** Stops the download and forgets its task; its partial file stays. */
   async cancelDownload(entry: TaskInfo): Promise<void> {
-    if (entry.taskId === null) return;
+    const current = this._current(entry);
+    if (current.taskId === null) return;
     log("CANCEL DOWNLOAD");
-    await this._manager.cancel(entry.taskId);
-    await this.deleteAfterCancel(entry);
+    await this._manager.cancel(current.taskId);
+    await this.deleteAfterCancel(current);
   }
 
   /** Forgets a canceled task, keeping its partial file, and rebuilds `tasks`. */
   async deleteAfterCancel(entry: TaskInfo): Promise<void> {
-    if (entry.taskId === null) return;
-    await this._manager.remove(entry.taskId, false);
+    const { taskId } = this._current(entry);
+    if (taskId === null) return;
+    await this._manager.remove(taskId, false);
     await this._rebuild();
   }
 
   /** Continues a paused download under the id the manager answers; reports follow under it. */
   async resumeDownload(entry: TaskInfo): Promise<void> {
-    if (entry.taskId === null) return;
-    entry.taskId = await this._manager.resume(entry.taskId, PACK_RESUME_OPTIONS);
-    this.notifyListeners();
+    const current = this._current(entry);
+    if (current.taskId === null) return;
+    const taskId = await this._manager.resume(current.taskId, PACK_RESUME_OPTIONS);
+    this._publish(this._withCurrent(current, { taskId }));
   }
 
   /** Forgets the task and deletes its file, then rebuilds `tasks`. */
   async delete(entry: TaskInfo): Promise<void> {
-    if (entry.taskId === null) return;
-    await this._manager.remove(entry.taskId, true);
+    const { taskId } = this._current(entry);
+    if (taskId === null) return;
+    await this._manager.remove(taskId, true);
     await this._rebuild();
   }
 
@@ -250,7 +258,8 @@ export class DownloadBloc extends ChangeNotifier {
   async openDownloadedFile(entry: TaskInfo): Promise<boolean> {
     const known = await this._manager.loadTasks();
     if (known === null) return false;
-    const task = known.find((candidate) => candidate.taskId === entry.taskId);
+    const { taskId } = this._current(entry);
+    const task = known.find((candidate) => candidate.taskId === taskId);
     if (!task?.filename || this._localPath === null) return false;
     const path = `${this._localPath}${this._separator}${task.filename}`;
     try {
@@ -290,20 +299,28 @@ export class DownloadBloc extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * The live entry of the item `entry` was taken from: a screen may hand in an entry from an
+   * earlier snapshot, whose task id a resume has replaced since.
+   */
+  private _current(entry: TaskInfo): TaskInfo {
+    const current = this._tasks.taskFor(entry.contentId);
+    return current?.link === entry.link ? current : entry;
+  }
+
+  /** The snapshot with the live entry of `entry`'s item changed by `changes`. */
+  private _withCurrent(entry: TaskInfo, changes: Partial<TaskProgress>): DownloadTasks {
+    const current = this._tasks.taskFor(entry.contentId);
+    return current ? this._tasks.replace(current, current.with(changes)) : this._tasks;
+  }
+
+  private _publish(next: DownloadTasks): void {
+    this._tasks = next;
+    this.notifyListeners();
+  }
+
   private async _rebuild(): Promise<void> {
     if (this._oldListWithContent !== null) await this.prepare(this._oldListWithContent);
-  }
-
-  private get _shareFile(): ShareFilePort {
-    return this._handOff.shareFile ?? platform().shareFile;
-  }
-
-  private get _osVersion(): OsVersionPort {
-    return this._handOff.osVersion ?? platform().osVersion;
-  }
-
-  private get _storagePermission(): StoragePermissionPort {
-    return this._handOff.storagePermission ?? platform().storagePermission;
   }
 
   private get _separator(): string {

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
-import { platform } from "../platform/current";
 import type { PreferencesPort, StoreReviewPort } from "../platform/ports";
 
 /** Preferences key of the number of launches counted so far. */
@@ -23,8 +22,8 @@ export class LaunchCounterBloc extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly _preferences: PreferencesPort = platform().preferences,
-    private readonly _storeReview: StoreReviewPort = platform().storeReview,
+    private readonly _preferences: PreferencesPort,
+    private readonly _storeReview: StoreReviewPort,
   ) {
     super();
     this.ready = this._readLaunchCount();

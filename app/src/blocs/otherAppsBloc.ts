@@ -1,9 +1,7 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import type { OtherApp } from "../model/otherApp";
-import { platform } from "../platform/current";
 import type { PlatformKind } from "../platform/ports";
-import { OtherAppRepository } from "../repositories/otherAppRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import { NetworkService } from "../service/networkService";
@@ -29,10 +27,7 @@ export class OtherAppsBloc extends ChangeNotifier {
       void this.fetchOtherAppsInformations();
   };
 
-  constructor(
-    repository: OtherAppsSource = new OtherAppRepository(),
-    platformKind: PlatformKind = platform().info.kind,
-  ) {
+  constructor(repository: OtherAppsSource, platformKind: PlatformKind) {
     super();
     this._otherAppRepository = repository;
     this._platformKind = platformKind;

@@ -2,14 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLog, type CapturedLog } from "../lib/log";
 import { AppUser } from "../model/user/appUser";
 import { ChangeResponseStatus } from "../model/user/changeResponse";
-import { installPlatform } from "../platform";
-import { createFakePlatform, testSettings } from "../platform/fakes";
+import { testApi, testUserRepository } from "../test/appScope";
+import { createFakePlatform, testSettings, type FakePlatform } from "../platform/fakes";
 import { TestAccountServer } from "../test/testAccountServer";
-import { UserRepository } from "../repositories/userRepository";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { UserRepository } from "../repositories/userRepository";
+import type { ApiTimeouts } from "../service/apiBaseHelper";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { NetworkService } from "../service/networkService";
 import { UserBloc } from "./userBloc";
+
+let fake: FakePlatform;
 
 let server: TestAccountServer;
 let captured: CapturedLog;
@@ -24,9 +26,8 @@ beforeEach(() => {
   // Only the refresh and health-check intervals run on fake time; requests are real.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   NetworkService.resetForTests({ healthCheck: async () => true });
-  const fake = createFakePlatform({ settings: testSettings({ apiBaseUrl: server.baseUrl }) });
+  fake = createFakePlatform({ settings: testSettings({ apiBaseUrl: server.baseUrl }) });
   fake.identity.signInAs("known");
-  installPlatform(fake);
   captured = captureLog();
 });
 afterEach(() => {
@@ -40,7 +41,14 @@ afterEach(() => {
 const shown = ApiResponse.completed(new AppUser(7, "Shown", 3));
 
 /** A holder whose notifications are counted; `next()` resolves at the next one. */
-function holder(initial: ApiResponse<AppUser> | null = shown, repository?: UserRepository) {
+/** The app's API client over the fake platform, telling the network watch of failures. */
+const api = (timeouts: Partial<ApiTimeouts> = {}) =>
+  testApi(fake, { timeouts, notifyNoConnection: () => new NetworkService().notifyNoConnection() });
+
+function holder(
+  initial: ApiResponse<AppUser> | null = shown,
+  repository: UserRepository = testUserRepository(fake, api()),
+) {
   const bloc = new UserBloc(initial, repository);
   blocs.push(bloc);
   let count = 0;
@@ -72,7 +80,7 @@ describe("UserBloc refresh", () => {
   });
 
   it("keeps the shown profile through a refresh that times out, and starts the health checks", async () => {
-    const quick = new UserRepository({ helper: new ApiBaseHelper({ timeouts: { post: 50 } }) });
+    const quick = testUserRepository(fake, api({ post: 50 }));
     const { bloc, next } = holder(shown, quick);
     const release = server.hold("me/init");
     const refreshed = next();

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import type { AppUser } from "../model/user/appUser";
 import type { ChangeResponse } from "../model/user/changeResponse";
-import { UserRepository } from "../repositories/userRepository";
+import type { UserRepository } from "../repositories/userRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import { NetworkService } from "../service/networkService";
@@ -21,10 +21,7 @@ export class UserBloc extends ChangeNotifier {
   private readonly _network = new NetworkService();
 
   /** `userResponse` is the sign-in holder's at this moment. */
-  constructor(
-    userResponse: ApiResponse<AppUser> | null,
-    userRepository: UserRepository = new UserRepository(),
-  ) {
+  constructor(userResponse: ApiResponse<AppUser> | null, userRepository: UserRepository) {
     super();
     this._userResponse = userResponse;
     this._userRepository = userRepository;

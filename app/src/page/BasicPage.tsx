@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { startLogin } from "../blocs/authenticationBloc";
-import { ContentBloc } from "../blocs/contentBloc";
+import { useAppGraph } from "../composition/appGraphContext";
 import { NotifierScope, useScoped, useWatched } from "../lib/notifierScope";
 import { ConnectivityStatus } from "../model/connectivity/connectivityStatus";
 import {
@@ -9,7 +9,7 @@ import {
   contentBlocKey,
   downloadBlocKey,
 } from "../scopes";
-import { TexturepacksApp } from "../App";
+import { TexturepacksApp } from "./TexturepacksApp";
 import { LoadingPage } from "./LoadingPage";
 
 /** Follows the connectivity status: the loading page while offline, the app otherwise. */
@@ -26,8 +26,9 @@ function OnlineScopes() {
   // from overlapping.
   useEffect(() => startLogin(authenticationBloc));
   const downloadBloc = useScoped(downloadBlocKey);
+  const graph = useAppGraph();
   return (
-    <NotifierScope scopeKey={contentBlocKey} create={() => new ContentBloc(downloadBloc)}>
+    <NotifierScope scopeKey={contentBlocKey} create={() => graph.createContentBloc(downloadBloc)}>
       <TexturepacksApp />
     </NotifierScope>
   );

@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import { Navigate, useParams } from "react-router";
 import { CarouselNotifier } from "../blocs/carouselNotifier";
-import { ContentDetailBloc } from "../blocs/contentDetailBloc";
-import { UserBloc } from "../blocs/userBloc";
+import { useAppGraph } from "../composition/appGraphContext";
 import { useLocalizations } from "../lib/localizations";
 import { NotifierScope, useScoped, useWatched } from "../lib/notifierScope";
 import type { Content } from "../model/content/content";
@@ -68,6 +67,7 @@ export function DetailPageRoute() {
   const id = /^\d{1,15}$/.test(rawId ?? "") ? Number(rawId) : null;
   const contentResponse = useWatched(contentBlocKey).contentResponse;
   const userBloc = useScoped(userBlocKey);
+  const graph = useAppGraph();
   const content = id === null ? null : findContent(contentResponse.data, id);
 
   if (content === null || id === null) {
@@ -81,8 +81,14 @@ export function DetailPageRoute() {
   }
   return (
     <NotifierScope key={id} scopeKey={carouselNotifierKey} create={() => new CarouselNotifier(0)}>
-      <NotifierScope scopeKey={contentDetailBlocKey} create={() => new ContentDetailBloc(id)}>
-        <NotifierScope scopeKey={userBlocKey} create={() => new UserBloc(userBloc.userResponse)}>
+      <NotifierScope
+        scopeKey={contentDetailBlocKey}
+        create={() => graph.createContentDetailBloc(id)}
+      >
+        <NotifierScope
+          scopeKey={userBlocKey}
+          create={() => graph.createUserBloc(userBloc.userResponse)}
+        >
           <DetailPage content={content} />
         </NotifierScope>
       </NotifierScope>

@@ -4,7 +4,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ContentBloc } from "../blocs/contentBloc";
 import type { DiscordModelBloc } from "../blocs/discordModelBloc";
-import type { DownloadBloc } from "../blocs/downloadBloc";
 import { DrawerNotifier } from "../blocs/drawerNotifier";
 import { LaunchCounterBloc, APP_STARTS_KEY } from "../blocs/launchCounterBloc";
 import { CatalogOrderBloc } from "../blocs/catalogOrderBloc";
@@ -16,8 +15,10 @@ import { captureLog, type CapturedLog } from "../lib/log";
 import { NotifierScope } from "../lib/notifierScope";
 import { Content, type CatalogMap } from "../model/content/content";
 import { OtherApp } from "../model/otherApp";
-import { installPlatform } from "../platform";
+import { DownloadStatus } from "../model/download/downloadStatus";
 import { createFakePlatform, FakePreferences, FakeStoreReview } from "../platform/fakes";
+import { fakeTask, type FakeDownloadManager } from "../platform/fakes/fakeDownloadManager";
+import type { DownloadTask } from "../platform/ports";
 import {
   catalogOrderBlocKey,
   contentBlocKey,
@@ -32,6 +33,7 @@ import {
 import { ApiResponse } from "../service/apiResponse";
 import { NetworkService } from "../service/networkService";
 import { HomePageView } from "./HomePageView";
+import { testGraph, withGraph } from "../test/appScope";
 import { content, renderInFrame } from "../test/HomePageTestFrame";
 
 const PAGE_WIDTH = 390;
@@ -42,21 +44,29 @@ interface Started {
   contentBloc: ContentBloc;
   favourites: FavouritesBloc;
   preferences: FakePreferences;
+  manager: FakeDownloadManager;
   review: FakeStoreReview;
   resolveCatalog(catalog: CatalogMap): Promise<void>;
   unmount(): void;
   pager(): HTMLElement;
 }
 
-/** The signed-in home view over a catalog that arrives when the test says so. */
+/**
+ * The signed-in home view over a catalog that arrives when the test says so. Downloads are the
+ * app's own holder over the fake manager, which already knows `tasks`.
+ */
 function start({
   locale = "en-US",
   launches = 0,
   preferences = new FakePreferences(),
+  tasks = [] as DownloadTask[],
 } = {}): Started {
   let resolve!: (catalog: CatalogMap) => void;
   const fetched = new Promise<CatalogMap>((r) => (resolve = r));
-  const contentBloc = new ContentBloc({ prepare: async () => {} }, { fetchContent: () => fetched });
+  const fake = createFakePlatform();
+  fake.downloads.manager.tasks = tasks;
+  const downloadBloc = testGraph(fake).createDownloadBloc();
+  const contentBloc = new ContentBloc(downloadBloc, { fetchContent: () => fetched });
   preferences.values.set(APP_STARTS_KEY, String(launches));
   const favourites = new FavouritesBloc(preferences);
   const orderBloc = new CatalogOrderBloc(preferences);
@@ -70,7 +80,7 @@ function start({
   const scopes = (
     <NotifierScope scopeKey={launchCounterBlocKey} create={() => launchCounter}>
       <NotifierScope scopeKey={otherAppsBlocKey} create={() => otherApps}>
-        <NotifierScope scopeKey={downloadBlocKey} create={() => stub<DownloadBloc>({ tasks: [] })}>
+        <NotifierScope scopeKey={downloadBlocKey} create={() => downloadBloc}>
           <NotifierScope scopeKey={contentBlocKey} create={() => contentBloc}>
             <NotifierScope scopeKey={drawerNotifierKey} create={() => new DrawerNotifier()}>
               <NotifierScope
@@ -96,15 +106,18 @@ function start({
       </NotifierScope>
     </NotifierScope>
   );
-  const { container, unmount } = renderInFrame(scopes, locale);
+  const { container, unmount } = renderInFrame(withGraph(scopes, fake), locale);
   return {
     contentBloc,
     favourites,
     preferences,
     unmount,
+    manager: fake.downloads.manager,
     review,
     resolveCatalog: async (catalog) => {
       resolve(catalog);
+      // The catalog, then the download entries the holder prepares for it.
+      await act(() => downloadBloc.ready);
       await act(async () => {});
     },
     pager: () => container.querySelector<HTMLElement>(".home-pages")!,
@@ -138,7 +151,6 @@ function swipeTo(pager: HTMLElement, index: number) {
 let logged: CapturedLog;
 beforeEach(() => {
   logged = captureLog();
-  installPlatform(createFakePlatform());
   NetworkService.resetForTests({ healthCheck: async () => true });
   window.innerWidth = PAGE_WIDTH;
   window.innerHeight = 844;
@@ -277,4 +289,31 @@ describe("HomePage", () => {
       expect(review.requests).toBe(prompts);
     },
   );
+});
+
+describe("HomePage downloads", () => {
+  const { running, complete } = DownloadStatus;
+  const cardButton = (title: string) =>
+    within(screen.getByRole("region", { name: "Nature" }))
+      .getAllByRole("article")
+      .find((card) => card.querySelector(".content-card__title")!.textContent === title)!
+      .querySelector<HTMLElement>(".content-card__button")!;
+
+  it("redraws a card as its download finishes while the page stays on screen", async () => {
+    const running40 = fakeTask({
+      taskId: "t1",
+      url: nature[0]!.texturepackFileName!,
+      status: running,
+      progress: 40,
+    });
+    const { manager, resolveCatalog } = start({ tasks: [running40] });
+    await resolveCatalog(threeCategories());
+    await waitFor(() => expect(cardButton("Sky Pack").textContent).toBe("Download"));
+
+    await act(async () => manager.emit("t1", complete, 100));
+    await waitFor(() => expect(cardButton("Sky Pack").textContent).toBe("Installed"));
+    expect(cardButton("Sky Pack").dataset.installed).toBe("true");
+    // Only the finished pack changed.
+    expect(cardButton("Forest").textContent).toBe("Download");
+  });
 });

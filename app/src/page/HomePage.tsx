@@ -382,7 +382,7 @@ function HomePages({
   onScroll,
 }: HomePagesProps) {
   const i18n = useI18n();
-  const tasks = useWatched(downloadBlocKey).tasks;
+  const tasks = useWatched(downloadBlocKey).snapshot;
   const shown = useAfterNextFrame(categories);
   // The pages beside it follow once the browser is idle (or as soon as a swipe starts), so a
   // keystroke only waits for the page the user sees.

@@ -1,10 +1,11 @@
+import { assetUrl } from "../config";
 import "./LoadingPage.css";
 
 // English only, whatever the app's language.
 export const LOADING_PAGE_TITLE = "Texturepacks for\nLumora";
 export const LOADING_PAGE_HINT = "Loading...\nMake sure you have a connection to the internet.";
 
-const ICON_SRC = `${import.meta.env.BASE_URL}assets/icon/icon.png`;
+const ICON_SRC = assetUrl("assets/icon/icon.png");
 
 /** Shown while offline, signing in or loading the profile. It has no behaviour of its own. */
 export function LoadingPage() {

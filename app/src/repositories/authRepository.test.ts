@@ -1,11 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
-import { installPlatform } from "../platform";
-import { createFakePlatform, FakeDeviceId, testSettings } from "../platform/fakes";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import { testApi } from "../test/appScope";
+import { DeviceId } from "../utils/deviceId";
+import {
+  createFakePlatform,
+  FakeDeviceId,
+  testSettings,
+  type FakePlatform,
+} from "../platform/fakes";
 import { FetchDataException } from "../service/appException";
 import { AuthRepository } from "./authRepository";
 import { TestAccountServer } from "../test/testAccountServer";
+
+let fake: FakePlatform;
 
 let server: TestAccountServer;
 let deviceId: FakeDeviceId;
@@ -18,9 +25,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   deviceId = new FakeDeviceId("device-1");
-  installPlatform(
-    createFakePlatform({ deviceId, settings: testSettings({ apiBaseUrl: server.baseUrl }) }),
-  );
+  fake = createFakePlatform({ deviceId, settings: testSettings({ apiBaseUrl: server.baseUrl }) });
   captured = captureLog();
 });
 afterEach(() => {
@@ -29,7 +34,7 @@ afterEach(() => {
 });
 
 const fetchToken = () =>
-  new AuthRepository(new ApiBaseHelper({ notifyNoConnection: () => {} })).fetchTokenFromDeviceId();
+  new AuthRepository(testApi(fake), new DeviceId(fake.deviceId)).fetchTokenFromDeviceId();
 
 describe("AuthRepository.fetchTokenFromDeviceId", () => {
   it("trades the device id for a token without sending any bearer token", async () => {

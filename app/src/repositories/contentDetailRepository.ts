@@ -4,7 +4,7 @@ import { Review } from "../model/detailpage/review";
 import { ReviewPage } from "../model/detailpage/reviewPage";
 import { ChangeResponse } from "../model/user/changeResponse";
 import type { JsonValue } from "../model/json";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The body of a review write: the stars as a decimal string, the trimmed comment or null. */
 export interface ReviewBody {
@@ -25,7 +25,7 @@ function requireObject(path: string, body: JsonValue | undefined) {
 
 /** One pack's full record and the signed-in user's review of it. */
 export class ContentDetailRepository {
-  constructor(private readonly _helper: ApiBaseHelper = new ApiBaseHelper()) {}
+  constructor(private readonly _helper: ApiBaseHelper) {}
 
   /** GET "texturepacks/<id>"; no answer or one that is not a content object throws. */
   async getFullContentData(contentId: number): Promise<Content> {

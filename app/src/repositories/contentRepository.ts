@@ -1,10 +1,10 @@
 import { Content, type CatalogMap } from "../model/content/content";
 import { describeJson, isJsonObject, JsonFormatError, mapObjects } from "../model/json";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The backend's catalog. */
 export class ContentRepository {
-  constructor(private readonly _helper: ApiBaseHelper = new ApiBaseHelper()) {}
+  constructor(private readonly _helper: ApiBaseHelper) {}
 
   /**
    * GET "texturepacks": a new catalog map in the order of the response. Request failures pass

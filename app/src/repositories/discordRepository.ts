@@ -1,9 +1,9 @@
 import { Discord } from "../model/discord";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The backend's "discord" endpoint: the community server's name, counts and invitation. */
 export class DiscordRepository {
-  constructor(private readonly _helper: ApiBaseHelper = new ApiBaseHelper()) {}
+  constructor(private readonly _helper: ApiBaseHelper) {}
 
   /** Rejects when the request fails or the answer is not a `Discord` object (a time-out too). */
   async fetchDiscordInformation(): Promise<Discord> {

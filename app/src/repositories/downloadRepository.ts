@@ -1,8 +1,8 @@
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The backend's download counter. */
 export class DownloadRepository {
-  constructor(private readonly _helper: ApiBaseHelper = new ApiBaseHelper()) {}
+  constructor(private readonly _helper: ApiBaseHelper) {}
 
   /** Counts one download of pack `id`; the answer's body is ignored. */
   async increaseDownloads(id: number): Promise<void> {

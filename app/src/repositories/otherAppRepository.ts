@@ -1,10 +1,10 @@
 import { JsonFormatError } from "../model/json";
 import { OtherApp } from "../model/otherApp";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** The backend's "other-apps" endpoint: the maker's other apps. */
 export class OtherAppRepository {
-  constructor(private readonly _helper: ApiBaseHelper = new ApiBaseHelper()) {}
+  constructor(private readonly _helper: ApiBaseHelper) {}
 
   /**
    * The apps in the answer's order. Rejects when the request fails or the answer is not a list

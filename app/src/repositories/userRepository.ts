@@ -2,20 +2,18 @@ import { log } from "../lib/log";
 import { AppUser } from "../model/user/appUser";
 import { ChangeResponse } from "../model/user/changeResponse";
 import { requireJsonObject } from "../model/json";
-import { platform } from "../platform/current";
 import type { IdentityUser, PreferencesPort } from "../platform/ports";
-import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiBaseHelper } from "../service/apiBaseHelper";
 import { ProfileCipher } from "../utils/profileCipher";
 
 /** Preferences key of the encrypted profile copy. */
 export const SAVED_USER_KEY = "ql49qp_";
 
 export interface UserRepositoryOptions {
-  readonly helper?: ApiBaseHelper;
-  /** The installed platform's preferences by default. */
-  readonly preferences?: PreferencesPort;
-  /** The `userKey` setting by default. */
-  readonly userKey?: string;
+  readonly helper: ApiBaseHelper;
+  readonly preferences: PreferencesPort;
+  /** The `userKey` setting: the key of the saved copy. */
+  readonly userKey: string;
 }
 
 /**
@@ -41,10 +39,10 @@ export class UserRepository {
   private readonly _helper: ApiBaseHelper;
   private readonly _preferences: PreferencesPort;
 
-  constructor(options: UserRepositoryOptions = {}) {
-    this._helper = options.helper ?? new ApiBaseHelper();
-    this._preferences = options.preferences ?? platform().preferences;
-    this.encrypter = new ProfileCipher(options.userKey ?? platform().settings.userKey);
+  constructor(options: UserRepositoryOptions) {
+    this._helper = options.helper;
+    this._preferences = options.preferences;
+    this.encrypter = new ProfileCipher(options.userKey);
   }
 
   /**

@@ -85,7 +85,7 @@ afterEach(() => {
   NetworkService.resetForTests();
 });
 
-function helper(options: ApiBaseHelperOptions = {}): ApiBaseHelper {
+function helper(options: Partial<ApiBaseHelperOptions> = {}): ApiBaseHelper {
   return new ApiBaseHelper({
     baseUrl,
     identity,
@@ -256,7 +256,10 @@ describe("failures without an answer", () => {
     try {
       const healthCheck = vi.fn(async () => false);
       NetworkService.resetForTests({ healthCheck });
-      const api = helper({ notifyNoConnection: undefined, timeouts: { get: 50, post: 50 } });
+      const api = helper({
+        notifyNoConnection: () => new NetworkService().notifyNoConnection(),
+        timeouts: { get: 50, post: 50 },
+      });
       await Promise.all([api.get("slow"), api.get("slow"), api.post("slow", {})]);
       expect(captured.lines.filter((l) => l === "Notify no connection")).toHaveLength(3);
       await vi.advanceTimersByTimeAsync(5_000);

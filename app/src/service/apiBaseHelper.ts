@@ -1,6 +1,5 @@
 import { localIsoTime, log } from "../lib/log";
 import type { JsonValue } from "../model/json";
-import { platform } from "../platform/current";
 import type {
   HttpMethod,
   HttpMetric,
@@ -9,7 +8,6 @@ import type {
   IdentityUser,
 } from "../platform/ports";
 import { BadRequestException, FetchDataException, UnauthorisedException } from "./appException";
-import { NetworkService } from "./networkService";
 
 /** Milliseconds each kind of request may take, body included. */
 export interface ApiTimeouts {
@@ -28,15 +26,15 @@ export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
   healthcheck: 5_000,
 };
 
-/** Each missing option falls back to the installed platform, read at the time of a request. */
+/** What the API client is built from; the composition root passes the platform's ports. */
 export interface ApiBaseHelperOptions {
   /** Base address ending in "/"; a request address is this followed by the path as it stands. */
-  readonly baseUrl?: string;
-  readonly identity?: IdentityPort;
-  readonly httpMetrics?: HttpMetricsPort;
+  readonly baseUrl: string;
+  readonly identity: IdentityPort;
+  readonly httpMetrics: HttpMetricsPort;
   readonly timeouts?: Partial<ApiTimeouts>;
-  /** Told about every connection failure and time-out; the network watch by default. */
-  readonly notifyNoConnection?: () => void;
+  /** Told about every connection failure and time-out: the network watch in the app. */
+  readonly notifyNoConnection: () => void;
 }
 
 /** A response as it was received, body read in full. */
@@ -82,11 +80,11 @@ function declaredCharsetText(bytes: Uint8Array, contentType: string | null): str
 }
 
 /**
- * The app's only way to its backend. Each repository makes its own instance (instances hold
- * no state and are interchangeable): `private readonly _helper = new ApiBaseHelper();`.
+ * The app's only way to its backend. The composition root makes one and hands it to every
+ * repository; instances hold no state, so tests make their own.
  */
 export class ApiBaseHelper {
-  constructor(private readonly _options: ApiBaseHelperOptions = {}) {}
+  constructor(private readonly _options: ApiBaseHelperOptions) {}
 
   /** GET with the current identity's token; resolves to none on a time-out. */
   get(path: string): Promise<JsonValue | undefined> {
@@ -247,15 +245,15 @@ export class ApiBaseHelper {
   }
 
   private _identity(): IdentityPort {
-    return this._options.identity ?? platform().identity;
+    return this._options.identity;
   }
 
   private _metrics(): HttpMetricsPort {
-    return this._options.httpMetrics ?? platform().httpMetrics;
+    return this._options.httpMetrics;
   }
 
   private _baseUrl(): string {
-    return this._options.baseUrl ?? platform().settings.apiBaseUrl;
+    return this._options.baseUrl;
   }
 
   private _timeout(kind: keyof ApiTimeouts): number {
@@ -263,8 +261,7 @@ export class ApiBaseHelper {
   }
 
   private _notifyNoConnection(): void {
-    if (this._options.notifyNoConnection) this._options.notifyNoConnection();
-    else new NetworkService().notifyNoConnection();
+    this._options.notifyNoConnection();
   }
 }
 

@@ -1,5 +1,4 @@
 import { errorText, log } from "../lib/log";
-import { platform } from "../platform/current";
 import type { IdentityPort, IdentityUser } from "../platform/ports";
 
 /**
@@ -7,7 +6,7 @@ import type { IdentityPort, IdentityUser } from "../platform/ports";
  * and resolve to none, so a caller only ever has to tell "a user" from "no user".
  */
 export class AuthenticationDataService {
-  constructor(private readonly _identity: IdentityPort = platform().identity) {}
+  constructor(private readonly _identity: IdentityPort) {}
 
   /** The signed-in identity, kept across launches, or none. */
   get currentUser(): IdentityUser | null {

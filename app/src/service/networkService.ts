@@ -1,5 +1,4 @@
 import { log } from "../lib/log";
-import { HealthCheckRepository } from "../repositories/healthCheckRepository";
 import { startEach, type Callback } from "./callbacks";
 
 const HEALTH_CHECK_PERIOD_MS = 5_000;
@@ -13,7 +12,8 @@ export interface HealthCheck {
  * or time-out; from then on "health" is checked every 5 seconds until it answers 200, and then
  * every registered internet-back callback is called once.
  *
- * One instance for the app: `new NetworkService()` always returns it. Holders register a
+ * One instance for the app: the composition root makes it with the health check, and
+ * `new NetworkService()` afterwards always returns it. Holders register a
  * callback field (`private readonly _onInternetBack = () => …`) in their constructor and
  * remove the same function in `dispose`.
  */
@@ -22,16 +22,16 @@ export class NetworkService {
   private static _nextRepository: HealthCheck | null = null;
 
   private readonly _internetBackCallbacks: Callback[] = [];
-  private readonly _repository!: HealthCheck;
+  private readonly _repository!: HealthCheck | null;
   private _healthCheckTimer: ReturnType<typeof setInterval> | null = null;
   private _hasConnection = true;
   /** Counts loops, so a check that outlives its loop cannot end a later one. */
   private _loop = 0;
 
-  constructor() {
+  constructor(healthCheck?: HealthCheck) {
     const existing = NetworkService._singleton;
     if (existing) return existing;
-    this._repository = NetworkService._nextRepository ?? new HealthCheckRepository();
+    this._repository = NetworkService._nextRepository ?? healthCheck ?? null;
     NetworkService._singleton = this;
   }
 
@@ -59,6 +59,8 @@ export class NetworkService {
 
   notifyNoConnection(): void {
     log("Notify no connection");
+    if (this._repository === null)
+      throw new Error("NetworkService has no health check: the composition root makes it first");
     if (!this._hasConnection) return;
     this._hasConnection = false;
     this._cancelTimer();
@@ -72,7 +74,7 @@ export class NetworkService {
     log("healtcheck runnning");
     let healthy: boolean;
     try {
-      healthy = await this._repository.healthCheck();
+      healthy = await this._repository!.healthCheck();
     } catch {
       // This check ends without a result; the next tick checks again.
       return;

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { config } from "../config";
+import { assetUrl, BASE_URL, config, PRODUCTION_BUILD } from "../config";
 
 /**
  * In a browser-test build the worker stays off unless a test sets this preference to "on"
@@ -39,7 +39,7 @@ function readTestSwitch(): string | null {
 export function registerServiceWorker(): void {
   const facts: RegistrationFacts = {
     // The build mode, not a setting: development servers have no worker script to serve.
-    production: import.meta.env.PROD,
+    production: PRODUCTION_BUILD,
     protocol: location.protocol,
     native: Capacitor.isNativePlatform(),
     serviceWorkerSupported: "serviceWorker" in navigator,
@@ -49,7 +49,7 @@ export function registerServiceWorker(): void {
   if (!shouldRegisterServiceWorker(facts)) return;
   const register = () => {
     navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .register(assetUrl("sw.js"), { scope: BASE_URL })
       // Without the worker the app still runs; it only cannot start offline. Nothing to tell.
       .catch(() => {});
   };

@@ -1,9 +1,11 @@
-import { platform } from "../platform/current";
+import type { DeviceIdPort } from "../platform/ports";
 
 /** The device identifier from the platform's "device_id" channel. */
 export class DeviceId {
+  constructor(private readonly _channel: DeviceIdPort) {}
+
   /** The identifier, or none when the platform has none; rejects when the channel fails. */
-  static getID(): Promise<string | null> {
-    return platform().deviceId.getID();
+  getID(): Promise<string | null> {
+    return this._channel.getID();
   }
 }

@@ -9,9 +9,7 @@ import { Content } from "../model/content/content";
 import { ContentCard } from "./ContentCard";
 
 function task(status: DownloadStatus): TaskInfo {
-  const info = new TaskInfo(7, "Sky", "http://127.0.0.1:9/files/7.mcpack");
-  info.status = status;
-  return info;
+  return new TaskInfo(7, "Sky", "http://127.0.0.1:9/files/7.mcpack", { status });
 }
 
 const card = (container: HTMLElement) => container.querySelector<HTMLElement>(".content-card")!;

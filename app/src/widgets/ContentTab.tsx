@@ -1,7 +1,7 @@
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
-import type { TaskInfo } from "../model/download/taskInfo";
+import type { DownloadTasks } from "../model/download/taskInfo";
 import { ContentCard } from "./ContentCard";
 import {
   contentTabHeight,
@@ -19,8 +19,8 @@ import "./ContentTab.css";
 export interface ContentTabProps {
   /** One category's items, in catalog order. */
   contents: readonly Content[];
-  /** The download manager's current task list. */
-  tasks: readonly TaskInfo[];
+  /** The download holder's current snapshot; a new one whenever any entry changed. */
+  tasks: DownloadTasks;
   /** Pages away from the one on screen render no entries at all. */
   active?: boolean;
   /** False while the header above still has to scroll away: the page then moves as a whole. */
@@ -29,13 +29,6 @@ export interface ContentTabProps {
 
 function sameEntries(a: ContentTabEntries, b: ContentTabEntries): boolean {
   return a.first === b.first && a.last === b.last;
-}
-
-/** The first task record of each item id. */
-function tasksById(tasks: readonly TaskInfo[]): ReadonlyMap<number | null, TaskInfo> {
-  const byId = new Map<number | null, TaskInfo>();
-  for (const task of tasks) if (!byId.has(task.contentId)) byId.set(task.contentId, task);
-  return byId;
 }
 
 /**
@@ -84,7 +77,6 @@ export function ContentTab({ contents, tasks, active = true, scrollable = true }
     return () => observer.disconnect();
   }, []);
 
-  const taskOf = useMemo(() => tasksById(tasks), [tasks]);
   const shown: number[] = [];
   if (active) for (let i = entries.first; i <= Math.min(entries.last, count); i++) shown.push(i);
 
@@ -100,7 +92,7 @@ export function ContentTab({ contents, tasks, active = true, scrollable = true }
             >
               <ContentCard
                 content={contents[i]!}
-                taskInfo={taskOf.get(contents[i]!.id) ?? null}
+                taskInfo={tasks.taskFor(contents[i]!.id)}
                 height={cardHeight}
               />
             </div>

@@ -5,9 +5,7 @@ import { useState } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CarouselNotifier } from "../../blocs/carouselNotifier";
-import { ContentDetailBloc } from "../../blocs/contentDetailBloc";
-import { DownloadBloc } from "../../blocs/downloadBloc";
-import { LaunchCounterBloc } from "../../blocs/launchCounterBloc";
+import { ContentDetailBloc, type ContentDetailSource } from "../../blocs/contentDetailBloc";
 import { OtherAppsBloc } from "../../blocs/otherAppsBloc";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
@@ -19,10 +17,9 @@ import { Review } from "../../model/detailpage/review";
 import { ReviewPage } from "../../model/detailpage/reviewPage";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import { ChangeResponse, ChangeResponseStatus } from "../../model/user/changeResponse";
-import { installPlatform } from "../../platform";
+import { testGraph } from "../../test/appScope";
 import { createFakePlatform, FakePlatformInfo, type FakePlatform } from "../../platform/fakes";
 import { fakeTask } from "../../platform/fakes/fakeDownloadManager";
-import { ContentDetailRepository } from "../../repositories/contentDetailRepository";
 import { FavouritesBloc } from "../../blocs/favouritesBloc";
 import {
   downloadBlocKey,
@@ -56,12 +53,12 @@ function pack(overview: PreviewImage | null = new PreviewImage("http://127.0.0.1
 }
 
 /** The detail answers: no own review; a full record with three pictures once released. */
-class FakeDetailRepository extends ContentDetailRepository {
+class FakeDetailRepository implements ContentDetailSource {
   writes: [number, string][] = [];
   release!: () => void;
   private readonly _released = new Promise<void>((resolve) => (this.release = resolve));
 
-  override async getFullContentData() {
+  async getFullContentData() {
     await this._released;
     const pictures = [1, 2, 3].map((n) => new PreviewImage(`http://127.0.0.1/${n}.png`, null));
     return new Content(
@@ -81,17 +78,20 @@ class FakeDetailRepository extends ContentDetailRepository {
   }
   /** Other players' reviews by cursor ("" for the first page). */
   pages = new Map<string, ReviewPage>([["", new ReviewPage([], null, 4, 0)]]);
-  override async getReviews(_: number, cursor: string | null = null) {
+  async getReviews(_: number, cursor: string | null = null) {
     const page = this.pages.get(cursor ?? "");
     if (!page) throw new FetchDataException(`no page at ${cursor}`);
     return page;
   }
-  override async getOwnReview(): Promise<never> {
+  async getOwnReview(): Promise<never> {
     throw new FetchDataException("no review");
   }
-  override async writeReview(_: number, stars: number, text: string) {
+  async writeReview(_: number, stars: number, text: string) {
     this.writes.push([stars, text]);
     return new ChangeResponse(ChangeResponseStatus.INVALID_TOO_OFTEN);
+  }
+  async deleteRating() {
+    return true;
   }
 }
 
@@ -175,8 +175,8 @@ async function openPage({
     fake.downloads.manager.tasks = [
       fakeTask({ taskId: "t1", url: PACK_URL, status, filename: "7.mcpack" }),
     ];
-  installPlatform(fake);
-  const downloadBloc = new DownloadBloc();
+  const graph = testGraph(fake);
+  const downloadBloc = graph.createDownloadBloc();
   await downloadBloc.ready;
   await downloadBloc.prepare([content]);
   const repository = new FakeDetailRepository();
@@ -185,10 +185,10 @@ async function openPage({
   const favourites = new FavouritesBloc(fake.preferences);
   renderInLocale(
     <MemoryRouter>
-      <NotifierScope scopeKey={launchCounterBlocKey} create={() => new LaunchCounterBloc()}>
+      <NotifierScope scopeKey={launchCounterBlocKey} create={() => graph.createLaunchCounterBloc()}>
         <NotifierScope
           scopeKey={otherAppsBlocKey}
-          create={() => new OtherAppsBloc({ fetchOtherApps: async () => [] })}
+          create={() => new OtherAppsBloc({ fetchOtherApps: async () => [] }, kind)}
         >
           <NotifierScope scopeKey={downloadBlocKey} create={() => downloadBloc}>
             <NotifierScope scopeKey={favouritesBlocKey} create={() => favourites}>
@@ -199,6 +199,7 @@ async function openPage({
       </NotifierScope>
     </MemoryRouter>,
     locale,
+    fake,
   );
   return { downloadBloc, bloc, repository, favourites, manager: fake.downloads.manager };
 }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { isReviewAccepted, type ContentDetailBloc } from "../../blocs/contentDetailBloc";
 import type { CarouselNotifier } from "../../blocs/carouselNotifier";
-import type { DownloadBloc } from "../../blocs/downloadBloc";
 import { useI18n } from "../../lib/localizations";
 import { useScoped, useWatched } from "../../lib/notifierScope";
 import type { Content } from "../../model/content/content";
@@ -10,7 +9,7 @@ import type { PreviewImage } from "../../model/content/previewImage";
 import type { Review } from "../../model/detailpage/review";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import type { TaskInfo } from "../../model/download/taskInfo";
-import { platform } from "../../platform";
+import { useAppActions } from "../../composition/appGraphContext";
 import { downloadBlocKey, favouritesBlocKey, launchCounterBlocKey } from "../../scopes";
 import { packLink, sharePackText } from "../../utils/packLink";
 import { Status } from "../../service/apiResponse";
@@ -77,9 +76,6 @@ function ownReviewOf(bloc: ContentDetailBloc): Review | null {
 }
 
 /** The pack's entry of the download list; looked up again on every build. */
-function taskOf(downloadBloc: DownloadBloc, contentId: number | null): TaskInfo | null {
-  return downloadBloc.tasks.find((task) => task.contentId === contentId) ?? null;
-}
 
 type OpenDialog =
   | { kind: "howTo" }
@@ -114,6 +110,8 @@ export function DetailPageContentWidget({
   const downloadBloc = useScoped(downloadBlocKey);
   const launchCounter = useScoped(launchCounterBlocKey);
   const favourites = useScoped(favouritesBlocKey);
+  const actions = useAppActions();
+  const { platformKind } = actions;
   const [snackBar, showSnackBar] = useSnackBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useMounted();
@@ -135,8 +133,8 @@ export function DetailPageContentWidget({
   const showReview = () => void launchCounter.showReview();
 
   const sharePack = () => {
-    const link = packLink(platform().settings.publicAppUrl, content.id ?? 0);
-    return platform().share.shareText(sharePackText(content.displayName, link));
+    const link = packLink(actions.settings.publicAppUrl, content.id ?? 0);
+    return actions.shareText(sharePackText(content.displayName, link));
   };
 
   const startDownload = async (task: TaskInfo) => {
@@ -146,7 +144,7 @@ export function DetailPageContentWidget({
       setDialog({ kind: "permission", contentId: task.contentId });
       return;
     }
-    const current = taskOf(downloadBloc, task.contentId);
+    const current = downloadBloc.taskFor(task.contentId);
     if (current?.status !== DownloadStatus.undefined) return;
     void downloadBloc.requestDownload(current);
     showReview();
@@ -155,7 +153,7 @@ export function DetailPageContentWidget({
   const onPermissionOk = async (contentId: number | null) => {
     setDialog(null);
     const allowed = await downloadBloc.checkPermission();
-    const current = taskOf(downloadBloc, contentId);
+    const current = downloadBloc.taskFor(contentId);
     if (allowed && mounted.current && current?.status === DownloadStatus.undefined)
       void downloadBloc.requestDownload(current);
   };
@@ -166,7 +164,7 @@ export function DetailPageContentWidget({
         return startDownload(task);
       case "open": {
         const opened = await downloadBloc.openDownloadedFile(task);
-        if (!opened && mounted.current && platform().info.kind === "android")
+        if (!opened && mounted.current && platformKind === "android")
           showSnackBar(OPEN_FAILED_TEXT + (downloadBloc.localPath ?? ""));
         return;
       }
@@ -385,7 +383,7 @@ function DownloadSection({
   onDownloadTap: (task: TaskInfo) => void;
 }) {
   const downloadBloc = useWatched(downloadBlocKey);
-  const task = taskOf(downloadBloc, contentId);
+  const task = downloadBloc.taskFor(contentId);
   // Until the download list is ready the pack has no entry: the row keeps its place empty.
   if (!task)
     return <div className="detail-page__download-area detail-page__download-area--empty" />;
@@ -415,7 +413,7 @@ function ReviewsHeading({
   const i18n = useI18n();
   const downloadBloc = useWatched(downloadBlocKey);
   const showWrite =
-    !hasOwnReview && taskOf(downloadBloc, contentId)?.status === DownloadStatus.complete;
+    !hasOwnReview && downloadBloc.taskFor(contentId)?.status === DownloadStatus.complete;
   return (
     <div className="detail-page__reviews-heading">
       <SectionHeading>{i18n.reviewsHeading}</SectionHeading>

@@ -4,7 +4,6 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../../lib/log";
-import { installPlatform } from "../../platform";
 import { createFakePlatform, testSettings } from "../../platform/fakes";
 import { renderInLocale } from "../../test/renderInLocale";
 import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWidget";
@@ -21,8 +20,7 @@ afterEach(() => captured.restore());
 describe("HowToActivateContentDialogWidget", () => {
   it("opens the community invite and stays open until Close", async () => {
     const fake = createFakePlatform();
-    installPlatform(fake);
-    renderInLocale(<Shown />);
+    renderInLocale(<Shown />, "en-US", fake);
     const dialog = screen.getByRole("dialog", {
       name: "How to activate the texture pack in Minecraft",
     });
@@ -35,10 +33,11 @@ describe("HowToActivateContentDialogWidget", () => {
   });
 
   it("writes the error line when the invite cannot be opened", async () => {
-    installPlatform(
+    renderInLocale(
+      <Shown />,
+      "de-DE",
       createFakePlatform({ settings: testSettings({ discordInviteUrl: "discord://invite" }) }),
     );
-    renderInLocale(<Shown />, "de-DE");
     await userEvent.click(screen.getByRole("button", { name: "Discord öffnen" }));
     expect(captured.lines).toContain("Could not launch discord://invite");
     expect(

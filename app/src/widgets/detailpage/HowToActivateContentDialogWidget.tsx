@@ -1,7 +1,7 @@
 import { useI18n } from "../../lib/localizations";
 import { log } from "../../lib/log";
-import { platform } from "../../platform";
-import { launchURL } from "../../platform/shared/urlLauncher";
+import type { AppActions } from "../../composition/appGraph";
+import { useAppActions } from "../../composition/appGraphContext";
 import { ModalDialog } from "../general/dialog/ModalDialog";
 import "./HowToActivateContentDialogWidget.css";
 
@@ -10,10 +10,10 @@ export interface HowToActivateContentDialogWidgetProps {
 }
 
 /** Opens the community invite; an address that cannot be opened ends in the console line only. */
-async function openDiscord(): Promise<void> {
-  const { urlLauncher, settings } = platform();
+async function openDiscord(actions: AppActions): Promise<void> {
+  const { settings } = actions;
   try {
-    await launchURL(urlLauncher, settings.discordInviteUrl);
+    await actions.launchUrl(settings.discordInviteUrl);
   } catch (error) {
     log(error instanceof Error ? error.message : `Could not launch ${settings.discordInviteUrl}`);
   }
@@ -24,6 +24,7 @@ export function HowToActivateContentDialogWidget({
   onClose,
 }: HowToActivateContentDialogWidgetProps) {
   const i18n = useI18n();
+  const actions = useAppActions();
   return (
     <ModalDialog
       className="how-to-activate"
@@ -34,7 +35,7 @@ export function HowToActivateContentDialogWidget({
           <button
             type="button"
             className="how-to-activate__discord"
-            onClick={() => void openDiscord()}
+            onClick={() => void openDiscord(actions)}
           >
             {i18n.openDiscord}
           </button>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
@@ -8,13 +8,16 @@ import { LocalizationsScope } from "../../lib/localizations";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { Discord } from "../../model/discord";
-import { installPlatform } from "../../platform";
+import type { Platform } from "../../platform/ports";
+import { renderWithGraph } from "../../test/appScope";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import type { UrlLauncherPort } from "../../platform/ports";
 import type { DiscordRepository } from "../../repositories/discordRepository";
 import { discordModelBlocKey } from "../../scopes";
 import { NetworkService } from "../../service/networkService";
 import { DiscordWidget } from "./DiscordWidget";
+
+let platform: Platform;
 
 const SERVER = new Discord("Lumora Community", 1287, 15342, "https://invite.example/lumora", null);
 
@@ -23,7 +26,7 @@ let captured: CapturedLog;
 
 beforeEach(() => {
   fake = createFakePlatform();
-  installPlatform(fake);
+  platform = fake;
   NetworkService.resetForTests({ healthCheck: async () => false });
   GeneratedLocalizationsDelegate.resetForTests();
   captured = captureLog();
@@ -43,7 +46,8 @@ function renderPanel(locale = "en-US") {
         answer = (outcome) => (outcome instanceof Discord ? resolve(outcome) : reject(outcome));
       }),
   } as unknown as DiscordRepository;
-  render(
+  renderWithGraph(
+    platform,
     <LocalizationsScope deviceLocales={[locale]}>
       <NotifierScope
         scopeKey={discordModelBlocKey}
@@ -93,7 +97,7 @@ describe("DiscordWidget", () => {
         order.push("launch");
       },
     };
-    installPlatform({ ...fake, urlLauncher: launcher });
+    platform = { ...fake, urlLauncher: launcher };
     const panel = renderPanel();
     await panel.answer(SERVER);
     await userEvent.click(screen.getByRole("button", { name: "Join Discord" }));

@@ -2,8 +2,8 @@ import { useI18n } from "../../lib/localizations";
 import { useWatched } from "../../lib/notifierScope";
 import { log } from "../../lib/log";
 import type { Discord } from "../../model/discord";
-import { platform } from "../../platform";
-import { launchURL } from "../../platform/shared/urlLauncher";
+import type { AppActions } from "../../composition/appGraph";
+import { useAppActions } from "../../composition/appGraphContext";
 import { discordModelBlocKey } from "../../scopes";
 import { Status } from "../../service/apiResponse";
 import { ColorLoader5 } from "../general/ColorLoader5";
@@ -11,12 +11,10 @@ import { DotType } from "../../model/loadingIndicator/dotType";
 import "./DiscordWidget.css";
 
 /** The event is logged first and not awaited, so it is recorded even when opening fails. */
-async function _launchURL(address: string): Promise<void> {
-  platform()
-    .analytics.logEvent("discord_open_event")
-    .catch(() => {});
+async function _launchURL(actions: AppActions, address: string): Promise<void> {
+  actions.logEvent("discord_open_event").catch(() => {});
   try {
-    await launchURL(platform().urlLauncher, address);
+    await actions.launchUrl(address);
   } catch (error) {
     // Nothing is shown to the user; the console says why.
     log(error instanceof Error ? error.message : `Could not launch ${address}`);
@@ -43,12 +41,13 @@ function Count({
 
 function ServerPanel({ discord }: { discord: Discord }) {
   const i18n = useI18n();
+  const actions = useAppActions();
   return (
     <div className="discord-widget__server">
       <div className="discord-widget__row">
         <img
           className="discord-widget__logo"
-          src={platform().settings.discordLogoUrl}
+          src={actions.settings.discordLogoUrl}
           alt=""
           width={48}
           height={48}
@@ -64,7 +63,7 @@ function ServerPanel({ discord }: { discord: Discord }) {
       <button
         type="button"
         className="discord-widget__join"
-        onClick={() => void _launchURL(discord.inviteLink ?? "")}
+        onClick={() => void _launchURL(actions, discord.inviteLink ?? "")}
       >
         {i18n.discordJoin}
       </button>

@@ -12,11 +12,12 @@ import { DOWNLOAD_BLUE, DOWNLOAD_TRACK_ACTIVE, downloadTapAction } from "./downl
 const { undefined: none, enqueued, running, complete, failed, canceled, paused } = DownloadStatus;
 
 function task(status: DownloadStatus, progress = 0): TaskInfo {
-  const entry = new TaskInfo(7, "Seven", "http://127.0.0.1/files/packs/7.mcpack");
-  entry.status = status;
-  entry.progress = progress;
-  entry.taskId = status === none ? null : "t7";
-  return entry;
+  const taskId = status === none ? null : "t7";
+  return new TaskInfo(7, "Seven", "http://127.0.0.1/files/packs/7.mcpack", {
+    status,
+    progress,
+    taskId,
+  });
 }
 
 const rgb = (hex: string) =>

@@ -1,5 +1,6 @@
 import { useI18n } from "../../lib/localizations";
-import { platform } from "../../platform";
+import { useAppActions } from "../../composition/appGraphContext";
+import { assetUrl } from "../../config";
 import { ModalDialog } from "../general/dialog/ModalDialog";
 
 // The about box reads the same in every language.
@@ -7,28 +8,19 @@ const APPLICATION_NAME = "Texturepacks for Lumora";
 const PRIVACY_LINK = "Data Protection (Weblink)";
 const WEBSITE_LINK = "Website";
 
-/** Opens an address as asked, without checking first; a refusal changes nothing on screen. */
-function open(url: string): void {
-  platform()
-    .urlLauncher.launch(url)
-    .catch(() => {});
-}
-
 /** The app's name and icon, the publisher's legal notice, and its two web links. */
 export function AboutBox({ onClose }: { onClose: () => void }) {
   const i18n = useI18n();
-  const settings = platform().settings;
+  const actions = useAppActions();
+  const { settings } = actions;
+  // Opened as asked, without checking first; a refusal changes nothing on screen.
+  const open = (url: string) => void actions.openUrl(url).catch(() => {});
   return (
     <ModalDialog
       className="about-box"
       title={
         <span className="about-box__heading">
-          <img
-            src={`${import.meta.env.BASE_URL}assets/icon/icon.png`}
-            alt=""
-            width={40}
-            height={40}
-          />
+          <img src={assetUrl("assets/icon/icon.png")} alt="" width={40} height={40} />
           <span>{APPLICATION_NAME}</span>
         </span>
       }

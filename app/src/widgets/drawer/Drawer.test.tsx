@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
@@ -9,13 +9,16 @@ import { LocalizationsScope } from "../../lib/localizations";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { AppUser } from "../../model/user/appUser";
-import { installPlatform } from "../../platform";
+import type { Platform } from "../../platform/ports";
+import { renderWithGraph } from "../../test/appScope";
 import { createFakePlatform } from "../../platform/fakes";
 import type { DiscordRepository } from "../../repositories/discordRepository";
 import { discordModelBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { NetworkService } from "../../service/networkService";
 import { Drawer, type DrawerToggle } from "./Drawer";
+
+let platform: Platform;
 
 class StillUserBloc extends ChangeNotifier {
   userResponse = ApiResponse.completed(new AppUser(1, "Steve", 3));
@@ -27,7 +30,7 @@ let captured: CapturedLog;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatform(createFakePlatform());
+  platform = createFakePlatform();
   NetworkService.resetForTests({ healthCheck: async () => false });
   captured = captureLog();
 });
@@ -49,7 +52,8 @@ function renderDrawer() {
       { fetchDiscordInformation: () => new Promise(() => {}) } as unknown as DiscordRepository,
       new NetworkService(),
     );
-  render(
+  renderWithGraph(
+    platform,
     <LocalizationsScope deviceLocales={["en-US"]}>
       <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
         <Drawer

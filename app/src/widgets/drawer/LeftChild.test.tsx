@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
@@ -10,7 +10,8 @@ import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { AppUser } from "../../model/user/appUser";
 import { ChangeResponse, ChangeResponseStatus } from "../../model/user/changeResponse";
-import { installPlatform } from "../../platform";
+import type { Platform } from "../../platform/ports";
+import { renderWithGraph } from "../../test/appScope";
 import { createFakePlatform, testSettings, type FakePlatform } from "../../platform/fakes";
 import type { DiscordRepository } from "../../repositories/discordRepository";
 import { discordModelBlocKey } from "../../scopes";
@@ -18,6 +19,8 @@ import { ApiResponse } from "../../service/apiResponse";
 import { NetworkService } from "../../service/networkService";
 import { LeftChild } from "./LeftChild";
 import type { ProfileHolder } from "./profileHolder";
+
+let platform: Platform;
 
 /** A profile holder whose changes wait until the test answers them, like the backend would. */
 class FakeUserBloc extends ChangeNotifier implements ProfileHolder {
@@ -68,7 +71,7 @@ beforeEach(() => {
       legalNotice: "Example GmbH\nJane Doe\nMain St 1, Berlin\nDE123\nhelp@example",
     }),
   });
-  installPlatform(fake);
+  platform = fake;
   NetworkService.resetForTests({ healthCheck: async () => false });
   captured = captureLog();
   GeneratedLocalizationsDelegate.resetForTests();
@@ -89,7 +92,8 @@ function renderLeftChild({
       { fetchDiscordInformation: () => new Promise(() => {}) } as unknown as DiscordRepository,
       new NetworkService(),
     );
-  render(
+  renderWithGraph(
+    platform,
     <LocalizationsScope deviceLocales={[locale]}>
       <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
         <LeftChild userBloc={user} downloadBloc={{ deleteAll }} />

@@ -3,7 +3,7 @@ import { useI18n } from "../../lib/localizations";
 import { log } from "../../lib/log";
 import { useNotifier } from "../../lib/useNotifier";
 import { ChangeResponseStatus } from "../../model/user/changeResponse";
-import { platform } from "../../platform";
+import { useAppActions } from "../../composition/appGraphContext";
 import { Status } from "../../service/apiResponse";
 import { DiscordWidget } from "../discord/DiscordWidget";
 import { AboutBox } from "./AboutBox";
@@ -32,6 +32,7 @@ export interface LeftChildProps {
  */
 export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
   const i18n = useI18n();
+  const actions = useAppActions();
   useNotifier(userBloc);
   const response = userBloc.userResponse;
   const profile = response?.status === Status.COMPLETED ? response.data : null;
@@ -87,11 +88,11 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
   const share = async () => {
     const message = shareAppText(
       i18n.shareTextStart,
-      platform().settings.appDownloadPageUrl,
+      actions.settings.appDownloadPageUrl,
       i18n.shareTextEnd,
     );
     try {
-      if ((await platform().share.shareText(message)) === "copied" && live.current)
+      if ((await actions.shareText(message)) === "copied" && live.current)
         setNotice(i18n.shareCopied);
     } catch (error) {
       log(`Could not share: ${String(error)}`);

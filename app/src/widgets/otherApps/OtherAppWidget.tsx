@@ -1,6 +1,6 @@
 import { log } from "../../lib/log";
-import { platform } from "../../platform";
-import { launchURL } from "../../platform/shared/urlLauncher";
+import type { AppActions } from "../../composition/appGraph";
+import { useAppActions } from "../../composition/appGraphContext";
 import "./OtherApps.css";
 
 export interface OtherAppWidgetProps {
@@ -19,14 +19,17 @@ export function otherAppClickEventName(firebaseIdentifier: string, ios: boolean)
  * Logs the tap and opens the app's store page. An address the launcher refuses ends with the
  * "Could not launch " line and nothing shown to the user.
  */
-async function _launchURL(url: string, firebaseIdentifier: string): Promise<void> {
-  const { analytics, info, urlLauncher } = platform();
+async function _launchURL(
+  actions: AppActions,
+  url: string,
+  firebaseIdentifier: string,
+): Promise<void> {
   // Telemetry never affects the tap; a failed report is dropped.
-  analytics
-    .logEvent(otherAppClickEventName(firebaseIdentifier, info.kind === "ios"))
+  actions
+    .logEvent(otherAppClickEventName(firebaseIdentifier, actions.platformKind === "ios"))
     .catch(() => {});
   try {
-    await launchURL(urlLauncher, url);
+    await actions.launchUrl(url);
   } catch (error) {
     log(error instanceof Error ? error.message : String(error));
   }
@@ -51,10 +54,11 @@ export function OtherAppWidget({
   name,
   linkToOpen,
 }: OtherAppWidgetProps) {
+  const actions = useAppActions();
   // A tap needs both the address and the identifier of its event; without them it does nothing.
   const onTap =
     linkToOpen !== null && firebaseIdentifier !== null
-      ? () => void _launchURL(linkToOpen, firebaseIdentifier)
+      ? () => void _launchURL(actions, linkToOpen, firebaseIdentifier)
       : undefined;
   return (
     <div className="other-app">

@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OtherAppsBloc } from "../../blocs/otherAppsBloc";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { OtherApp } from "../../model/otherApp";
-import { installPlatform } from "../../platform";
+import type { Platform } from "../../platform/ports";
+import { renderWithGraph } from "../../test/appScope";
 import { createFakePlatform, FakePlatformInfo } from "../../platform/fakes";
 import type { PlatformKind } from "../../platform/ports";
 import type { LocalTelemetry } from "../../platform/shared/localTelemetry";
 import { otherAppsBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { OtherAppsWidget } from "./OtherAppsWidget";
+
+let platform: Platform;
 
 class StubOtherAppsBloc extends ChangeNotifier {
   otherAppsResponse: ApiResponse<OtherApp[]> | null = null;
@@ -27,10 +30,11 @@ afterEach(() => logged.restore());
 
 function show(kind: PlatformKind, response: ApiResponse<OtherApp[]> | null) {
   const fake = createFakePlatform({ info: new FakePlatformInfo(kind) });
-  installPlatform(fake);
+  platform = fake;
   const bloc = new StubOtherAppsBloc();
   bloc.otherAppsResponse = response;
-  render(
+  renderWithGraph(
+    platform,
     <NotifierScope scopeKey={otherAppsBlocKey} create={() => bloc as unknown as OtherAppsBloc}>
       <OtherAppsWidget />
     </NotifierScope>,

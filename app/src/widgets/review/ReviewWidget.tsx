@@ -1,3 +1,4 @@
+import { assetUrl } from "../../config";
 import { useI18n } from "../../lib/localizations";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { avatarRingColor } from "../general/avatar/avatarAsset";
@@ -43,12 +44,7 @@ export function ReviewWidget({
         className="review__avatar"
         style={{ width: AVATAR_SIZE, height: AVATAR_SIZE, background: avatarRingColor(avatarId) }}
       >
-        <img
-          src={`${import.meta.env.BASE_URL}${avatarAsset}`}
-          alt=""
-          width={AVATAR_SIZE}
-          height={AVATAR_SIZE}
-        />
+        <img src={assetUrl(avatarAsset)} alt="" width={AVATAR_SIZE} height={AVATAR_SIZE} />
       </span>
       <div className="review__column">
         <div className="review__head">

@@ -7,6 +7,7 @@
 // of the same name, and calls the report function for reports other tabs forward: every open
 // tab follows every download, and each tab's registry decides alone whether its UI hears it.
 
+import { E2E_HOOKS } from "../../../config";
 import type {
   DownloadCallback,
   DownloadDirectories,
@@ -213,6 +214,6 @@ export function webDownloads(): WebDownloads {
   return instance;
 }
 
-if (import.meta.env.VITE_E2E_HOOKS === "1") {
+if (E2E_HOOKS) {
   (globalThis as { __tpDownloads?: () => WebDownloads }).__tpDownloads = webDownloads;
 }

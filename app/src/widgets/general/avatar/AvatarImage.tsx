@@ -1,3 +1,4 @@
+import { BASE_URL } from "../../../config";
 import { useState } from "react";
 import { avatarAsset, avatarRingColor } from "./avatarAsset";
 
@@ -30,7 +31,7 @@ export function AvatarImage({ avatarId, size, alt = "", className }: AvatarImage
     >
       {failedId !== avatarId && (
         <img
-          src={avatarAsset(avatarId, import.meta.env.BASE_URL)}
+          src={avatarAsset(avatarId, BASE_URL)}
           alt={alt}
           width={size}
           height={size}

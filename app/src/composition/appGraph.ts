@@ -1,0 +1,143 @@
+// The composition root's wiring: every service, repository and holder is made here from the
+// platform's ports, so no other module reads a global platform. Start-up builds it once from
+// the chosen platform; tests build the same graph from the fakes.
+import { AuthenticationBloc } from "../blocs/authenticationBloc";
+import { CatalogOrderBloc } from "../blocs/catalogOrderBloc";
+import { ContentBloc } from "../blocs/contentBloc";
+import { ContentDetailBloc } from "../blocs/contentDetailBloc";
+import { DiscordModelBloc } from "../blocs/discordModelBloc";
+import { DownloadBloc } from "../blocs/downloadBloc";
+import { FavouritesBloc } from "../blocs/favouritesBloc";
+import { LaunchCounterBloc } from "../blocs/launchCounterBloc";
+import { OtherAppsBloc } from "../blocs/otherAppsBloc";
+import { UserBloc } from "../blocs/userBloc";
+import type { AppSettings } from "../config";
+import { StreamNotifier } from "../lib/streamNotifier";
+import { ConnectivityStatus } from "../model/connectivity/connectivityStatus";
+import type { AppUser } from "../model/user/appUser";
+import type { Platform, PlatformKind, ShareOutcome } from "../platform/ports";
+import { launchURL } from "../platform/shared/urlLauncher";
+import { AuthRepository } from "../repositories/authRepository";
+import { ContentDetailRepository } from "../repositories/contentDetailRepository";
+import { ContentRepository } from "../repositories/contentRepository";
+import { DiscordRepository } from "../repositories/discordRepository";
+import { DownloadRepository } from "../repositories/downloadRepository";
+import { HealthCheckRepository } from "../repositories/healthCheckRepository";
+import { OtherAppRepository } from "../repositories/otherAppRepository";
+import { UserRepository } from "../repositories/userRepository";
+import { ApiBaseHelper } from "../service/apiBaseHelper";
+import type { ApiResponse } from "../service/apiResponse";
+import { AuthenticationDataService } from "../service/authenticationDataService";
+import { ConnectivityService } from "../service/connectivityService";
+import { NetworkService } from "../service/networkService";
+import { DeviceId } from "../utils/deviceId";
+
+/**
+ * What screens may ask of the platform: open an address, log an event, share a text, and read
+ * the settings. Screens get it from the root's context and never see the platform itself.
+ */
+export interface AppActions {
+  readonly settings: AppSettings;
+  readonly platformKind: PlatformKind;
+  /** Opens `url` when the launcher says it can; rejects with `CouldNotLaunchError` otherwise. */
+  launchUrl(url: string): Promise<void>;
+  /** Opens `url` as asked, without asking the launcher first. */
+  openUrl(url: string): Promise<void>;
+  logEvent(name: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+/** The platform services only the root view uses: start-up, back button, orientation. */
+export type ShellPorts = Pick<
+  Platform,
+  "cloud" | "backButton" | "orientation" | "analytics" | "info"
+>;
+
+/** The app's object graph: the screens' actions and a factory for every holder a scope makes. */
+export interface AppGraph {
+  readonly actions: AppActions;
+  readonly shell: ShellPorts;
+  createConnectivityStatus(): StreamNotifier<ConnectivityStatus>;
+  createLaunchCounterBloc(): LaunchCounterBloc;
+  createOtherAppsBloc(): OtherAppsBloc;
+  createDownloadBloc(): DownloadBloc;
+  createFavouritesBloc(): FavouritesBloc;
+  createCatalogOrderBloc(): CatalogOrderBloc;
+  createAuthenticationBloc(): AuthenticationBloc;
+  createContentBloc(downloadBloc: DownloadBloc): ContentBloc;
+  createDiscordModelBloc(): DiscordModelBloc;
+  createUserBloc(userResponse: ApiResponse<AppUser> | null): UserBloc;
+  createContentDetailBloc(contentId: number): ContentDetailBloc;
+}
+
+export function createAppActions(platform: Platform): AppActions {
+  const { settings, urlLauncher, analytics, share, info } = platform;
+  return {
+    settings,
+    platformKind: info.kind,
+    launchUrl: (url) => launchURL(urlLauncher, url),
+    openUrl: (url) => urlLauncher.launch(url),
+    logEvent: (name) => analytics.logEvent(name),
+    shareText: (text) => share.shareText(text),
+  };
+}
+
+/** Builds the graph over `platform`. Repositories and the API client are made once here. */
+export function createAppGraph(platform: Platform): AppGraph {
+  const { settings, info } = platform;
+  // The API client tells the network watch about failures, and the watch checks health
+  // through the API client: the watch is handed its check, so neither imports the other.
+  const api = new ApiBaseHelper({
+    baseUrl: settings.apiBaseUrl,
+    identity: platform.identity,
+    httpMetrics: platform.httpMetrics,
+    // The one instance, made just below; a test's reset makes the next one on demand.
+    notifyNoConnection: () => new NetworkService(healthCheck).notifyNoConnection(),
+  });
+  const healthCheck = new HealthCheckRepository(api);
+  new NetworkService(healthCheck);
+  const userRepository = () =>
+    new UserRepository({
+      helper: api,
+      preferences: platform.preferences,
+      userKey: settings.userKey,
+    });
+  const downloadRepository = new DownloadRepository(api);
+
+  return {
+    actions: createAppActions(platform),
+    shell: platform,
+    createConnectivityStatus() {
+      const service = new ConnectivityService(platform.connectivity);
+      return new StreamNotifier(service.connectionStatusStream, ConnectivityStatus.WiFi, () =>
+        service.dispose(),
+      );
+    },
+    createLaunchCounterBloc: () =>
+      new LaunchCounterBloc(platform.preferences, platform.storeReview),
+    createOtherAppsBloc: () => new OtherAppsBloc(new OtherAppRepository(api), info.kind),
+    createDownloadBloc: () =>
+      new DownloadBloc({
+        ...platform.downloads,
+        platformKind: info.kind,
+        repository: downloadRepository,
+        shareFile: platform.shareFile,
+        osVersion: platform.osVersion,
+        storagePermission: platform.storagePermission,
+      }),
+    createFavouritesBloc: () => new FavouritesBloc(platform.preferences),
+    createCatalogOrderBloc: () => new CatalogOrderBloc(platform.preferences),
+    createAuthenticationBloc: () =>
+      new AuthenticationBloc({
+        authenticationDataService: new AuthenticationDataService(platform.identity),
+        authRepository: new AuthRepository(api, new DeviceId(platform.deviceId)),
+        userRepository: userRepository(),
+        platformKind: info.kind,
+      }),
+    createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, new ContentRepository(api)),
+    createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api)),
+    createUserBloc: (userResponse) => new UserBloc(userResponse, userRepository()),
+    createContentDetailBloc: (contentId) =>
+      new ContentDetailBloc(contentId, new ContentDetailRepository(api)),
+  };
+}
