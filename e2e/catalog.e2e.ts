@@ -178,7 +178,8 @@ test("a requested pack downloads, is counted, is found complete after a reload, 
     const { downloads } = (window as unknown as DataWindow).__data;
     const entry = downloads.tasks.find((task) => task.contentId === contentId)!;
     void downloads.requestDownload(entry);
-    return entry.status;
+    // Entries are immutable: the holder's current one says what the request did.
+    return downloads.tasks.find((task) => task.contentId === contentId)!.status;
   }, contentId);
   expect(statusRightAway).toBe(enqueued);
 

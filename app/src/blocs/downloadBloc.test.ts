@@ -196,6 +196,22 @@ describe("DownloadBloc reports", () => {
     expect(log.lines).toContain("UI Isolate Callback: [t1, 2, 50]");
   });
 
+  it("publish a new entry and a new list, leaving the earlier snapshot as it was", async () => {
+    manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running, progress: 10 })];
+    await bloc.prepare([pack(1), pack(2)]);
+    const before = bloc.tasks;
+    const [first, second] = before;
+    manager.emit("t1", complete, 100);
+    await flush();
+    expect(bloc.tasks).not.toBe(before);
+    expect(bloc.taskFor(1)).not.toBe(first);
+    expect(bloc.taskFor(1)).toMatchObject({ status: complete, progress: 100 });
+    // Untouched entries keep their identity, so only the changed card draws again.
+    expect(bloc.taskFor(2)).toBe(second);
+    expect(first).toMatchObject({ status: running, progress: 10 });
+    expect(before[0]).toBe(first);
+  });
+
   it("reach no one after dispose, which frees the port name", async () => {
     manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running, progress: 0 })];
     await bloc.prepare([pack(1)]);

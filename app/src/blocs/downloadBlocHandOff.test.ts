@@ -9,7 +9,7 @@ import {
   FakePortRegistry,
   fakeTask,
 } from "../platform/fakes/fakeDownloadManager";
-import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform/fakes/packHandOff";
+import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform/fakes";
 import { DownloadBloc } from "./downloadBloc";
 
 const URL_7 = "http://127.0.0.1/files/packs/7.mcpack";

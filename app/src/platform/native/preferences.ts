@@ -1,6 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
 import type { PreferencesPort } from "../ports";
-import { parseStoredInt } from "../web/preferences";
+import { parseStoredInt } from "../shared/storedInt";
 
 /** Preferences through `@capacitor/preferences`, integers stored as their decimal text. */
 export function createNativePreferences() {

@@ -1,11 +1,5 @@
 import type { PreferencesPort } from "../ports";
-
-/** Parses a stored integer; anything else reads as none. */
-export function parseStoredInt(text: string | null): number | null {
-  if (text === null || !/^-?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
+import { parseStoredInt } from "../shared/storedInt";
 
 /** Preferences in `localStorage`, integers stored as their decimal text. */
 export function createWebPreferences(storage: Storage = localStorage) {

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { isReviewAccepted, type ContentDetailBloc } from "../../blocs/contentDetailBloc";
+import { PackDownloadFlow, type DownloadTapOutcome } from "../../blocs/packDownloadFlow";
 import type { CarouselNotifier } from "../../blocs/carouselNotifier";
 import { useI18n } from "../../lib/localizations";
-import { useScoped, useWatched } from "../../lib/notifierScope";
+import { useScoped } from "../../lib/notifierScope";
 import type { Content } from "../../model/content/content";
 import type { PreviewImage } from "../../model/content/previewImage";
 import type { Review } from "../../model/detailpage/review";
-import { DownloadStatus } from "../../model/download/downloadStatus";
 import type { TaskInfo } from "../../model/download/taskInfo";
 import { useAppActions } from "../../composition/appGraphContext";
 import { downloadBlocKey, favouritesBlocKey, launchCounterBlocKey } from "../../scopes";
@@ -21,24 +21,20 @@ import { Shimmer } from "../general/shimmer/Shimmer";
 import { SmoothPageIndicator } from "../general/smooth_indicator/SmoothPageIndicator";
 import { WormEffect } from "../general/smooth_indicator/wormEffect";
 import { OtherAppsWidget } from "../otherApps/OtherAppsWidget";
-import { formatReviewDate } from "../review/reviewDate";
-import { ReviewWidget } from "../review/ReviewWidget";
 import { WriteReviewDialogWidget } from "../review/WriteReviewDialogWidget";
 import { ContentTechnicalDetailsWidget } from "./ContentTechnicalDetailsWidget";
-import { autoSizeGroupCategories } from "./detailPageGroups";
-import { DownloadArea } from "./DownloadArea";
+import { DetailPageReviews } from "./DetailPageReviews";
+import { DownloadSection } from "./DownloadSection";
 import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWidget";
 import { BackIcon, HelpIcon } from "../general/icons/detailIcons";
 import { FavouriteButton, SharePackButton } from "./PackActions";
 import { PictureCarousel } from "./PictureCarousel";
-import { ShowMoreReviewsButton } from "./ShowMoreReviewsButton";
+import { SectionHeading } from "./SectionHeading";
 import { useSnackBar } from "./SnackBar";
 import { YoutubePlayer, type YoutubePlayerController } from "./YoutubePlayer";
 import "./DetailPageContentWidget.css";
 
-/** Shown when a finished pack could not be handed to the game; English in every language. */
-export const OPEN_FAILED_TEXT =
-  "Unfortunately we could not find an installed Minecraft and import it automatically. You can find the file here: ";
+export { OPEN_FAILED_TEXT } from "../../blocs/packDownloadFlow";
 
 const INDICATOR_EFFECT = new WormEffect({
   dotWidth: 16,
@@ -66,17 +62,6 @@ export function isFullContentLoaded(bloc: ContentDetailBloc): boolean {
   return bloc.fullContent.status === Status.COMPLETED && bloc.fullContent.data !== null;
 }
 
-/** Other users' reviews; 0 without data. */
-export function getReviewCount(bloc: ContentDetailBloc): number {
-  return bloc.reviews.data?.length ?? 0;
-}
-
-function ownReviewOf(bloc: ContentDetailBloc): Review | null {
-  return bloc.ownReview.status === Status.COMPLETED ? bloc.ownReview.data : null;
-}
-
-/** The pack's entry of the download list; looked up again on every build. */
-
 type OpenDialog =
   | { kind: "howTo" }
   | { kind: "permission"; contentId: number | null }
@@ -96,6 +81,17 @@ function useMounted() {
   return mounted;
 }
 
+/** The page's download flow over the app's holders; it stops acting once the page closes. */
+function usePackDownloadFlow(mounted: { readonly current: boolean }): PackDownloadFlow {
+  const downloadBloc = useScoped(downloadBlocKey);
+  const launchCounter = useScoped(launchCounterBlocKey);
+  const { platformKind } = useAppActions();
+  return useMemo(
+    () => new PackDownloadFlow(downloadBloc, launchCounter, platformKind, () => mounted.current),
+    [downloadBloc, launchCounter, platformKind, mounted],
+  );
+}
+
 /** The detail screen of one pack. */
 export function DetailPageContentWidget({
   content,
@@ -107,14 +103,12 @@ export function DetailPageContentWidget({
   const i18n = useI18n();
   const navigate = useNavigate();
   const location = useLocation();
-  const downloadBloc = useScoped(downloadBlocKey);
-  const launchCounter = useScoped(launchCounterBlocKey);
-  const favourites = useScoped(favouritesBlocKey);
-  const actions = useAppActions();
-  const { platformKind } = actions;
   const [snackBar, showSnackBar] = useSnackBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useMounted();
+  const flow = usePackDownloadFlow(mounted);
+  const favourites = useScoped(favouritesBlocKey);
+  const actions = useAppActions();
   const closeDialog = useCallback(() => setDialog(null), []);
   const onSwipeOffset = useCallback(
     (offset: number) => carousel.setSwipeOffset(offset),
@@ -130,49 +124,35 @@ export function DetailPageContentWidget({
     else void navigate(-1);
   };
 
-  const showReview = () => void launchCounter.showReview();
-
   const sharePack = () => {
     const link = packLink(actions.settings.publicAppUrl, content.id ?? 0);
     return actions.shareText(sharePackText(content.displayName, link));
   };
 
-  const startDownload = async (task: TaskInfo) => {
-    const allowed = await downloadBloc.checkPermission();
-    if (!mounted.current) return;
-    if (!allowed) {
-      setDialog({ kind: "permission", contentId: task.contentId });
-      return;
-    }
-    const current = downloadBloc.taskFor(task.contentId);
-    if (current?.status !== DownloadStatus.undefined) return;
-    void downloadBloc.requestDownload(current);
-    showReview();
-  };
-
-  const onPermissionOk = async (contentId: number | null) => {
-    setDialog(null);
-    const allowed = await downloadBloc.checkPermission();
-    const current = downloadBloc.taskFor(contentId);
-    if (allowed && mounted.current && current?.status === DownloadStatus.undefined)
-      void downloadBloc.requestDownload(current);
-  };
-
   const onDownloadTap = async (task: TaskInfo) => {
+    let outcome: DownloadTapOutcome;
     switch (downloadTapAction(task.status)) {
       case "start":
-        return startDownload(task);
-      case "open": {
-        const opened = await downloadBloc.openDownloadedFile(task);
-        if (!opened && mounted.current && platformKind === "android")
-          showSnackBar(OPEN_FAILED_TEXT + (downloadBloc.localPath ?? ""));
-        return;
-      }
+        outcome = await flow.start(task);
+        break;
+      case "open":
+        outcome = await flow.open(task);
+        break;
       case "delete":
-        return downloadBloc.delete(task);
+        outcome = await flow.delete(task);
+        break;
       case "none":
         return;
     }
+    if (!mounted.current) return;
+    if (outcome.kind === "askPermission")
+      setDialog({ kind: "permission", contentId: outcome.contentId });
+    else if (outcome.kind === "openFailed") showSnackBar(outcome.text);
+  };
+
+  const onPermissionOk = (contentId: number | null) => {
+    setDialog(null);
+    void flow.permissionAnswered(contentId);
   };
 
   const submitReview = async (stars: number, text: string) => {
@@ -188,8 +168,6 @@ export function DetailPageContentWidget({
       ? [content.overviewPreviewImage]
       : [];
   const showCarousel = content.overviewPreviewImage !== null || fullContent !== null;
-  const ownReview = ownReviewOf(bloc);
-  const otherReviews = bloc.reviews.data ?? [];
 
   return (
     <div className="detail-page" data-page="detail" ref={pageRef} tabIndex={-1}>
@@ -272,46 +250,13 @@ export function DetailPageContentWidget({
           <YoutubePlayer controller={videoController} title={i18n.detailVideoLabel} />
         )}
 
-        <ReviewsHeading
+        <DetailPageReviews
           contentId={content.id}
-          hasOwnReview={ownReview !== null}
-          onWrite={() => setDialog({ kind: "write", review: null })}
+          bloc={bloc}
+          languageTag={languageTag}
+          onWrite={(review) => setDialog({ kind: "write", review })}
+          onDelete={() => setDialog({ kind: "delete" })}
         />
-        {ownReview && (
-          <>
-            <ReviewEntry
-              review={ownReview}
-              languageTag={languageTag}
-              isOwn
-              onEdit={() => setDialog({ kind: "write", review: ownReview })}
-              onDelete={() => setDialog({ kind: "delete" })}
-            />
-            <hr className="detail-page__divider" />
-          </>
-        )}
-        {otherReviews.length > 0 && (
-          <div className="detail-page__reviews">
-            {otherReviews.map((review, index) => (
-              <div key={index}>
-                {index > 0 && <hr className="detail-page__divider" />}
-                <ReviewEntry review={review} languageTag={languageTag} isOwn={false} />
-              </div>
-            ))}
-          </div>
-        )}
-        <ShowMoreReviewsButton bloc={bloc} />
-        {getReviewCount(bloc) === 0 && ownReview === null && (
-          <div className="detail-page__no-reviews">
-            <AutoSizeText
-              maxFontSize={16}
-              minFontSize={12}
-              maxLines={1}
-              group={autoSizeGroupCategories}
-            >
-              {i18n.noReviews}
-            </AutoSizeText>
-          </div>
-        )}
 
         <section className="detail-page__other-apps">
           <SectionHeading>{i18n.otherAppsHeading}</SectionHeading>
@@ -328,7 +273,7 @@ export function DetailPageContentWidget({
             <button
               type="button"
               className="detail-page__dialog-button"
-              onClick={() => void onPermissionOk(dialog.contentId)}
+              onClick={() => onPermissionOk(dialog.contentId)}
             >
               {i18n.permissionOk}
             </button>
@@ -371,97 +316,5 @@ export function DetailPageContentWidget({
       )}
       {snackBar}
     </div>
-  );
-}
-
-/** The download row; follows every notification of the download list. */
-function DownloadSection({
-  contentId,
-  onDownloadTap,
-}: {
-  contentId: number | null;
-  onDownloadTap: (task: TaskInfo) => void;
-}) {
-  const downloadBloc = useWatched(downloadBlocKey);
-  const task = downloadBloc.taskFor(contentId);
-  // Until the download list is ready the pack has no entry: the row keeps its place empty.
-  if (!task)
-    return <div className="detail-page__download-area detail-page__download-area--empty" />;
-  return (
-    <div className="detail-page__download-area">
-      <DownloadArea
-        task={task}
-        onDownloadTap={onDownloadTap}
-        onDelete={(entry) => void downloadBloc.delete(entry)}
-        onResume={(entry) => void downloadBloc.resumeDownload(entry)}
-        onCancel={(entry) => void downloadBloc.cancelDownload(entry)}
-      />
-    </div>
-  );
-}
-
-/** "Reviews", with the write button once the pack is downloaded and not yet reviewed. */
-function ReviewsHeading({
-  contentId,
-  hasOwnReview,
-  onWrite,
-}: {
-  contentId: number | null;
-  hasOwnReview: boolean;
-  onWrite: () => void;
-}) {
-  const i18n = useI18n();
-  const downloadBloc = useWatched(downloadBlocKey);
-  const showWrite =
-    !hasOwnReview && downloadBloc.taskFor(contentId)?.status === DownloadStatus.complete;
-  return (
-    <div className="detail-page__reviews-heading">
-      <SectionHeading>{i18n.reviewsHeading}</SectionHeading>
-      {showWrite && (
-        <button type="button" className="detail-page__text-button" onClick={onWrite}>
-          {i18n.writeReview}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function ReviewEntry({
-  review,
-  languageTag,
-  isOwn,
-  onEdit,
-  onDelete,
-}: {
-  review: Review;
-  languageTag: string;
-  isOwn: boolean;
-  onEdit?: () => void;
-  onDelete?: () => void;
-}) {
-  const avatarId = review.avatarId ?? 0;
-  return (
-    <ReviewWidget
-      userName={review.userName ?? ""}
-      avatarAsset={`assets/avatar/icon_${avatarId}.png`}
-      comment={review.optionalComment}
-      dateText={formatReviewDate(review.createdAt, languageTag)}
-      isOwn={isOwn}
-      rating={review.rating ?? 0}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      avatarId={avatarId}
-    />
-  );
-}
-
-/** A section heading of the page: one line, sized with the other headings of its group. */
-function SectionHeading({ children }: { children: string }) {
-  return (
-    <h2 className="detail-page__heading">
-      <AutoSizeText maxFontSize={22} minFontSize={12} maxLines={1} group={autoSizeGroupCategories}>
-        {children}
-      </AutoSizeText>
-    </h2>
   );
 }

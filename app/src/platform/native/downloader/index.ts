@@ -5,7 +5,7 @@ import { CapacitorDownloader } from "@capgo/capacitor-downloader";
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { DownloadDirectories, DownloadManager } from "../../ports.ts";
-import { IndexedDbTaskStore } from "../../web/downloader/browserStorage.ts";
+import { IndexedDbTaskStore } from "../../shared/downloads/indexedDbTaskStore.ts";
 import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
 import { NativeDownloadManager, type NativeFiles } from "./nativeDownloadManager.ts";
 

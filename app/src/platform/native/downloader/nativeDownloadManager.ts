@@ -23,6 +23,12 @@ import {
   toDownloadTask,
 } from "../../shared/downloads/taskRecord.ts";
 import type { TaskRecord, TaskStore } from "../../shared/downloads/storage.ts";
+import {
+  crossesStep,
+  DEFAULT_PROGRESS_STEP,
+  progressStep,
+} from "../../shared/downloads/progressStep.ts";
+import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
 
 /** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
 export type DownloaderPlugin = Pick<
@@ -56,10 +62,10 @@ const STATES: Record<PluginTask["state"], DownloadStatus> = {
 
 export class NativeDownloadManager implements DownloadManager {
   private callback: DownloadCallback | null = null;
-  private step = 10;
+  private step = DEFAULT_PROGRESS_STEP;
   private debug = true;
   private listening: Promise<void> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private nextSequence = 0;
 
   constructor(private readonly deps: NativeDownloadDeps) {}
@@ -74,7 +80,7 @@ export class NativeDownloadManager implements DownloadManager {
 
   async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
     this.callback = callback;
-    this.step = Number.isFinite(step) && step >= 1 && step <= 100 ? Math.floor(step) : 10;
+    this.step = progressStep(step);
   }
 
   enqueue(options: EnqueueOptions): Promise<string | null> {
@@ -198,9 +204,7 @@ export class NativeDownloadManager implements DownloadManager {
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 
   private async start(record: TaskRecord): Promise<void> {
@@ -242,7 +246,7 @@ export class NativeDownloadManager implements DownloadManager {
     const record = await this.deps.tasks.get(taskId);
     if (!record || !isUnfinished(record.status)) return;
     const statusChanged = record.status !== DownloadStatus.running;
-    const stepped = Math.floor(progress / this.step) > Math.floor(record.progress / this.step);
+    const stepped = crossesStep(record.progress, progress, this.step);
     if (!statusChanged && !stepped) return;
     // The finished report comes with the completion event, never as progress.
     await this.change(record, DownloadStatus.running, Math.min(progress, 99));

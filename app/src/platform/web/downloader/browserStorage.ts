@@ -1,54 +1,11 @@
-// The engine's storage in the browser: tasks in IndexedDB, files in the Origin Private File
-// System. Files are written through sync access handles, which exist only inside workers.
+// The engine's storage in the browser: files in the Origin Private File System (tasks are in
+// IndexedDB, see the shared task store). Files are written through sync access handles, which
+// exist only inside workers.
+export { IndexedDbTaskStore } from "../../shared/downloads/indexedDbTaskStore";
 
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
 import { pathSegments } from "../../shared/downloads/storage.ts";
-import type {
-  FileStore,
-  FileWriter,
-  TaskRecord,
-  TaskStore,
-} from "../../shared/downloads/storage.ts";
+import type { FileStore, FileWriter } from "../../shared/downloads/storage.ts";
 import type { EnginePeers, PeerMessage, TaskLocks } from "./engine.ts";
-
-const DATABASE = "texturepacks-downloads";
-const STORE = "tasks";
-
-interface TaskSchema extends DBSchema {
-  tasks: { key: string; value: TaskRecord };
-}
-
-export class IndexedDbTaskStore implements TaskStore {
-  private readonly db: Promise<IDBPDatabase<TaskSchema>>;
-
-  constructor() {
-    this.db = openDB<TaskSchema>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE, { keyPath: "taskId" });
-      },
-    });
-  }
-
-  async all(): Promise<TaskRecord[]> {
-    return (await this.db).getAll(STORE);
-  }
-  async get(taskId: string): Promise<TaskRecord | undefined> {
-    return (await this.db).get(STORE, taskId);
-  }
-  async put(record: TaskRecord): Promise<void> {
-    await (await this.db).put(STORE, record);
-  }
-  async update(taskId: string, patch: Partial<TaskRecord>): Promise<boolean> {
-    const tx = (await this.db).transaction(STORE, "readwrite");
-    const record = await tx.store.get(taskId);
-    if (record) await tx.store.put({ ...record, ...patch, taskId });
-    await tx.done;
-    return record !== undefined;
-  }
-  async delete(taskId: string): Promise<void> {
-    await (await this.db).delete(STORE, taskId);
-  }
-}
 
 /** The part of a worker's sync access handle the engine uses (not in the DOM typings). */
 interface SyncAccessHandle {

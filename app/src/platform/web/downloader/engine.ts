@@ -25,6 +25,8 @@ import type {
   TaskRecord,
   TaskStore,
 } from "../../shared/downloads/storage.ts";
+import { DEFAULT_PROGRESS_STEP, progressStep } from "../../shared/downloads/progressStep.ts";
+import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
 
 /** Keeps two engines (two tabs of the app) from driving or recovering the same task. */
 export interface TaskLocks {
@@ -101,9 +103,9 @@ const freeLocks: TaskLocks = {
 export class DownloadEngine {
   private readonly deps: Required<Omit<EngineDeps, "peers">> & Pick<EngineDeps, "peers">;
   private readonly transfers = new Map<string, Transfer>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private debug = true;
-  private step = 10;
+  private step = DEFAULT_PROGRESS_STEP;
   private nextSequence = 0;
 
   constructor(deps: EngineDeps) {
@@ -123,7 +125,7 @@ export class DownloadEngine {
 
   setProgressStep(step: number): Promise<void> {
     return this.serial(async () => {
-      this.step = Number.isFinite(step) && step >= 1 && step <= 100 ? Math.floor(step) : 10;
+      this.step = progressStep(step);
     });
   }
 
@@ -243,9 +245,7 @@ export class DownloadEngine {
 
   /** Requests run one after another, in the order they were issued. */
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 
   private async createTask(options: EnqueueOptions): Promise<string> {

@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useI18n } from "../lib/localizations";
+import { useWatched } from "../lib/notifierScope";
+import { contentBlocKey } from "../scopes";
+import { CustomSearchField } from "../widgets/CustomSearchField";
+import { DRAWER_CONTENT_ID } from "../widgets/drawer/Drawer";
+import { AutoSizeText } from "../widgets/general/autoSize/AutoSizeText";
+import { Shimmer } from "../widgets/general/shimmer/Shimmer";
+import { CircleTabBar } from "../widgets/general/tabbar/CircleTabBar";
+import type { HomePageContentProps, HomeTab } from "./homePageTypes";
+import { HomePages } from "./HomePages";
+
+function MenuIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+function TabLabel({ tab }: { tab: HomeTab }) {
+  if (!tab.placeholder) return <>{tab.label}</>;
+  return (
+    <Shimmer shape="text">
+      <AutoSizeText maxFontSize={14} minFontSize={12} maxLines={1}>
+        {tab.label}
+      </AutoSizeText>
+    </Shimmer>
+  );
+}
+
+/** The search field and the tab bar, which scroll away under the app bar. */
+export function buildTopScreenRow({ tabs, tabController }: HomePageContentProps): ReactNode {
+  return <TopScreenRow tabs={tabs} tabController={tabController} />;
+}
+
+function TopScreenRow({
+  tabs,
+  tabController,
+}: Pick<HomePageContentProps, "tabs" | "tabController">) {
+  const i18n = useI18n();
+  const contentBloc = useWatched(contentBlocKey);
+  // The same labels for the same tabs: the bar measures its tabs only when they change.
+  const labels = useMemo(() => tabs.map((tab, i) => <TabLabel key={i} tab={tab} />), [tabs]);
+  return (
+    <>
+      <CustomSearchField
+        hintText={i18n.homeSearchHint}
+        onChanged={(text) => contentBloc.updateFilteredText(text)}
+      />
+      <div className="home-top-row__gap-10" />
+      <CircleTabBar
+        tabs={labels}
+        selectedIndex={tabController.index}
+        onTabTap={(index) => tabController.tap(index)}
+        radius={4}
+      />
+      <div className="home-top-row__gap-20" />
+    </>
+  );
+}
+
+/**
+ * The home screen inside the drawer: a pinned app bar, the top row that scrolls away first,
+ * then the category pages side by side, one screen wide each, snapping as they are swiped.
+ */
+export function HomePageContent(props: HomePageContentProps) {
+  const { scrollController, page, drawerKey, tabController, categories } = props;
+  const i18n = useI18n();
+  const topRow = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  const [headerGone, setHeaderGone] = useState(false);
+
+  // Each new controller shows its tab at once, without animating through the others.
+  // The pager's position as its scroll events last reported it, so a new controller that shows
+  // the page already on screen (most keystrokes) touches nothing and forces no layout.
+  const shownPage = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element || shownPage.current === tabController.index) return;
+    element.scrollLeft = tabController.index * element.clientWidth;
+    shownPage.current = tabController.index;
+    // Only a new controller jumps; taps and swipes move the pages themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tabController.id]);
+
+  // The pages scroll on their own only once the top row has gone under the app bar; until
+  // then a drag on them moves the whole screen, so the header always scrolls away first.
+  const onOuterScroll = useCallback(() => {
+    const outer = scrollController.current;
+    const row = topRow.current;
+    if (!outer || !row) return;
+    const gone = outer.scrollTop >= row.offsetHeight - 1;
+    setHeaderGone((previous) => (previous === gone ? previous : gone));
+  }, [scrollController]);
+  useLayoutEffect(onOuterScroll, [onOuterScroll]);
+
+  // The pages beside the one on screen are filled once the browser is idle after a change, or
+  // as soon as a swipe starts, so a keystroke only waits for the page the user sees.
+  const [swiping, setSwiping] = useState(false);
+  const [neighboursReady, setNeighboursReady] = useState(false);
+  useEffect(() => {
+    setNeighboursReady(false);
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? clearTimeout;
+    const handle = whenIdle(() => setNeighboursReady(true));
+    return () => cancel(handle);
+  }, [tabController.index]);
+
+  const onPagerScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const position = element.scrollLeft / element.clientWidth;
+    const nearest = Math.round(position);
+    const moving = Math.abs(position - nearest) > 0.01;
+    shownPage.current = moving ? null : nearest;
+    setSwiping((previous) => (previous === moving ? previous : moving));
+    tabController.swipedTo(Math.min(tabController.length - 1, nearest));
+  };
+
+  const tap = (index: number) => {
+    shownPage.current = null;
+    tabController.tap(index);
+    const element = pager.current;
+    if (element && typeof element.scrollTo === "function")
+      element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
+  };
+
+  return (
+    <div ref={scrollController} className="home-page-content" onScroll={onOuterScroll}>
+      <header className="home-app-bar">
+        <button
+          type="button"
+          className="home-app-bar__menu"
+          aria-label={i18n.drawerLabel}
+          aria-controls={DRAWER_CONTENT_ID}
+          onClick={() => drawerKey.current?.toggle()}
+        >
+          <MenuIcon />
+        </button>
+        <h1 className="home-app-bar__title">
+          <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
+            {page.title}
+          </AutoSizeText>
+        </h1>
+        {page.appBarAction ?? <span className="home-app-bar__end" />}
+      </header>
+      <div ref={topRow} className="home-top-row">
+        {buildTopScreenRow({ ...props, tabController: { ...tabController, tap } })}
+      </div>
+      <HomePages
+        pager={pager}
+        categories={categories}
+        index={tabController.index}
+        headerGone={headerGone}
+        showNeighbours={swiping || neighboursReady}
+        swiping={swiping}
+        onScroll={onPagerScroll}
+      />
+    </div>
+  );
+}

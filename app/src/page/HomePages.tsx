@@ -1,0 +1,89 @@
+import { memo, startTransition, useEffect, useState, type RefObject } from "react";
+import { useI18n } from "../lib/localizations";
+import { useWatched } from "../lib/notifierScope";
+import type { CatalogMap } from "../model/content/content";
+import { downloadBlocKey } from "../scopes";
+import { ContentTab } from "../widgets/ContentTab";
+import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
+
+/** The lone tab's label at the page's first display, in every language. */
+export const FIRST_LOADING_TAB = "Loading";
+
+/**
+ * `value`, once the frame after its change has been drawn. A search reaches the page on screen
+ * in a render of its own after the keystroke's, so the typed text is painted first; that render
+ * runs in one piece rather than in slices between frames, so its cards follow one frame later,
+ * and keystrokes faster than frames skip the results in between.
+ */
+function useAfterNextFrame<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    const frame = requestAnimationFrame(() => setShown(() => value));
+    return () => cancelAnimationFrame(frame);
+  }, [value, shown]);
+  return shown;
+}
+
+/** A page re-renders only when its own items, tasks or state change. */
+const NeighbourAwareTab = memo(ContentTab);
+
+export interface HomePagesProps {
+  pager: RefObject<HTMLDivElement | null>;
+  categories: CatalogMap;
+  index: number;
+  headerGone: boolean;
+  /** Whether the pages beside the current one show their entries. */
+  showNeighbours: boolean;
+  /** While the pages are swiped, the ones beside the current one show the latest search too. */
+  swiping: boolean;
+  onScroll: () => void;
+}
+
+/** The pages; they follow every notification of the download manager. */
+export function HomePages({
+  pager,
+  categories,
+  index,
+  headerGone,
+  showNeighbours,
+  swiping,
+  onScroll,
+}: HomePagesProps) {
+  const i18n = useI18n();
+  const tasks = useWatched(downloadBlocKey).snapshot;
+  const shown = useAfterNextFrame(categories);
+  // The pages beside it follow once the browser is idle (or as soon as a swipe starts), so a
+  // keystroke only waits for the page the user sees.
+  const [settled, setSettled] = useState(shown);
+  useEffect(() => {
+    if (settled === shown) return;
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? clearTimeout;
+    const handle = whenIdle(() => startTransition(() => setSettled(shown)));
+    return () => cancel(handle);
+  }, [shown, settled]);
+  const beside = swiping ? shown : settled;
+  return (
+    <div ref={pager} className="home-pages" onScroll={onScroll}>
+      {categories.size === 0 ? (
+        <section className="home-pages__page" aria-label={FIRST_LOADING_TAB}>
+          <div className="home-pages__loading" data-scrollable={headerGone}>
+            <ContentTabLoading buttonLabel={i18n.contentCardLoadingButton} />
+          </div>
+        </section>
+      ) : (
+        [...categories].map(([category, contents], i) => (
+          <section key={category} className="home-pages__page" aria-label={category}>
+            <NeighbourAwareTab
+              contents={(i === index ? shown : beside).get(category) ?? contents}
+              tasks={tasks}
+              active={i === index || (showNeighbours && Math.abs(i - index) === 1)}
+              scrollable={headerGone}
+            />
+          </section>
+        ))
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import type { OrientationPort } from "../ports";
+
+export class FakeOrientation implements OrientationPort {
+  portraitLocks = 0;
+
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks++;
+  }
+}

@@ -1,0 +1,144 @@
+import type { ContentDetailBloc } from "../../blocs/contentDetailBloc";
+import { useI18n } from "../../lib/localizations";
+import { useWatched } from "../../lib/notifierScope";
+import type { Review } from "../../model/detailpage/review";
+import { DownloadStatus } from "../../model/download/downloadStatus";
+import { downloadBlocKey } from "../../scopes";
+import { Status } from "../../service/apiResponse";
+import { AutoSizeText } from "../general/autoSize/AutoSizeText";
+import { formatReviewDate } from "../review/reviewDate";
+import { ReviewWidget } from "../review/ReviewWidget";
+import { autoSizeGroupCategories } from "./detailPageGroups";
+import { SectionHeading } from "./SectionHeading";
+import { ShowMoreReviewsButton } from "./ShowMoreReviewsButton";
+
+/** Other users' reviews; 0 without data. */
+export function getReviewCount(bloc: ContentDetailBloc): number {
+  return bloc.reviews.data?.length ?? 0;
+}
+
+/** The user's own review of the pack, once it has arrived. */
+export function ownReviewOf(bloc: ContentDetailBloc): Review | null {
+  return bloc.ownReview.status === Status.COMPLETED ? bloc.ownReview.data : null;
+}
+
+export interface DetailPageReviewsProps {
+  contentId: number | null;
+  bloc: ContentDetailBloc;
+  languageTag: string;
+  /** Write a new review (`null`) or edit the user's own. */
+  onWrite: (review: Review | null) => void;
+  onDelete: () => void;
+}
+
+/** The reviews section: heading, the user's own review first, then the others, or a notice. */
+export function DetailPageReviews({
+  contentId,
+  bloc,
+  languageTag,
+  onWrite,
+  onDelete,
+}: DetailPageReviewsProps) {
+  const i18n = useI18n();
+  const ownReview = ownReviewOf(bloc);
+  const otherReviews = bloc.reviews.data ?? [];
+  return (
+    <>
+      <ReviewsHeading
+        contentId={contentId}
+        hasOwnReview={ownReview !== null}
+        onWrite={() => onWrite(null)}
+      />
+      {ownReview && (
+        <>
+          <ReviewEntry
+            review={ownReview}
+            languageTag={languageTag}
+            isOwn
+            onEdit={() => onWrite(ownReview)}
+            onDelete={onDelete}
+          />
+          <hr className="detail-page__divider" />
+        </>
+      )}
+      {otherReviews.length > 0 && (
+        <div className="detail-page__reviews">
+          {otherReviews.map((review, index) => (
+            <div key={index}>
+              {index > 0 && <hr className="detail-page__divider" />}
+              <ReviewEntry review={review} languageTag={languageTag} isOwn={false} />
+            </div>
+          ))}
+        </div>
+      )}
+      <ShowMoreReviewsButton bloc={bloc} />
+      {getReviewCount(bloc) === 0 && ownReview === null && (
+        <div className="detail-page__no-reviews">
+          <AutoSizeText
+            maxFontSize={16}
+            minFontSize={12}
+            maxLines={1}
+            group={autoSizeGroupCategories}
+          >
+            {i18n.noReviews}
+          </AutoSizeText>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** "Reviews", with the write button once the pack is downloaded and not yet reviewed. */
+function ReviewsHeading({
+  contentId,
+  hasOwnReview,
+  onWrite,
+}: {
+  contentId: number | null;
+  hasOwnReview: boolean;
+  onWrite: () => void;
+}) {
+  const i18n = useI18n();
+  const downloadBloc = useWatched(downloadBlocKey);
+  const showWrite =
+    !hasOwnReview && downloadBloc.taskFor(contentId)?.status === DownloadStatus.complete;
+  return (
+    <div className="detail-page__reviews-heading">
+      <SectionHeading>{i18n.reviewsHeading}</SectionHeading>
+      {showWrite && (
+        <button type="button" className="detail-page__text-button" onClick={onWrite}>
+          {i18n.writeReview}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ReviewEntry({
+  review,
+  languageTag,
+  isOwn,
+  onEdit,
+  onDelete,
+}: {
+  review: Review;
+  languageTag: string;
+  isOwn: boolean;
+  onEdit?: () => void;
+  onDelete?: () => void;
+}) {
+  const avatarId = review.avatarId ?? 0;
+  return (
+    <ReviewWidget
+      userName={review.userName ?? ""}
+      avatarAsset={`assets/avatar/icon_${avatarId}.png`}
+      comment={review.optionalComment}
+      dateText={formatReviewDate(review.createdAt, languageTag)}
+      isOwn={isOwn}
+      rating={review.rating ?? 0}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      avatarId={avatarId}
+    />
+  );
+}
