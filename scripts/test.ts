@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureChromium } from "./lib/chromium.ts";
+import { ensureTestPackages } from "./lib/debianPackages.ts";
 import { startAuthEmulator } from "./lib/emulator.ts";
 import { repoRoot } from "./lib/processes.ts";
 
@@ -130,7 +130,7 @@ function run(step: Step, env: NodeJS.ProcessEnv): void {
   results.push({ name: step.name, ok, ...counts, seconds: (Date.now() - started) / 1000 });
 }
 
-ensureChromium();
+ensureTestPackages();
 
 try {
   for (const step of steps.filter((s) => !s.needsEmulator)) run(step, process.env);

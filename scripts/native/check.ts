@@ -7,15 +7,16 @@
 // Prints one line per check and "N passed, N failed" last; `--report` also writes the counts.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { lstatSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
-import { writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
 import semver from "semver";
 import { shellConfig } from "../../app/capacitor.config.ts";
+import { FRAMEWORK_RES, onPath } from "../lib/debianPackages.ts";
 import { buildApp } from "../lib/stack.ts";
 import { repoRoot } from "../lib/processes.ts";
-import { checkProjects, type CheckResult } from "./projectChecks.ts";
+import { ANDROID_MANIFEST, ANDROID_RES, checkProjects, type CheckResult } from "./projectChecks.ts";
 
 const appDir = join(repoRoot, "app");
 const projectDirs = ["android", "ios"];
@@ -122,6 +123,54 @@ function capacitorVersionProblems(): string[] {
   return problems;
 }
 
+/**
+ * Compiles the manifest and resources with Debian's aapt against the Android 10 framework, with
+ * stand-ins for the libraries' resources: every reference must resolve and every attribute
+ * take its type. Gradle would add the package and fill `${applicationId}`; the copy does that.
+ */
+function aaptProblems(appId: string, appName: string): string[] {
+  if (!onPath("aapt") || !existsSync(FRAMEWORK_RES))
+    return [
+      "aapt or the Android framework resources are missing: apt-get install aapt android-framework-res",
+    ];
+  const work = mkdtempSync(join(tmpdir(), "tp-aapt-"));
+  try {
+    const manifest = readFileSync(join(appDir, ANDROID_MANIFEST), "utf8")
+      .replace("<manifest ", `<manifest package="${appId}" `)
+      .replaceAll("${applicationId}", appId);
+    writeFileSync(join(work, "AndroidManifest.xml"), manifest);
+    const apk = join(work, "resources.apk");
+    const stubs = join(repoRoot, "scripts", "native", "libraryStubs");
+    const compile = spawnSync(
+      "aapt",
+      ["package", "-f", "--auto-add-overlay", "-M", join(work, "AndroidManifest.xml")].concat([
+        "-S",
+        join(appDir, ANDROID_RES),
+        "-S",
+        stubs,
+        "-I",
+        FRAMEWORK_RES,
+        "-F",
+        apk,
+      ]),
+      { encoding: "utf8" },
+    );
+    if (compile.status !== 0) return [`aapt package failed:`, ...compile.stderr.trim().split("\n")];
+    const badging = spawnSync("aapt", ["dump", "badging", apk], { encoding: "utf8" }).stdout;
+    const problems: string[] = [];
+    const expect = (pattern: RegExp, what: string) => {
+      if (!pattern.test(badging)) problems.push(`the compiled manifest lacks ${what}`);
+    };
+    expect(new RegExp(`^package: name='${appId.replaceAll(".", "\\.")}'`, "m"), `package ${appId}`);
+    expect(new RegExp(`^application-label:'${appName}'$`, "m"), `the label ${appName}`);
+    expect(/^launchable-activity: name='[\w.]+\.MainActivity'/m, "the launcher activity");
+    expect(/uses-feature: name='android\.hardware\.screen\.portrait'/, "portrait");
+    return problems;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 function run(): void {
   record("Capacitor packages on one release", capacitorVersionProblems());
 
@@ -180,6 +229,10 @@ function run(): void {
       return undefined;
     }
   };
+  record(
+    "Android: manifest and resources compile with aapt",
+    aaptProblems(shell.appId, shell.appName),
+  );
   for (const result of checkProjects(read, shell)) record(result.name, result.problems);
 }
 
