@@ -98,3 +98,55 @@ test.describe("touch", () => {
     await touch.detach();
   });
 });
+
+interface CatalogItem {
+  displayName: string;
+  author: string;
+}
+
+for (const [locale, texts] of [
+  ["en-US", { noMatch: "No texture packs found", clear: "Clear search" }],
+  ["de-DE", { noMatch: "Keine Texturepacks gefunden", clear: "Suche löschen" }],
+] as const) {
+  test.describe(`search guidance (${locale})`, () => {
+    test.use({ locale });
+
+    test("finds a pack by its author, says when nothing matches, and clears by a tap", async ({
+      page,
+    }) => {
+      const answer = page.waitForResponse(
+        (response) => response.url().endsWith("/tpapi/texturepacks") && response.status() === 200,
+      );
+      await openHome(page);
+      const catalog = (await (await answer).json()) as Record<string, CatalogItem[]>;
+      const [firstCategory, items] = Object.entries(catalog)[0]!;
+      const { author, displayName } = items[0]!;
+      const surname = author.split(" ").at(-1)!;
+      expect(displayName.toLowerCase()).not.toContain(surname.toLowerCase());
+
+      const touch = await finger(page);
+      const field = page.getByRole("textbox", { name: "Search map" });
+      const fieldBox = (await field.boundingBox())!;
+      await touch.tap({ x: fieldBox.x + 60, y: fieldBox.y + fieldBox.height / 2 });
+      await expect(field).toBeFocused();
+      await page.keyboard.type(surname);
+      const region = page.getByRole("region", { name: firstCategory, exact: true });
+      await expect(region.locator(".content-card__title").first()).toHaveText(displayName);
+      await expect(region.getByText(texts.noMatch)).toHaveCount(0);
+
+      await page.keyboard.type("qqxz");
+      await expect(region.getByText(texts.noMatch)).toBeVisible();
+      await expect(region.locator(".content-card")).toHaveCount(0);
+
+      const clear = page.getByRole("button", { name: texts.clear });
+      const clearBox = (await clear.boundingBox())!;
+      await touch.tap({ x: clearBox.x + clearBox.width / 2, y: clearBox.y + clearBox.height / 2 });
+      await expect(field).toHaveValue("");
+      await expect(field).toBeFocused();
+      await expect(clear).toBeHidden();
+      await expect(region.locator(".content-card").first()).toBeVisible();
+      await expect(region.getByText(texts.noMatch)).toHaveCount(0);
+      await touch.detach();
+    });
+  });
+}

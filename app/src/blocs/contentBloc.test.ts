@@ -7,7 +7,7 @@ import { FetchDataException } from "../service/appException";
 import { NetworkService } from "../service/networkService";
 import { ContentBloc } from "./contentBloc";
 
-function pack(id: number, displayName: string | null): Content {
+function pack(id: number, displayName: string | null, author: string | null = null): Content {
   return new Content(
     id,
     4.5,
@@ -15,7 +15,7 @@ function pack(id: number, displayName: string | null): Content {
     null,
     new Category("c"),
     displayName,
-    null,
+    author,
     null,
     10,
     1,
@@ -157,10 +157,12 @@ describe("ContentBloc fetching", () => {
     expect(bloc.filteredContent).toBe(searched);
 
     await vi.advanceTimersByTimeAsync(1000);
-    const refreshed = catalogOf({ Fun: [pack(9, "New")] });
+    // The catalog fetched again is searched with the text still in the field.
+    const refreshed = catalogOf({ Fun: [pack(9, "New Dark"), pack(10, "Light")] });
     await repository.succeed(refreshed);
     expect(bloc.contentResponse.data).toBe(refreshed);
-    expect([...bloc.filteredContent!.entries()]).toEqual([...refreshed.entries()]);
+    expect(bloc.filterText).toBe("dark");
+    expect([...bloc.filteredContent!.get("Fun")!].map((item) => item.id)).toEqual([9]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(repository.waiting).toBe(0);
   });
@@ -193,7 +195,7 @@ describe("ContentBloc search", () => {
   beforeEach(async () => {
     await repository.succeed(
       catalogOf({
-        Fun: [pack(1, "Sunny Fields"), pack(2, "Dark Caves"), pack(3, null)],
+        Fun: [pack(1, "Sunny Fields", "Mia"), pack(2, "Dark Caves", "Ardent"), pack(3, null)],
         PvP: [pack(4, "PvP Sharp"), pack(5, "sunny pvp")],
         Empty: [],
       }),
@@ -207,7 +209,9 @@ describe("ContentBloc search", () => {
 
   it.each<[string, string, Record<string, number[]>]>([
     ["ignores case", "SUNNY", { Fun: [1], PvP: [5], Empty: [] }],
-    ["matches inside names", "ar", { Fun: [2], PvP: [4], Empty: [] }],
+    ["matches inside names and authors", "ar", { Fun: [2], PvP: [4], Empty: [] }],
+    ["matches the author alone", "mia", { Fun: [1], PvP: [], Empty: [] }],
+    ["never across name and author", "fieldsmia", { Fun: [], PvP: [], Empty: [] }],
     ["counts a trailing space", "fields ", { Fun: [], PvP: [], Empty: [] }],
     ["counts inner spaces", "y f", { Fun: [1], PvP: [], Empty: [] }],
     ["keeps every key when nothing matches", "zzz", { Fun: [], PvP: [], Empty: [] }],

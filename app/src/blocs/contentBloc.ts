@@ -9,16 +9,22 @@ import type { DownloadBloc } from "./downloadBloc";
 
 const RETRY_DELAY_MS = 1_000;
 
-/** The lower-cased display names of one category, index for index with its items. */
-type SearchIndex = ReadonlyMap<string, readonly string[]>;
+/**
+ * The lower-cased texts a search looks in, display name and author, for each item of one
+ * category, index for index with its items.
+ */
+type SearchIndex = ReadonlyMap<string, readonly (readonly [string, string])[]>;
 
 function searchIndexOf(catalog: CatalogMap): SearchIndex {
-  const index = new Map<string, string[]>();
+  const index = new Map<string, (readonly [string, string])[]>();
   for (const [category, items] of catalog)
     index.set(
       category,
-      // An item without a name matches only the empty search.
-      items.map((item) => (item.displayName ?? "").toLowerCase()),
+      // An item without a name or author matches only the empty search.
+      items.map(
+        (item) =>
+          [(item.displayName ?? "").toLowerCase(), (item.author ?? "").toLowerCase()] as const,
+      ),
     );
   return index;
 }
@@ -34,6 +40,7 @@ export class ContentBloc extends ChangeNotifier {
   private _contentResponse: ApiResponse<CatalogMap> = ApiResponse.loading("Fetching Content");
   private _filteredContent: CatalogMap | null = null;
   private _searchIndex: SearchIndex = new Map();
+  private _filterText = "";
   private readonly _retries = new Set<ReturnType<typeof setTimeout>>();
   /** Index of the category tab the user last tapped; the home page reads and writes it. */
   selectedTabIndex = 0;
@@ -58,13 +65,19 @@ export class ContentBloc extends ChangeNotifier {
     return this._filteredContent;
   }
 
+  /** The text of the search in force: what the search field shows when it is made again. */
+  get filterText(): string {
+    return this._filterText;
+  }
+
   /** Never rejects: a failure is kept in `contentResponse` and retried a second later. */
   async fetchTexturepackInformations(): Promise<void> {
     try {
       const catalog = await this._contentRepository.fetchContent();
       if (this.disposed) return;
-      this._filteredContent = new Map(catalog);
       this._searchIndex = searchIndexOf(catalog);
+      // A catalog fetched again (after the backend was lost) keeps the search in force.
+      this._filteredContent = this._filter(catalog, this._filterText);
       const allItems: Content[] = [];
       for (const items of catalog.values()) allItems.push(...items);
       this._downloadBloc.prepare(allItems).catch(() => {
@@ -84,25 +97,34 @@ export class ContentBloc extends ChangeNotifier {
   }
 
   /**
-   * Shows the items whose display name contains `text`, ignoring case; the text is taken as it
-   * stands, spaces included. Every category keeps its place, empty when nothing matches.
-   * Before the first catalog arrives there is nothing to search, and the text is not kept.
+   * Shows the items whose display name or author contains `text`, ignoring case; the text is
+   * taken as it stands, spaces included. Every category keeps its place, empty when nothing
+   * matches. Before the first catalog arrives there is nothing to search, and the text is not
+   * kept.
    */
   updateFilteredText(text: string): void {
     const catalog = this._contentResponse.data;
     if (catalog !== null) {
-      const needle = text.toLowerCase();
-      const filtered = new Map<string, readonly Content[]>();
-      for (const [category, items] of catalog) {
-        const names = this._searchIndex.get(category)!;
-        const matches: Content[] = [];
-        for (let i = 0; i < items.length; i++)
-          if (names[i]!.includes(needle)) matches.push(items[i]!);
-        filtered.set(category, matches);
-      }
-      this._filteredContent = filtered;
+      this._filterText = text;
+      this._filteredContent = this._filter(catalog, text);
     }
     this.notifyListeners();
+  }
+
+  private _filter(catalog: CatalogMap, text: string): CatalogMap {
+    if (text === "") return new Map(catalog);
+    const needle = text.toLowerCase();
+    const filtered = new Map<string, readonly Content[]>();
+    for (const [category, items] of catalog) {
+      const texts = this._searchIndex.get(category)!;
+      const matches: Content[] = [];
+      for (let i = 0; i < items.length; i++) {
+        const [name, author] = texts[i]!;
+        if (name.includes(needle) || author.includes(needle)) matches.push(items[i]!);
+      }
+      filtered.set(category, matches);
+    }
+    return filtered;
   }
 
   private readonly _onInternetBack = (): void => {

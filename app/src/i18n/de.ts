@@ -6,6 +6,8 @@ export const germanTexts = {
   homeTitle: "Texturepacks",
   homeLoadingTab: "Lädt",
   homeSearchHint: "Search map",
+  homeSearchClear: "Suche löschen",
+  homeSearchNoMatch: "Keine Texturepacks gefunden",
   otherAppsHeading: "Andere Apps",
   // Content card
   contentCardDownload: "Download",
@@ -22,6 +24,7 @@ export const germanTexts = {
   drawerSaveName: "Namen speichern",
   drawerSavingName: "Name wird gespeichert",
   changeUsernameTitle: "Namensänderung",
+  changeUsernameBlank: "Bitte gib einen Namen ein",
   changeUsernameRefused:
     "Dieser Name ist leider nicht verfügbar oder bereits vergeben. Bitte versuche es mit einem anderem erneut.",
   dialogClose: "Schließen",

@@ -6,6 +6,8 @@ export const englishTexts = {
   homeTitle: "Texturepacks",
   homeLoadingTab: "Loading",
   homeSearchHint: "Search map",
+  homeSearchClear: "Clear search",
+  homeSearchNoMatch: "No texture packs found",
   otherAppsHeading: "Other Apps",
   // Content card
   contentCardDownload: "Download",
@@ -24,6 +26,7 @@ export const englishTexts = {
   changeUsernameTitle: "Change Username",
   changeUsernameRefused:
     "Sorry, this name is not available or already taken. Please try again with another one.",
+  changeUsernameBlank: "Please enter a name",
   dialogClose: "Close",
   menuAbout: "About",
   menuShareApp: "Share App",

@@ -47,6 +47,8 @@ function TopScreenRow({
     <>
       <CustomSearchField
         hintText={i18n.homeSearchHint}
+        clearLabel={i18n.homeSearchClear}
+        initialText={contentBloc.filterText}
         onChanged={(text) => contentBloc.updateFilteredText(text)}
       />
       <div className="home-top-row__gap-10" />

@@ -1,8 +1,8 @@
 import { memo, startTransition, useEffect, useState, type RefObject } from "react";
 import { useI18n } from "../lib/localizations";
-import { useWatched } from "../lib/notifierScope";
+import { useScoped, useWatched } from "../lib/notifierScope";
 import type { CatalogMap } from "../model/content/content";
-import { downloadBlocKey } from "../scopes";
+import { contentBlocKey, downloadBlocKey } from "../scopes";
 import { ContentTab } from "../widgets/ContentTab";
 import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
 
@@ -52,6 +52,7 @@ export function HomePages({
 }: HomePagesProps) {
   const i18n = useI18n();
   const tasks = useWatched(downloadBlocKey).snapshot;
+  const searching = useScoped(contentBlocKey).filterText !== "";
   const shown = useAfterNextFrame(categories);
   // The pages beside it follow once the browser is idle (or as soon as a swipe starts), so a
   // keystroke only waits for the page the user sees.
@@ -80,6 +81,7 @@ export function HomePages({
               tasks={tasks}
               active={i === index || (showNeighbours && Math.abs(i - index) === 1)}
               scrollable={headerGone}
+              searching={searching}
             />
           </section>
         ))

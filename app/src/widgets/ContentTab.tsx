@@ -25,6 +25,8 @@ export interface ContentTabProps {
   active?: boolean;
   /** False while the header above still has to scroll away: the page then moves as a whole. */
   scrollable?: boolean;
+  /** A search is in force: a page it left without items says so above the other apps. */
+  searching?: boolean;
 }
 
 function sameEntries(a: ContentTabEntries, b: ContentTabEntries): boolean {
@@ -36,7 +38,13 @@ function sameEntries(a: ContentTabEntries, b: ContentTabEntries): boolean {
  * of 25. Only the entries near the viewport are in the document; the others are empty space
  * of the right height, so long categories scroll and filter as fast as short ones.
  */
-export function ContentTab({ contents, tasks, active = true, scrollable = true }: ContentTabProps) {
+export function ContentTab({
+  contents,
+  tasks,
+  active = true,
+  scrollable = true,
+  searching = false,
+}: ContentTabProps) {
   const i18n = useI18n();
   const cardHeight = contentCardHeight(useScreenWidth());
   const scroller = useRef<HTMLDivElement>(null);
@@ -82,6 +90,11 @@ export function ContentTab({ contents, tasks, active = true, scrollable = true }
 
   return (
     <div ref={scroller} className="content-tab" data-scrollable={scrollable} onScroll={onScroll}>
+      {searching && count === 0 && (
+        <p className="content-tab__no-match" role="status">
+          {i18n.homeSearchNoMatch}
+        </p>
+      )}
       <div className="content-tab__entries" style={{ height: contentTabHeight(count, cardHeight) }}>
         {shown.map((i) =>
           i < count ? (

@@ -4,9 +4,16 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { CustomSearchField } from "./CustomSearchField";
 
-function renderField() {
+function renderField(initialText?: string) {
   const onChanged = vi.fn();
-  const view = render(<CustomSearchField hintText="Search map" onChanged={onChanged} />);
+  const view = render(
+    <CustomSearchField
+      hintText="Search map"
+      clearLabel="Clear search"
+      onChanged={onChanged}
+      initialText={initialText}
+    />,
+  );
   return { onChanged, view, input: screen.getByPlaceholderText<HTMLInputElement>("Search map") };
 }
 
@@ -30,7 +37,22 @@ describe("CustomSearchField", () => {
     expect(onChanged.mock.calls).toEqual([["a"], ["ab"], [""]]);
 
     await userEvent.type(input, "sky");
-    view.rerender(<CustomSearchField hintText="Search map" onChanged={onChanged} />);
+    view.rerender(
+      <CustomSearchField hintText="Search map" clearLabel="Clear search" onChanged={onChanged} />,
+    );
     expect(input.value).toBe("sky");
+  });
+
+  it("offers a clear button only while it holds text; it empties the field and keeps the focus", async () => {
+    const { input, onChanged } = renderField("sky");
+    expect(input.value).toBe("sky");
+    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(input.value).toBe("");
+    expect(onChanged).toHaveBeenLastCalledWith("");
+    expect(document.activeElement).toBe(input);
+    expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+
+    await userEvent.type(input, "a");
+    expect(screen.getByRole("button", { name: "Clear search" })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { ChangeEvent } from "react";
 import { limitInput } from "./general/limitInput";
 import "./CustomSearchField.css";
@@ -10,6 +10,10 @@ export interface CustomSearchFieldProps {
   hintText: string;
   /** Called with the whole current text on every change, including back to empty. */
   onChanged: (text: string) => void;
+  /** Accessible name of the button that empties the field. */
+  clearLabel: string;
+  /** The text the field starts with: the search still in force when it is made again. */
+  initialText?: string;
 }
 
 function SearchIcon() {
@@ -21,17 +25,44 @@ function SearchIcon() {
   );
 }
 
+function ClearIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M6 6l12 12M18 6 6 18"
+        stroke="currentColor"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
 /**
- * One-line search box limited to 40 characters. It owns its text, so the text survives the
- * parent's rebuilds that each change causes; there is no submit and no clear button.
+ * One-line search box limited to 40 characters, with a button that empties it while it holds
+ * text. It owns its text, so the text survives the parent's rebuilds that each change causes;
+ * there is no submit.
  */
-export function CustomSearchField({ hintText, onChanged }: CustomSearchFieldProps) {
-  const [text, setText] = useState("");
+export function CustomSearchField({
+  hintText,
+  onChanged,
+  clearLabel,
+  initialText = "",
+}: CustomSearchFieldProps) {
+  const [text, setText] = useState(initialText);
+  const input = useRef<HTMLInputElement>(null);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const kept = limitInput(text, event.target.value, SEARCH_MAX_CHARACTERS);
     setText(kept);
     if (kept !== text) onChanged(kept);
+  };
+
+  const clear = () => {
+    setText("");
+    onChanged("");
+    // The keyboard stays up for the next search.
+    input.current?.focus();
   };
 
   return (
@@ -40,6 +71,7 @@ export function CustomSearchField({ hintText, onChanged }: CustomSearchFieldProp
         <SearchIcon />
       </span>
       <input
+        ref={input}
         className="custom-search-field__input"
         type="text"
         value={text}
@@ -50,6 +82,16 @@ export function CustomSearchField({ hintText, onChanged }: CustomSearchFieldProp
         autoCorrect="off"
         spellCheck={false}
       />
+      {text !== "" && (
+        <button
+          type="button"
+          className="custom-search-field__clear"
+          aria-label={clearLabel}
+          onClick={clear}
+        >
+          <ClearIcon />
+        </button>
+      )}
     </div>
   );
 }

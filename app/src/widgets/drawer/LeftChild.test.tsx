@@ -165,6 +165,23 @@ describe("LeftChild name row", () => {
     }
   });
 
+  it.each([
+    ["en-US", "Please enter a name"],
+    ["de-DE", "Bitte gib einen Namen ein"],
+  ])("asks for a name instead of sending a blank one (%s)", async (locale, message) => {
+    const { user, field } = renderLeftChild({ locale });
+    await userEvent.click(screen.getByRole("button", { name: /^(Edit name|Namen bearbeiten)$/ }));
+    await userEvent.clear(field);
+    await userEvent.type(field, "   ");
+    await userEvent.click(screen.getByRole("button", { name: /^(Save name|Namen speichern)$/ }));
+
+    expect(user.names).toEqual([]);
+    const dialog = screen.getByRole("dialog");
+    within(dialog).getByText(message);
+    expect(within(dialog).queryByText(/already taken|bereits vergeben/)).toBeNull();
+    expect(field.disabled).toBe(false);
+  });
+
   it("stops typing at 100 characters and does not save on the keyboard's confirm", async () => {
     const { user, field } = renderLeftChild();
     await userEvent.click(button("Edit name"));

@@ -17,7 +17,7 @@ import type { DownloadsHolder, ProfileHolder } from "./profileHolder";
 import { shareAppText } from "./shareText";
 import "./LeftChild.css";
 
-type OpenDialog = "none" | "refused" | "about" | "clear" | "avatar";
+type OpenDialog = "none" | "refused" | "blank" | "about" | "clear" | "avatar";
 
 const NOTICE_MS = 3_000;
 
@@ -69,6 +69,11 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
   };
 
   const save = async () => {
+    // A blank name is never sent: the backend would refuse it as if another player had it.
+    if (text.trim() === "") {
+      setDialog("blank");
+      return;
+    }
     setIsEditing(false);
     setIsSaving(true);
     const result = await userBloc.changeUserName(text);
@@ -165,7 +170,7 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
       <div className="left-child__notice" role="status">
         {notice}
       </div>
-      {dialog === "refused" && (
+      {(dialog === "refused" || dialog === "blank") && (
         <ModalDialog
           title={i18n.changeUsernameTitle}
           onClose={() => setDialog("none")}
@@ -175,7 +180,7 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
             </button>
           }
         >
-          <p>{i18n.changeUsernameRefused}</p>
+          <p>{dialog === "blank" ? i18n.changeUsernameBlank : i18n.changeUsernameRefused}</p>
         </ModalDialog>
       )}
       {dialog === "about" && <AboutBox onClose={() => setDialog("none")} />}
