@@ -6,7 +6,7 @@ import { FakeIdentity, FakePreferences } from "../platform/fakes";
 import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { UnauthorisedException } from "../service/appException";
-import { decodeBase64 } from "../utils/profileCipher";
+import { decodeBase64 } from "../utils/base64";
 import { TestAccountServer } from "../test/testAccountServer";
 import { SAVED_USER_KEY, UserRepository } from "./userRepository";
 
@@ -103,7 +103,7 @@ describe("the saved profile copy", () => {
     const repo = repository();
     await repo.saveUserToSharedPreferences(user);
     const stored = preferences.values.get(SAVED_USER_KEY)!;
-    expect(decodeBase64(stored).length % 16).toBe(0);
+    expect(decodeBase64(stored)!.length % 16).toBe(0);
     expect(await repo.encrypter.decrypt(stored)).toBe(JSON.stringify(user.toJson()));
     expect(await repo.loadUserFromSharedPreferences()).toEqual(user);
   });

@@ -1,6 +1,7 @@
 import { createCipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { decodeBase64, ProfileCipher, ProfileCipherError } from "./profileCipher";
+import { decodeBase64 } from "./base64";
+import { ProfileCipher, ProfileCipherError } from "./profileCipher";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 
@@ -31,13 +32,13 @@ describe("ProfileCipher", () => {
   ])("writes what an independent AES-256-CTR writes and reads it back: %s", async (_, text) => {
     const stored = await cipher.encrypt(text);
     expect(stored).toBe(reference(text));
-    expect(decodeBase64(stored).length % 16).toBe(0);
+    expect(decodeBase64(stored)!.length % 16).toBe(0);
     expect(await cipher.decrypt(stored)).toBe(text);
   });
 
   it("pads 15, 16 and 17 bytes to 16, 32 and 32", async () => {
     const lengths = await Promise.all(
-      [15, 16, 17].map(async (n) => decodeBase64(await cipher.encrypt("a".repeat(n))).length),
+      [15, 16, 17].map(async (n) => decodeBase64(await cipher.encrypt("a".repeat(n)))!.length),
     );
     expect(lengths).toEqual([16, 32, 32]);
   });

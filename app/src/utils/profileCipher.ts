@@ -3,9 +3,10 @@
 // AES-256-CTR from a zero counter block that counts up as one big-endian 128-bit number, and
 // standard Base64 with padding.
 
+import { decodeBase64, encodeBase64 } from "./base64";
+
 const BLOCK_BYTES = 16;
 const KEY_BYTES = 32;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** A stored copy that cannot be read back: bad Base64, a bad length or bad padding. */
 export class ProfileCipherError extends Error {
@@ -32,23 +33,6 @@ export function pkcs7Unpad(bytes: Uint8Array): Uint8Array {
   return bytes.subarray(0, bytes.length - padding);
 }
 
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-/** Standard alphabet with padding only; anything else (whitespace included) is refused. */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (!BASE64.test(text)) throw new ProfileCipherError("Not Base64");
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Encrypts and decrypts profile copies with the key text of the settings. */
 export class ProfileCipher {
   private readonly _keyBytes: Uint8Array<ArrayBuffer>;
@@ -70,6 +54,7 @@ export class ProfileCipher {
   /** The text of a stored copy; malformed UTF-8 becomes replacement characters. */
   async decrypt(stored: string): Promise<string> {
     const ciphertext = decodeBase64(stored);
+    if (!ciphertext) throw new ProfileCipherError("Not Base64");
     if (ciphertext.length === 0 || ciphertext.length % BLOCK_BYTES !== 0)
       throw new ProfileCipherError(`Length ${ciphertext.length} is not a whole number of blocks`);
     const padded = await this._crypt("decrypt", ciphertext);

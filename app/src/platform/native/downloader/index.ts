@@ -4,6 +4,7 @@
 import { CapacitorDownloader } from "@capgo/capacitor-downloader";
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { decodeBase64 } from "../../../utils/base64.ts";
 import type { DownloadDirectories, DownloadManager } from "../../ports.ts";
 import { IndexedDbTaskStore } from "../../shared/downloads/indexedDbTaskStore.ts";
 import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
@@ -26,7 +27,9 @@ const nativeFiles: NativeFiles = {
   readFile: async (path) => {
     const { data } = await Filesystem.readFile({ path });
     if (data instanceof Blob) return data;
-    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    // The plugin answers Base64 on some systems; line breaks are not part of the data.
+    const bytes = decodeBase64(data.replace(/\s+/g, ""));
+    if (!bytes) throw new Error(`the file plugin answered ${path} with text that is not Base64`);
     return new Blob([bytes]);
   },
 };

@@ -1,6 +1,7 @@
 // Incremental SHA-256: Web Crypto only digests a whole buffer, and a pack is hashed while it
 // streams to disk so that it is never held in memory.
 
+import { encodeBase64 } from "../../../utils/base64.ts";
 import { sha256Core } from "./sha256Wasm.ts";
 
 const INITIAL = [
@@ -73,11 +74,7 @@ export class Sha256 {
 }
 
 /** Standard Base64 of bytes, as the `sha-256=:…:` digest field carries it. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
+export const bytesToBase64 = encodeBase64;
 
 /**
  * The SHA-256 value of a `Repr-Digest` header (`sha-256=:<base64>:`, other algorithms ignored),
