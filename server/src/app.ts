@@ -10,6 +10,7 @@ import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from ".
 import { CatalogVersionStore } from "./db/catalogVersion.ts";
 import { openDatabase } from "./db/database.ts";
 import { PackStore } from "./db/packs.ts";
+import { RateLimitStore } from "./db/rateLimits.ts";
 import { ReviewStore } from "./db/reviews.ts";
 import { UserStore } from "./db/users.ts";
 import { faultMode } from "./faults/faultMode.ts";
@@ -19,8 +20,9 @@ import { consoleLog, type Log } from "./log.ts";
 import { crossOrigin } from "./plugins/cors.ts";
 import { errorAnswers } from "./plugins/errors.ts";
 import { identityCheck } from "./plugins/identityCheck.ts";
-import { jsonBody } from "./plugins/jsonBody.ts";
+import { bodylessReads, jsonBody } from "./plugins/jsonBody.ts";
 import { overload } from "./plugins/overload.ts";
+import { limitConfig, rateLimits } from "./plugins/rateLimits.ts";
 import { profileRoutes, signInRoutes } from "./routes/account.ts";
 import { appFiles } from "./routes/appFiles.ts";
 import { communityRoutes } from "./routes/community.ts";
@@ -50,6 +52,8 @@ export interface TexturepacksServer {
 
 const API_PREFIX = "/tpapi";
 const OVERLOAD_RETRY_AFTER_SECONDS = 5;
+/** JSON bodies here are a few hundred bytes; the admin upload route sets its own limit. */
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 /** Builds the backend: database, seed, identity and every route. Call `listen` to serve. */
 export async function buildServer(options: BuildServerOptions = {}): Promise<TexturepacksServer> {
@@ -74,10 +78,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   const filesDir = join(config.dataDir, "files");
   mkdirSync(filesDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, "texturepacks.sqlite"));
+  const databaseFile = join(config.dataDir, "texturepacks.sqlite");
+  // Profiles, reviews and revisions are synced on every commit; counters (downloads, rate
+  // limits) go through a second connection that syncs at checkpoints, as losing the last few
+  // counts to a power cut costs nobody anything.
+  const db = openDatabase(databaseFile, "FULL");
+  const countersDb = openDatabase(databaseFile, "NORMAL");
   const seed = await (options.loadCatalog ?? ensureSeedFiles)(filesDir);
   const catalogSeed = config.catalogSize ? largeCatalog(seed, config.catalogSize) : seed;
-  const packs = new PackStore(db);
+  const packs = new PackStore(db, countersDb);
   packs.ensure(catalogSeed.packs);
   ensureCommunityPictures(filesDir);
 
@@ -108,16 +117,47 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     filesDir,
     publicUrl,
     log,
+    limits: {
+      signIn: limitConfig(
+        { name: "sign-in", max: config.signInsPerMinute, windowMs: 60_000, per: "address" },
+        config.rateLimitExempt,
+      ),
+      writes: limitConfig(
+        { name: "writes", max: config.writesPerMinute, windowMs: 60_000, per: "user" },
+        config.rateLimitExempt,
+      ),
+      downloads: limitConfig(
+        { name: "downloads", max: config.downloadsPerMinute, windowMs: 60_000, per: "user" },
+        config.rateLimitExempt,
+      ),
+    },
   };
 
   const app = Fastify({
     logger: false,
+    // A client that trickles its request, or holds a connection open doing nothing, is cut off
+    // instead of holding a socket and memory for as long as it likes.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      // how often the two time-outs above are checked (Node's default is every 30 s)
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.server.maxConnections = config.maxConnections;
+  await app.register(bodylessReads);
   await app.register(jsonBody);
   await app.register(errorAnswers, { log });
   await app.register(crossOrigin, { origins: config.corsOrigins });
+  await app.register(rateLimits, {
+    store: new RateLimitStore(countersDb, now),
+    exemptAddresses: config.rateLimitExempt,
+  });
   if (config.overloadDelayMs > 0)
     await app.register(overload, {
       maxEventLoopDelayMs: config.overloadDelayMs,
@@ -153,6 +193,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   app.addHook("onClose", async () => {
     db.close();
+    countersDb.close();
     await identity.close();
   });
 

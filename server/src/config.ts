@@ -28,6 +28,24 @@ export interface ServerConfig {
   catalogCountsLagMs: number;
   /** Mean event-loop delay above which new requests get 503 (0 turns the check off). */
   overloadDelayMs: number;
+  /** Longest time for a client to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Longest time for a client to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+  /** Sign-ins (each may create a user) per address and minute. */
+  signInsPerMinute: number;
+  /** Profile and review writes per user and minute. */
+  writesPerMinute: number;
+  /** Download reports per user and minute. */
+  downloadsPerMinute: number;
+  /** Addresses the per-address limits spare: the machine itself by default. */
+  rateLimitExempt: string[];
   /** Answer "texturepacks" with this many items (benchmarks). */
   catalogSize?: number;
   /** Origins allowed to call the API from a browser page of another origin. */
@@ -51,6 +69,12 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+const list = (raw: string): string[] =>
+  raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const catalogSize = optional(env, "CATALOG_SIZE");
   return {
@@ -68,11 +92,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     enableFaults: env.ENABLE_FAULTS === "1",
     catalogCountsLagMs: integer(env, "CATALOG_COUNTS_LAG_SECONDS", 10) * 1000,
     overloadDelayMs: integer(env, "OVERLOAD_EVENT_LOOP_DELAY_MS", 500),
+    requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1) * 1000,
+    headersTimeoutMs: integer(env, "HEADERS_TIMEOUT_SECONDS", 10, 1) * 1000,
+    keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1) * 1000,
+    idleTimeoutMs: integer(env, "IDLE_TIMEOUT_SECONDS", 60, 1) * 1000,
+    maxConnections: integer(env, "MAX_CONNECTIONS", 1024, 1),
+    signInsPerMinute: integer(env, "RATE_LIMIT_SIGN_INS_PER_MINUTE", 20, 1),
+    writesPerMinute: integer(env, "RATE_LIMIT_WRITES_PER_MINUTE", 30, 1),
+    downloadsPerMinute: integer(env, "RATE_LIMIT_DOWNLOADS_PER_MINUTE", 60, 1),
+    rateLimitExempt: list(optional(env, "RATE_LIMIT_EXEMPT") ?? "127.0.0.1,::1,::ffff:127.0.0.1"),
     catalogSize: catalogSize === undefined ? undefined : integer(env, "CATALOG_SIZE", 0, 1),
-    corsOrigins: (optional(env, "CORS_ORIGINS") ?? "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(optional(env, "CORS_ORIGINS") ?? ""),
   };
 }
 

@@ -7,6 +7,7 @@ import type { ReviewStore } from "./db/reviews.ts";
 import type { UserStore } from "./db/users.ts";
 import type { DigestCache } from "./files/digest.ts";
 import type { Log } from "./log.ts";
+import type { RateLimitOptions } from "@fastify/rate-limit";
 
 /** What the routes work with; built once per server by `buildServer`. */
 export interface Services {
@@ -23,4 +24,6 @@ export interface Services {
   /** Base of absolute addresses, without a trailing slash. */
   publicUrl: () => string;
   log: Log;
+  /** Route configs of the rate limits. */
+  limits: { signIn: RateLimitOptions; writes: RateLimitOptions; downloads: RateLimitOptions };
 }

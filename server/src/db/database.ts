@@ -5,11 +5,23 @@ import { migrations } from "./migrations.ts";
 
 export type Db = Database.Database;
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/**
+ * How a commit meets a power loss. "FULL" syncs the log on every commit, so an acknowledged write
+ * survives; "NORMAL" syncs at checkpoints only, so the last writes before a power loss may be gone
+ * (the file itself stays sound either way, and a crash of the process alone loses nothing).
+ */
+export type Durability = "FULL" | "NORMAL";
+
+/**
+ * Opens (creating when missing) the database file and brings its schema up to date. Writes made
+ * through the returned connection have the given durability; a second connection to the same
+ * file may have another.
+ */
+export function openDatabase(file: string, durability: Durability = "FULL"): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${durability}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

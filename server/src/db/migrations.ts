@@ -73,4 +73,22 @@ export const migrations: readonly { version: number; sql: string }[] = [
         BEGIN UPDATE catalog_version SET counts = counts + 1; END;
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- who has been counted as downloading which pack: each user counts once per pack
+      CREATE TABLE pack_downloads (
+        uid TEXT NOT NULL,
+        pack_id INTEGER NOT NULL REFERENCES packs(id) ON DELETE CASCADE,
+        PRIMARY KEY (uid, pack_id)
+      ) WITHOUT ROWID;
+      -- fixed-window request counters of the rate limits, shared by every server on this file
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        window_start_ms INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_limits_by_start ON rate_limits(window_start_ms);
+    `,
+  },
 ];

@@ -2,7 +2,14 @@ import type { Db } from "./database.ts";
 
 /** Download counters and file revisions of the catalog items. */
 export class PackStore {
-  constructor(private readonly db: Db) {}
+  /**
+   * @param counters the connection download counts are written through; a count is cheap to
+   *   lose, so it may be one that does not sync every commit
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly counters: Db = db,
+  ) {}
 
   /**
    * Adds a row, starting at the seed's count and revision, for every item that has none yet; a
@@ -18,11 +25,21 @@ export class PackStore {
     })();
   }
 
-  /** Counts one download; false when the item is unknown. */
-  countDownload(id: number): boolean {
-    return (
-      this.db.prepare("UPDATE packs SET downloads = downloads + 1 WHERE id = ?").run(id).changes > 0
-    );
+  /**
+   * Counts the download of the item by `uid`, once per user and item however often it is asked
+   * for; false when the item is unknown.
+   */
+  countDownload(id: number, uid: string): boolean {
+    const db = this.counters;
+    return db.transaction(() => {
+      const known = db.prepare("SELECT 1 FROM packs WHERE id = ?").get(id) !== undefined;
+      if (!known) return false;
+      const first =
+        db.prepare("INSERT OR IGNORE INTO pack_downloads (uid, pack_id) VALUES (?, ?)").run(uid, id)
+          .changes > 0;
+      if (first) db.prepare("UPDATE packs SET downloads = downloads + 1 WHERE id = ?").run(id);
+      return true;
+    })();
   }
 
   /** Marks the item's file as replaced; answers the new revision, or undefined for an unknown item. */

@@ -22,3 +22,24 @@ export const jsonBody = fp(
   }) satisfies FastifyPluginAsync,
   { name: "json-body" },
 );
+
+/**
+ * GET and HEAD take no body: one that announces a body is refused at once and its connection
+ * closed, instead of the server reading (and throwing away) whatever size it announces.
+ */
+export const bodylessReads = fp(
+  (async (app) => {
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.method !== "GET" && request.method !== "HEAD") return;
+      const length = request.headers["content-length"];
+      const chunked = request.headers["transfer-encoding"] !== undefined;
+      if (!chunked && (length === undefined || length === "0")) return;
+      return reply
+        .code(400)
+        .header("Connection", "close")
+        .type("text/plain")
+        .send(`${request.method} requests take no body`);
+    });
+  }) satisfies FastifyPluginAsync,
+  { name: "bodyless-reads" },
+);

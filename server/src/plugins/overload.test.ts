@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
 
@@ -26,14 +25,23 @@ describe("overload", () => {
     };
     await expect.poll(calm, { timeout: 15_000 }).toBe(true);
     busy(3000);
-    await sleep(5);
-    const [refused, health] = await Promise.all([
-      server.api("/tpapi/discord", { token }),
-      server.api("/tpapi/health", { token: null }),
-    ]);
-    expect(refused.status).toBe(503);
-    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
-    expect(health.status).toBe(200);
+    // The lag shows from the next sample of the loop on, for one sampling interval.
+    let health: Response | undefined;
+    let refused: Response | undefined;
+    await expect
+      .poll(
+        async () => {
+          [refused, health] = await Promise.all([
+            server.api("/tpapi/discord", { token }),
+            server.api("/tpapi/health", { token: null }),
+          ]);
+          return refused.status;
+        },
+        { interval: 20, timeout: 2000 },
+      )
+      .toBe(503);
+    expect(Number(refused!.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(health!.status).toBe(200);
     await expect.poll(async () => (await server.api("/tpapi/discord", { token })).status).toBe(200);
   });
 });

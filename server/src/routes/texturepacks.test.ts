@@ -192,15 +192,16 @@ describe("reviews", () => {
 });
 
 describe("downloads", () => {
-  it("counts each download on top of the seed count", async () => {
+  it("counts each user's download of a pack once, on top of the seed count", async () => {
     const pack = seed.packs[5]!;
-    for (let i = 0; i < 3; i++) {
-      const response = await server.api(`/tpapi/texturepacks/${pack.id}/download`);
+    const [first, second] = [await server.idToken(), await server.idToken()];
+    for (const token of [first, first, first, second]) {
+      const response = await server.api(`/tpapi/texturepacks/${pack.id}/download`, { token });
       expect(response.status).toBe(200);
       expect(await response.text()).toBe("");
     }
     const item = await getJson<ContentJson>(`/tpapi/texturepacks/${pack.id}`);
-    expect(item.downloads).toBe(pack.downloads + 3);
+    expect(item.downloads).toBe(pack.downloads + 2);
     expect((await server.api("/tpapi/texturepacks/999999/download")).status).toBe(404);
   });
 });

@@ -52,10 +52,10 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
 
   api.get(
     "/texturepacks/:id/download",
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams }, config: { rateLimit: services.limits.downloads } },
     async (request, reply) => {
       const id = packId(request.params.id);
-      if (id === undefined || !catalog.has(id) || !packs.countDownload(id))
+      if (id === undefined || !catalog.has(id) || !packs.countDownload(id, request.uid))
         return notFound(reply, "Texturepack");
       return reply.code(200).send();
     },
@@ -72,7 +72,10 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
 
   api.post(
     "/texturepacks/:id/review",
-    { schema: { params: IdParams, body: ReviewBody } },
+    {
+      schema: { params: IdParams, body: ReviewBody },
+      config: { rateLimit: services.limits.writes },
+    },
     async (request, reply) => {
       const id = packId(request.params.id);
       if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
@@ -84,7 +87,7 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
 
   api.delete(
     "/texturepacks/:id/review",
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams }, config: { rateLimit: services.limits.writes } },
     async (request, reply) => {
       const id = packId(request.params.id);
       if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");

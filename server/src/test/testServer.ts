@@ -39,6 +39,10 @@ export async function startTestServer(
       catalogCountsLagMs: 0,
       // a test's own synchronous work must not read as overload
       overloadDelayMs: 0,
+      // limits far above what a test does, unless it is about them
+      signInsPerMinute: 100_000,
+      writesPerMinute: 100_000,
+      downloadsPerMinute: 100_000,
       enableFaults: false,
       corsOrigins: [],
       ...config,
