@@ -1,44 +1,56 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { fontPreloadPlugin } from "./vite/fontPreloadPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
+import { checkReleaseSettings, RELEASE_MODE } from "./src/releaseSettings.ts";
 
-export default defineConfig({
-  plugins: [
-    react(),
-    serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
-    // The home screen draws its app bar, tabs, card titles and details in these four weights.
-    fontPreloadPlugin([400, 500, 600, 700].map((weight) => `outfit-latin-${weight}-normal`)),
-    precompressPlugin(),
-  ],
-  server: { host: "127.0.0.1", strictPort: true },
-  preview: { host: "127.0.0.1", strictPort: true },
-  build: {
-    target: "es2022",
-    sourcemap: true,
-    rolldownOptions: {
-      output: {
-        // Libraries change less often than the app: separate chunks stay cached across releases.
-        advancedChunks: {
-          groups: [
-            { name: "firebase", test: /node_modules[\\/]@?firebase/ },
-            {
-              name: "react",
-              test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
-            },
-          ],
+const { version } = JSON.parse(readFileSync(new URL("package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig(({ mode }) => {
+  // A release build stops here, before building anything, when a setting is missing.
+  if (mode === RELEASE_MODE)
+    checkReleaseSettings({ ...loadEnv(mode, import.meta.dirname, "VITE_") });
+  return {
+    define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) },
+    plugins: [
+      react(),
+      serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
+      // The home screen draws its app bar, tabs, card titles and details in these four weights.
+      fontPreloadPlugin([400, 500, 600, 700].map((weight) => `outfit-latin-${weight}-normal`)),
+      precompressPlugin(),
+    ],
+    server: { host: "127.0.0.1", strictPort: true },
+    preview: { host: "127.0.0.1", strictPort: true },
+    build: {
+      target: "es2022",
+      sourcemap: true,
+      rolldownOptions: {
+        output: {
+          // Libraries change less often than the app: separate chunks stay cached across releases.
+          advancedChunks: {
+            groups: [
+              { name: "firebase", test: /node_modules[\\/]@?firebase/ },
+              {
+                name: "react",
+                test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
+              },
+            ],
+          },
         },
       },
     },
-  },
-  worker: { format: "es" },
-  test: {
-    // Logic tests run in Node; component tests opt into a DOM with `// @vitest-environment jsdom`.
-    environment: "node",
-    include: ["src/**/*.test.{ts,tsx}", "vite/**/*.test.ts", "capacitor.config.test.ts"],
-    setupFiles: ["./vitest.setup.ts"],
-    restoreMocks: true,
-  },
+    worker: { format: "es" },
+    test: {
+      // Logic tests run in Node; component tests opt into a DOM with `// @vitest-environment jsdom`.
+      environment: "node",
+      include: ["src/**/*.test.{ts,tsx}", "vite/**/*.test.ts", "capacitor.config.test.ts"],
+      setupFiles: ["./vitest.setup.ts"],
+      restoreMocks: true,
+    },
+  };
 });

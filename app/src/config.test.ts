@@ -1,5 +1,38 @@
 import { describe, expect, it } from "vitest";
 import { DEVELOPMENT_USER_KEY, settingsFromEnv } from "./config";
+import { releaseSettingProblems } from "./releaseSettings";
+
+/** A complete release configuration; each test below breaks one part of it. */
+const releaseEnv = {
+  VITE_API_BASE_URL: "https://api.example.org/tpapi/",
+  VITE_FIREBASE_API_KEY: "AIza-example",
+  VITE_FIREBASE_PROJECT_ID: "example-project",
+  VITE_FIREBASE_APP_ID: "1:2:web:3",
+  VITE_PRIVACY_PAGE_URL: "https://example.org/privacy",
+  VITE_WEB_SITE_URL: "https://example.org/",
+  VITE_APP_DOWNLOAD_PAGE_URL: "https://example.org/app",
+  VITE_PUBLIC_APP_URL: "https://app.example.org/",
+  VITE_DISCORD_INVITE_URL: "https://discord.example/invite",
+  VITE_DISCORD_LOGO_URL: "https://example.org/discord.png",
+  VITE_LEGAL_NOTICE: "Example GmbH\\nJane Doe",
+  VITE_USER_KEY: "0123456789abcdef0123456789abcdef",
+};
+
+describe("releaseSettingProblems", () => {
+  it.each<[string, Record<string, string>, RegExp | null]>([
+    ["a complete release", {}, null],
+    ["a missing address", { VITE_WEB_SITE_URL: "" }, /^VITE_WEB_SITE_URL is not set/],
+    ["a blank legal notice", { VITE_LEGAL_NOTICE: "  " }, /^VITE_LEGAL_NOTICE is not set/],
+    ["a plain http address", { VITE_PRIVACY_PAGE_URL: "http://example.org/p" }, /must be an https/],
+    ["a local backend", { VITE_API_BASE_URL: "https://127.0.0.1:8080/tpapi/" }, /local address/],
+    ["the Auth emulator", { VITE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" }, /EMULATOR/],
+    ["test hooks", { VITE_E2E_HOOKS: "1" }, /test hooks/],
+  ])("%s", (_, change, problem) => {
+    const problems = releaseSettingProblems({ ...releaseEnv, ...change });
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+});
 
 const origin = "http://127.0.0.1:8080";
 
@@ -17,6 +50,22 @@ describe("settingsFromEnv", () => {
     });
     expect(settings.userKey).toBe(DEVELOPMENT_USER_KEY);
     expect(settings.testHooks).toBe(false);
+  });
+
+  it("sends a local build's unset web links to a placeholder page naming the setting, not to the app", () => {
+    const settings = settingsFromEnv({}, origin);
+    expect([settings.privacyPageUrl, settings.webSiteUrl, settings.discordInviteUrl]).toEqual([
+      "http://127.0.0.1:8080/placeholder/#VITE_PRIVACY_PAGE_URL",
+      "http://127.0.0.1:8080/placeholder/#VITE_WEB_SITE_URL",
+      "http://127.0.0.1:8080/placeholder/#VITE_DISCORD_INVITE_URL",
+    ]);
+  });
+
+  it("refuses a release build that lacks a setting, and names each missing one", () => {
+    expect(() => settingsFromEnv({ MODE: "release" }, origin)).toThrow(
+      /VITE_PRIVACY_PAGE_URL is not set[\s\S]*VITE_LEGAL_NOTICE is not set/,
+    );
+    expect(() => settingsFromEnv({ MODE: "release", ...releaseEnv }, origin)).not.toThrow();
   });
 
   it("takes the build's variables", () => {

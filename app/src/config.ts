@@ -1,6 +1,8 @@
 // Every setting of the app, compiled in at build time from VITE_* variables with development
 // defaults. Only this module reads `import.meta.env`; everything else is handed an AppSettings.
 
+import { checkReleaseSettings, RELEASE_MODE } from "./releaseSettings";
+
 export interface FirebaseSettings {
   readonly apiKey: string;
   readonly projectId: string;
@@ -33,6 +35,8 @@ export interface AppSettings {
   readonly userKey: string;
   /** Browser tests may reach platform services and telemetry through `window`. */
   readonly testHooks: boolean;
+  /** The app's version, from its package; the about box shows it. */
+  readonly appVersion: string;
 }
 
 export type EnvSource = Readonly<Record<string, string | boolean | undefined>>;
@@ -48,6 +52,14 @@ export const DEVELOPMENT_LEGAL_NOTICE = [
   "VAT ID: not set",
   "Support: not set",
 ].join("\n");
+
+/**
+ * Where a local build sends the web links it has no address for: a page of the app's own that
+ * names the missing setting, rather than the app itself opened a second time.
+ */
+function placeholderPage(origin: string, setting: string): string {
+  return new URL(`/placeholder/#${setting}`, origin).href;
+}
 
 /** Used only when VITE_USER_KEY is not set; release builds set their own. */
 export const DEVELOPMENT_USER_KEY = "tp-development-key-not-4-release";
@@ -66,8 +78,12 @@ function flag(env: EnvSource, name: string): boolean {
   return value === true || value === "1" || value === "true";
 }
 
-/** Builds the settings from build-time variables; `origin` is where the app is served from. */
+/**
+ * Builds the settings from build-time variables; `origin` is where the app is served from. A
+ * release build (Vite mode "release") takes no default: it fails naming what is missing.
+ */
 export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
+  if (env.MODE === RELEASE_MODE) checkReleaseSettings(env);
   const apiBaseUrl = text(env, "VITE_API_BASE_URL") ?? new URL("/tpapi/", origin).href;
   if (!apiBaseUrl.endsWith("/"))
     throw new Error(`VITE_API_BASE_URL must end in "/", got "${apiBaseUrl}"`);
@@ -87,11 +103,13 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
       measurementId: text(env, "VITE_FIREBASE_MEASUREMENT_ID"),
       performanceEnabled: flag(env, "VITE_FIREBASE_PERFORMANCE"),
     },
-    privacyPageUrl: text(env, "VITE_PRIVACY_PAGE_URL") ?? new URL("/privacy", origin).href,
-    webSiteUrl: text(env, "VITE_WEB_SITE_URL") ?? new URL("/", origin).href,
+    privacyPageUrl:
+      text(env, "VITE_PRIVACY_PAGE_URL") ?? placeholderPage(origin, "VITE_PRIVACY_PAGE_URL"),
+    webSiteUrl: text(env, "VITE_WEB_SITE_URL") ?? placeholderPage(origin, "VITE_WEB_SITE_URL"),
     appDownloadPageUrl: text(env, "VITE_APP_DOWNLOAD_PAGE_URL") ?? new URL("/", origin).href,
     publicAppUrl: text(env, "VITE_PUBLIC_APP_URL") ?? new URL("/", origin).href,
-    discordInviteUrl: text(env, "VITE_DISCORD_INVITE_URL") ?? new URL("/discord", origin).href,
+    discordInviteUrl:
+      text(env, "VITE_DISCORD_INVITE_URL") ?? placeholderPage(origin, "VITE_DISCORD_INVITE_URL"),
     discordLogoUrl:
       text(env, "VITE_DISCORD_LOGO_URL") ?? new URL("/assets/discord/logo.png", origin).href,
     // An env file holds one line per variable, so "\n" in the value separates the items.
@@ -99,6 +117,7 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
       text(env, "VITE_LEGAL_NOTICE")?.replaceAll("\\n", "\n") ?? DEVELOPMENT_LEGAL_NOTICE,
     userKey,
     testHooks: flag(env, "VITE_E2E_HOOKS"),
+    appVersion: text(env, "VITE_APP_VERSION") ?? "0.0.0",
   };
 }
 

@@ -47,6 +47,7 @@ export function AboutBox({ onClose }: { onClose: () => void }) {
         </>
       }
     >
+      <p className="about-box__version">Version {settings.appVersion}</p>
       <address className="about-box__notice">
         {settings.legalNotice.split("\n").map((line, i) => (
           <span key={i}>{line}</span>

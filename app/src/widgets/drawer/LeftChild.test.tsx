@@ -69,6 +69,7 @@ beforeEach(() => {
       privacyPageUrl: "https://apps.example/privacy",
       webSiteUrl: "https://apps.example/",
       legalNotice: "Example GmbH\nJane Doe\nMain St 1, Berlin\nDE123\nhelp@example",
+      appVersion: "2.4.1",
     }),
   });
   platform = fake;
@@ -303,6 +304,7 @@ describe("LeftChild menu", () => {
       "DE123",
       "help@example",
     ]);
+    within(about).getByText("Version 2.4.1");
     await userEvent.click(within(about).getByRole("button", { name: "Data Protection (Weblink)" }));
     await userEvent.click(within(about).getByRole("button", { name: "Website" }));
     expect(fake.urlLauncher.opened).toEqual([
