@@ -95,14 +95,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   const reviews = new ReviewStore(db, now);
   const catalog = new Catalog(catalogSeed, packs, reviews, publicUrl);
   const catalogVersion = new CatalogVersionStore(db);
+  const users = new UserStore(
+    db,
+    { limit: config.profileChangeLimit, windowMs: config.profileChangeWindowMs },
+    now,
+  );
+  users.rekeyNames();
   const services: Services = {
     config,
     identity,
-    users: new UserStore(
-      db,
-      { limit: config.profileChangeLimit, windowMs: config.profileChangeWindowMs },
-      now,
-    ),
+    users,
     reviews,
     packs,
     catalog,

@@ -1,4 +1,5 @@
 import type { Db } from "./database.ts";
+import { cleanReviewText } from "./text.ts";
 import type { ChangeStatus } from "./users.ts";
 
 export const MAX_REVIEW_LENGTH = 400;
@@ -114,7 +115,7 @@ export class ReviewStore {
     if (!STARS.test(stars)) return "INVALID";
     let comment: string | null = null;
     if (review !== null) {
-      const trimmed = review.trim();
+      const trimmed = cleanReviewText(review).trim();
       if ([...trimmed].length > MAX_REVIEW_LENGTH || /\p{Cs}/u.test(trimmed)) return "INVALID";
       comment = trimmed === "" ? null : trimmed;
     }

@@ -1,4 +1,5 @@
 import type { Db } from "./database.ts";
+import { hasForbiddenNameCharacter, nameKey } from "./text.ts";
 
 export interface UserRecord {
   id: number;
@@ -36,16 +37,12 @@ const toRecord = (row: UserRow): UserRecord => ({
   avatarId: row.avatar_id,
 });
 
-/** Case-insensitive identity of a display name. */
-export const nameKey = (name: string): string => name.normalize("NFC").toLowerCase();
-
 /** The stored form of a requested name, or undefined when the name is not acceptable. */
 export function normaliseName(raw: string): string | undefined {
   const name = raw.trim();
   const length = [...name].length;
   if (length < 1 || length > MAX_NAME_LENGTH) return undefined;
-  // control characters and unpaired surrogates
-  if (/[\p{Cc}\p{Cs}]/u.test(name)) return undefined;
+  if (hasForbiddenNameCharacter(name) || nameKey(name).trim() === "") return undefined;
   return name;
 }
 
@@ -78,6 +75,25 @@ export class UserStore {
         .prepare("UPDATE users SET name = ?, name_key = ? WHERE id = ?")
         .run(name, nameKey(name), id);
       return { id, uid, name, avatarId: DEFAULT_AVATAR };
+    })();
+  }
+
+  /**
+   * Brings every stored name key up to the current rule of what makes two names one. A name
+   * whose new key another user already holds keeps its old key: both users keep their names.
+   */
+  rekeyNames(): void {
+    const rows = this.db.prepare("SELECT id, name, name_key FROM users").all() as {
+      id: number;
+      name: string;
+      name_key: string;
+    }[];
+    const update = this.db.prepare("UPDATE OR IGNORE users SET name_key = ? WHERE id = ?");
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const key = nameKey(row.name);
+        if (key !== row.name_key) update.run(key, row.id);
+      }
     })();
   }
 

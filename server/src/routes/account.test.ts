@@ -131,6 +131,10 @@ describe("profile", () => {
     ["an empty name", "", "INVALID"],
     ["a control character", "Bad\u0007Name", "INVALID"],
     ["a line break", "Two\nLines", "INVALID"],
+    ["a right-to-left override", "evil\u202Egnp.exe", "INVALID"],
+    ["a directional isolate", "Zo\u2067ë", "INVALID"],
+    ["nothing but invisible characters", "\u200B\u2060", "INVALID"],
+    ["an emoji joined by a zero-width joiner", "Crafter 👩\u200D🔬", "VALID"],
   ];
 
   it.each(nameCases)("answers a name with %s with %s", async (_case, name, status) => {
@@ -141,6 +145,28 @@ describe("profile", () => {
 
     const after = await init(token);
     expect(after.name).toBe(status === "VALID" ? name.trim() : before.name);
+  });
+
+  it.each([
+    ["an invisible character inside", "Zo\u200Bë"],
+    ["a soft hyphen", "Zo\u00ADë"],
+    ["full-width letters", "Ｚｏë"],
+    ["decomposed letters", "Zoe\u0308"],
+  ])("treats a name with %s as the name it looks like", async (_case, lookalike) => {
+    const holder = await server.idToken();
+    const name = `Zoë ${clock}`;
+    expect(await (await post(server, "/tpapi/me/change-name", { name }, holder)).json()).toEqual({
+      softPurchaseResponseStatus: "VALID",
+    });
+    const rival = await server.idToken();
+    const answer = await post(
+      server,
+      "/tpapi/me/change-name",
+      { name: name.replace("Zoë", lookalike) },
+      rival,
+    );
+    expect(await answer.json()).toEqual({ softPurchaseResponseStatus: "INVALID" });
+    clock += 1;
   });
 
   it("refuses a name another user holds, whatever its case, but not the user's own", async () => {

@@ -172,6 +172,24 @@ describe("reviews", () => {
     expect((await server.api(`/tpapi/texturepacks/${pack.id}/review`, { token })).status).toBe(404);
   });
 
+  it("keeps line breaks but takes control and reordering characters out of the text", async () => {
+    const token = await server.idToken();
+    const pack = seed.packs[4]!;
+    const text = "Nice\u0000 pack\u001b[31m\r\nsee \u202Etxt.exe\u202C and\tmore\u2066!\u2069";
+    await writeReview(pack.id, { stars: "4", review: text }, token);
+    const stored = await getJson<{ optionalComment: string }>(
+      `/tpapi/texturepacks/${pack.id}/review`,
+      token,
+    );
+    expect(stored.optionalComment).toBe("Nice pack[31m\nsee txt.exe and more!");
+    const onlyControls = await writeReview(pack.id, { stars: "4", review: "\u0007\u202E" }, token);
+    expect(await onlyControls.json()).toEqual({ softPurchaseResponseStatus: "VALID" });
+    expect(
+      (await getJson<{ optionalComment: null }>(`/tpapi/texturepacks/${pack.id}/review`, token))
+        .optionalComment,
+    ).toBeNull();
+  });
+
   it("accepts a text of exactly 400 characters", async () => {
     const answer = await writeReview(seed.packs[4]!.id, { stars: "3", review: "ü".repeat(400) });
     expect(await answer.json()).toEqual({ softPurchaseResponseStatus: "VALID" });
