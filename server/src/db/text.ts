@@ -8,6 +8,7 @@ const BIDI_CONTROL = "[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]";
 /** Control characters, unpaired surrogates. */
 const CONTROLS = /[\p{Cc}\p{Cs}]/u;
 /** Control characters other than the line break a review may contain. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const REVIEW_CONTROLS = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F]/g;
 /** Characters that show nothing (zero-width spaces and joiners, soft hyphens, variation selectors). */
 const INVISIBLE = /\p{Default_Ignorable_Code_Point}/gu;
