@@ -16,6 +16,8 @@ export interface TaskRecord extends DownloadTask {
   digest: string | null;
   /** The server accepts byte ranges and names the file with a strong validator. */
   resumable: boolean;
+  /** The stall time-out the task was started with; absent in records of earlier versions. */
+  timeoutMs?: number;
 }
 
 export interface TaskStore {

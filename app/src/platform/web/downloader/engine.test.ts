@@ -179,6 +179,54 @@ describe("DownloadEngine transfers", () => {
     expect(same(h.files.files.get(`${DIR}/big.mcpack`), body)).toBe(true);
   });
 
+  it.each([
+    ["while the bytes stream", "update"],
+    ["while the digest is taken", "digest"],
+  ] as const)(
+    "pauses when the hash worker crashes %s, and resumes to the whole file",
+    async (_, at) => {
+      const body = pattern(9 * 1024 * 1024 + 7, 11);
+      server.put("/files/packs/big.mcpack", body);
+      const workers = channelHashWorkers();
+      const hashers = workerHashers(workers.start);
+      let crashes = 1;
+      const crash = () => {
+        if (crashes-- > 0) workers.started.at(-1)!.onerror!(new Event("error"));
+      };
+      const crashing = (): StreamHasher => {
+        const hasher = hashers();
+        let updates = 0;
+        return {
+          ...hasher,
+          update(bytes) {
+            const done = hasher.update(bytes);
+            if (at === "update" && ++updates === 2) crash();
+            return done;
+          },
+          digest() {
+            const done = hasher.digest();
+            if (at === "digest") crash();
+            return done;
+          },
+        };
+      };
+      const h = makeEngine({ hasher: crashing });
+      const id = (await h.engine.enqueue(options("big.mcpack")))!;
+      await h.engine.whenIdle();
+      expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: id, status: paused });
+      expect(statusesOf(h.reports, id).map(([status]) => status)).not.toContain(failed);
+
+      const resumedId = await h.engine.resume(id, PACK_RESUME_OPTIONS);
+      await h.engine.whenIdle();
+      expect((await h.engine.loadTasks())![0]).toMatchObject({
+        taskId: resumedId,
+        status: complete,
+      });
+      expect(Buffer.from((await fileBytes(h, "big.mcpack"))!).equals(body)).toBe(true);
+      expect(server.requests.at(-1)!.headers.range).toMatch(/^bytes=[1-9]\d*-$/);
+    },
+  );
+
   it("starts over from zero when the file changed while paused", async () => {
     server.put("/files/packs/a.mcpack", pattern(120_000, 4));
     server.faults.dropAfterBytes = 60_000;
@@ -343,6 +391,8 @@ describe("DownloadEngine requests", () => {
     });
     expect(await low.enqueue(options("a.mcpack"))).toBeNull();
     expect(await low.enqueue(options("a.mcpack", { requiresStorageNotLow: false }))).not.toBeNull();
+    // Its transfer must not run into the next test's requests.
+    await low.whenIdle();
   });
 });
 
@@ -368,19 +418,46 @@ describe("DownloadEngine across runs and tabs", () => {
     };
   }
 
-  it.each<[string, Partial<TaskRecord>, number, number]>([
-    ["pauses a resumable task with bytes on disk", {}, paused, 40],
-    ["fails a task the server cannot resume", { resumable: false }, failed, 40],
-    ["fails a task with nothing on disk", { filename: "missing.mcpack" }, failed, 0],
-  ])("on start, %s", async (_, record, status, progress) => {
+  it.each<[string, Partial<TaskRecord>, string | undefined]>([
+    ["a resumable task with bytes on disk goes on after them", {}, "bytes=400-"],
+    ["a task the server cannot resume starts over", { resumable: false }, undefined],
+    ["a task with nothing on disk starts over", { filename: "missing.mcpack" }, undefined],
+  ])("on start, %s by itself to a byte-identical file", async (_, record, range) => {
+    const body = pattern(3000, 14);
+    const served = server.put("/files/packs/a.mcpack", body);
     const tasks = new MemoryTaskStore();
     const files = new MemoryFileStore();
-    await tasks.put(leftRunning(record));
+    await tasks.put(leftRunning({ etag: served.etag, totalBytes: body.length, ...record }));
     const partial = await files.open(DIR, "a.mcpack");
-    partial.write(new Uint8Array(400));
+    partial.write(body.subarray(0, 400));
     partial.close();
     const h = makeEngine({ tasks, files });
-    expect((await h.engine.loadTasks())![0]).toMatchObject({ status, progress });
+    await h.engine.whenIdle();
+
+    expect((await h.engine.loadTasks())!.map((t) => [t.taskId, t.status])).toEqual([
+      ["old", complete],
+    ]);
+    const name = record.filename ?? "a.mcpack";
+    expect(await fileBytes(h, name)).toEqual(body);
+    expect(server.requests.map((r) => [r.headers.range, r.headers["if-range"]])).toEqual([
+      [range, range && served.etag],
+    ]);
+  });
+
+  it("leaves paused, finished and failed tasks as they were on start", async () => {
+    server.put("/files/packs/a.mcpack", pattern(3000, 16));
+    const tasks = new MemoryTaskStore();
+    for (const status of [paused, complete, failed, canceled])
+      await tasks.put(leftRunning({ taskId: `t${status}`, status }));
+    const h = makeEngine({ tasks });
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())!.map((t) => t.status)).toEqual([
+      paused,
+      complete,
+      failed,
+      canceled,
+    ]);
+    expect(server.requests).toEqual([]);
   });
 
   it("lets another tab's engine stop a transfer and leaves its running task alone on start", async () => {

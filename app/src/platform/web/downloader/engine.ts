@@ -17,7 +17,6 @@ import {
   toDownloadTask,
 } from "../../shared/downloads/taskRecord.ts";
 import { inlineHasher, type StreamHasher } from "./hasher.ts";
-import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
 import { pathSegments } from "../../shared/downloads/storage.ts";
 import type {
   FileStore,
@@ -27,6 +26,16 @@ import type {
 } from "../../shared/downloads/storage.ts";
 import { DEFAULT_PROGRESS_STEP, progressStep } from "../../shared/downloads/progressStep.ts";
 import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
+import {
+  TransferError,
+  WriteBatch,
+  describe,
+  digestMatches,
+  hashPrefix,
+  negotiateRange,
+  stoppedStatus,
+  streamBody,
+} from "./transfer.ts";
 
 /** Keeps two engines (two tabs of the app) from driving or recovering the same task. */
 export interface TaskLocks {
@@ -65,13 +74,8 @@ export interface EngineDeps {
   hasher?: () => StreamHasher;
 }
 
-/**
- * Received bytes are written (and hashed) in batches of this size: a write through a sync access
- * handle costs nearly as much for a small network chunk as for a few MiB.
- */
-const WRITE_BATCH_BYTES = 4 << 20;
-/** The most one read of a response body takes. */
-const READ_BYTES = 1 << 20;
+/** The stall time-out of a task carried on after a restart whose record does not name one. */
+const DEFAULT_TIMEOUT_MS = 15_000;
 const ACTIVE_STATUSES: readonly DownloadStatus[] = [
   DownloadStatus.enqueued,
   DownloadStatus.running,
@@ -82,16 +86,6 @@ interface Transfer {
   /** Why the transfer is being stopped from outside; unset while it runs normally. */
   stopReason: "cancel" | "remove" | null;
   done: Promise<void>;
-}
-
-class TransferError extends Error {
-  constructor(
-    message: string,
-    /** The connection was lost (or timed out), so a resumable task may continue later. */
-    readonly interrupted: boolean,
-  ) {
-    super(message);
-  }
 }
 
 const freeLocks: TaskLocks = {
@@ -172,7 +166,11 @@ export class DownloadEngine {
         if (record.status !== DownloadStatus.paused) throw new Error("task is not paused");
         if (options.requiresStorageNotLow && (await this.deps.isStorageLow()))
           throw new Error("storage is low");
-        const resumed: TaskRecord = { ...record, taskId: this.deps.newId() };
+        const resumed: TaskRecord = {
+          ...record,
+          taskId: this.deps.newId(),
+          timeoutMs: options.timeoutMs,
+        };
         await this.deps.tasks.put(resumed);
         await this.deps.tasks.delete(taskId);
         this.startTransfer(resumed, options.timeoutMs, true);
@@ -266,9 +264,10 @@ export class DownloadEngine {
         resumable: false,
       },
     );
-    await this.deps.tasks.put(record);
-    this.report(record);
-    this.startTransfer(record, options.timeoutMs, false);
+    const withTimeout = { ...record, timeoutMs: options.timeoutMs };
+    await this.deps.tasks.put(withTimeout);
+    this.report(withTimeout);
+    this.startTransfer(withTimeout, options.timeoutMs, false);
     return record.taskId;
   }
 
@@ -302,49 +301,31 @@ export class DownloadEngine {
       timer = setTimeout(() => transfer.controller.abort(new Error("timed out")), timeoutMs);
     };
     try {
-      let offset =
+      // Another engine may have carried the task on while this one waited for its lock.
+      const current = await this.deps.tasks.get(start.taskId);
+      if (!current || current.status !== start.status) return;
+      record = current;
+      let onDisk =
         resuming && record.etag
           ? ((await this.deps.files.size(record.savedDir, record.filename!)) ?? 0)
           : 0;
-      const headers = new Headers(record.headers);
-      if (offset > 0) {
-        headers.set("Range", `bytes=${offset}-`);
-        headers.set("If-Range", record.etag!);
-      }
+      // A file already whole (its digest was still to be checked) asks again for its last byte:
+      // the server then still validates what is on disk, and the digest covers all of it.
+      if (record.totalBytes !== null && onDisk >= record.totalBytes)
+        onDisk = Math.max(0, record.totalBytes - 1);
       armTimeout();
-      let response: Response;
-      try {
-        response = await this.deps.fetch(record.url, { headers, signal, cache: "no-store" });
-      } catch (error) {
-        throw new TransferError(describe(error), true);
-      }
-      if (response.status === 206 && offset > 0) {
-        const range = parseContentRange(response.headers.get("Content-Range"));
-        if (!range || range.start !== offset)
-          throw new TransferError("the server answered a different range", false);
-      } else if (response.status === 200) {
-        offset = 0;
-      } else {
-        throw new TransferError(`the server answered ${response.status}`, false);
-      }
+      const agreed = await negotiateRange(this.deps.fetch, record, onDisk, signal);
+      const { offset, totalBytes } = agreed;
       // The file is opened only for an answer worth keeping, so a refused download leaves none.
       writer = await this.deps.files.open(record.savedDir, record.filename!);
       if (writer.size < offset) throw new TransferError("the partial file shrank", false);
       writer.truncate(offset);
-      const etag = strongEtag(response.headers.get("ETag"));
-      const totalBytes =
-        response.status === 206
-          ? parseContentRange(response.headers.get("Content-Range"))!.total
-          : contentLength(response);
       record = {
         ...record,
         status: DownloadStatus.running,
-        etag,
-        // A 206 continues the representation the digest was taken from; a 200 is a new one.
-        digest:
-          parseReprDigestSha256(response.headers.get("Repr-Digest")) ??
-          (response.status === 206 ? record.digest : null),
-        resumable: etag !== null && response.headers.get("Accept-Ranges")?.trim() === "bytes",
+        etag: agreed.etag,
+        digest: agreed.digest,
+        resumable: agreed.resumable,
         totalBytes,
         receivedBytes: offset,
         progress: percent(offset, totalBytes),
@@ -356,43 +337,37 @@ export class DownloadEngine {
       if (!(await this.deps.tasks.update(record.taskId, record))) return;
       this.report(record);
 
-      const read = bodyReader(response.body);
-      let received = offset;
+      const openWriter = writer;
+      const openBatch = batch;
       let reportedStep = Math.floor(record.progress / this.step);
-      try {
-        for (;;) {
-          armTimeout();
-          const value = await read();
-          if (!value) break;
-          received += value.length;
-          if (totalBytes !== null && received > totalBytes)
-            throw new TransferError("the server sent more than it announced", false);
-          await batch.add(value);
+      const received = await streamBody(
+        agreed.response.body,
+        batch,
+        offset,
+        totalBytes,
+        async (received) => {
           const progress = percent(received, totalBytes);
           const stepNow = Math.floor(progress / this.step);
-          if (stepNow > reportedStep && progress < 100) {
-            reportedStep = stepNow;
-            record = { ...record, progress, receivedBytes: received };
-            await batch.writeOut();
-            writer.flush();
-            if (!(await this.deps.tasks.update(record.taskId, record))) return;
-            this.report(record);
-          }
-        }
-        await batch.writeOut();
-      } catch (error) {
-        if (error instanceof TransferError) throw error;
-        throw new TransferError(describe(error), true);
-      }
+          if (stepNow <= reportedStep || progress >= 100) return true;
+          reportedStep = stepNow;
+          record = { ...record, progress, receivedBytes: received };
+          // What a report announces is on disk, so a crash right after it loses none of it.
+          await openBatch.writeOut();
+          openWriter.flush();
+          if (!(await this.deps.tasks.update(record.taskId, record))) return false;
+          this.report(record);
+          return true;
+        },
+        armTimeout,
+      );
+      if (received === null) return;
       clearTimeout(timer);
       writer.flush();
       record = { ...record, receivedBytes: received };
-      if (totalBytes !== null && received < totalBytes)
-        throw new TransferError("the connection ended early", true);
-      if (hasher) {
-        const digest = bytesToBase64(await hasher.digest());
+      if (hasher && record.digest !== null) {
+        const matches = await digestMatches(hasher, record.digest);
         hasher = null;
-        if (digest !== record.digest) {
+        if (!matches) {
           writer.close();
           writer = null;
           await this.deps.files.remove(record.savedDir, record.filename!);
@@ -413,16 +388,13 @@ export class DownloadEngine {
       }
       writer?.flush();
       const received = writer?.size ?? record.receivedBytes;
-      let status: DownloadStatus;
-      if (reason === "cancel") status = DownloadStatus.canceled;
-      else {
-        const interrupted = error instanceof TransferError ? error.interrupted : false;
-        status =
-          interrupted && record.resumable && received > 0
-            ? DownloadStatus.paused
-            : DownloadStatus.failed;
+      const status = stoppedStatus(
+        error,
+        { resumable: record.resumable, receivedBytes: received },
+        reason,
+      );
+      if (reason !== "cancel")
         this.log(`download of ${record.url} stopped (${statusName(status)}): ${describe(error)}`);
-      }
       record = {
         ...record,
         status,
@@ -453,12 +425,16 @@ export class DownloadEngine {
     return transfer.done;
   }
 
-  /** Tasks left running by an engine that stopped (the app was closed) pause or fail. */
+  /**
+   * Tasks left running by an engine that stopped (the app was closed or reloaded) go on by
+   * themselves: from where the file ends, through a range request the server validates with
+   * `If-Range`, or from zero when the server cannot resume them or nothing reached the disk.
+   */
   private async recover(): Promise<void> {
     try {
       const records = await this.deps.tasks.all();
       this.nextSequence = Math.max(0, ...records.map((r) => r.sequence + 1));
-      for (const record of records) {
+      for (const record of sortTasks(records)) {
         if (!ACTIVE_STATUSES.includes(record.status)) continue;
         if (await this.deps.locks.isHeld(record.taskId)) {
           // Another tab drives it; look again once that one lets go.
@@ -481,12 +457,9 @@ export class DownloadEngine {
     const size = record.filename
       ? ((await this.deps.files.size(record.savedDir, record.filename)) ?? 0)
       : 0;
-    const status = record.resumable && size > 0 ? DownloadStatus.paused : DownloadStatus.failed;
-    await this.deps.tasks.update(taskId, {
-      status,
-      receivedBytes: size,
-      progress: Math.min(percent(size, record.totalBytes), 100),
-    });
+    const resuming = record.resumable && size > 0;
+    this.log(`carrying on with ${record.url} ${resuming ? `after ${size} bytes` : "from zero"}`);
+    this.startTransfer(record, record.timeoutMs ?? DEFAULT_TIMEOUT_MS, resuming);
   }
 
   private async setStatus(record: TaskRecord, status: DownloadStatus): Promise<void> {
@@ -512,109 +485,6 @@ function percent(received: number, total: number | null): number {
   return Math.floor((received * 100) / total);
 }
 
-/** A strong entity tag as sent; weak ones cannot validate a byte range. */
-function strongEtag(header: string | null): string | null {
-  const value = header?.trim();
-  return value && /^"[^"]*"$/.test(value) ? value : null;
-}
-
-function contentLength(response: Response): number | null {
-  if (response.headers.get("Content-Encoding")) return null;
-  const value = Number(response.headers.get("Content-Length"));
-  return response.headers.has("Content-Length") && Number.isSafeInteger(value) && value >= 0
-    ? value
-    : null;
-}
-
-function parseContentRange(header: string | null): { start: number; total: number | null } | null {
-  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header?.trim() ?? "");
-  if (!match) return null;
-  return { start: Number(match[1]), total: match[3] === "*" ? null : Number(match[3]) };
-}
-
-async function hashPrefix(writer: FileWriter, length: number, hasher: StreamHasher): Promise<void> {
-  for (let at = 0; at < length;) {
-    // A buffer per read: the hasher takes each one over.
-    const buffer = new Uint8Array(Math.min(WRITE_BATCH_BYTES, length - at));
-    const count = writer.read(buffer, at);
-    if (count === 0) throw new TransferError("the partial file is shorter than recorded", false);
-    await hasher.update(buffer.subarray(0, count));
-    at += count;
-  }
-}
-
-/**
- * The next chunk of a body, or `null` at its end. Where the body is a byte stream, chunks are read
- * into one reused buffer instead of each arriving in a new one; a chunk is then only valid until
- * the next read.
- */
-function bodyReader(body: ReadableStream<Uint8Array> | null): () => Promise<Uint8Array | null> {
-  if (!body) return async () => null;
-  let byob: ReadableStreamBYOBReader;
-  try {
-    byob = body.getReader({ mode: "byob" });
-  } catch {
-    const reader = body.getReader();
-    return async () => {
-      const { done, value } = await reader.read();
-      return done ? null : value;
-    };
-  }
-  let buffer: ArrayBuffer = new ArrayBuffer(READ_BYTES);
-  return async () => {
-    const { done, value } = await byob.read(new Uint8Array(buffer));
-    // Reading moved the buffer into the stream; the chunk comes back on it.
-    if (value) buffer = value.buffer;
-    return done || !value ? null : value;
-  };
-}
-
-/** Gathers received chunks into large writes, each handed to the hasher once it is written. */
-class WriteBatch {
-  private buffer: Uint8Array<ArrayBuffer> | null = null;
-  private length = 0;
-
-  constructor(
-    private readonly writer: FileWriter,
-    private readonly hasher: StreamHasher | null,
-  ) {}
-
-  async add(chunk: Uint8Array): Promise<void> {
-    for (let at = 0; at < chunk.length;) {
-      this.buffer ??= new Uint8Array(WRITE_BATCH_BYTES);
-      const take = Math.min(this.buffer.length - this.length, chunk.length - at);
-      this.buffer.set(chunk.subarray(at, at + take), this.length);
-      this.length += take;
-      at += take;
-      if (this.length === this.buffer.length) await this.writeOut();
-    }
-  }
-
-  /** Writes what was gathered and hands it to the hasher, waiting while the hasher is behind. */
-  async writeOut(): Promise<void> {
-    if (!this.buffer || this.length === 0) return;
-    const bytes = this.buffer.subarray(0, this.length);
-    this.writer.write(bytes);
-    this.length = 0;
-    if (this.hasher) {
-      // The hasher owns the buffer from here on.
-      this.buffer = null;
-      await this.hasher.update(bytes);
-    }
-  }
-
-  /** Writes what was gathered without hashing it. */
-  keep(): void {
-    if (!this.buffer || this.length === 0) return;
-    this.writer.write(this.buffer.subarray(0, this.length));
-    this.length = 0;
-  }
-}
-
 function statusName(status: DownloadStatus): string {
   return status === DownloadStatus.paused ? "paused" : "failed";
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

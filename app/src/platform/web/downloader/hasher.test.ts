@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { workerHashers } from "./hasher.ts";
+import { HasherFailure, workerHashers } from "./hasher.ts";
 import { channelHashWorkers } from "../../../test/testHashWorkers.ts";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -64,13 +64,31 @@ describe("workerHashers", () => {
     expect(hex(await hasher.digest())).toBe(nodeSha(bytes(600, 6), bytes(2000, 7)));
   });
 
+  it("hands hashed buffers back for reuse, whole, and only of the size asked for", async () => {
+    const { start } = channelHashWorkers();
+    const hasher = workerHashers(start)();
+    const data = bytes(4096, 10);
+    await hasher.update(own(data).subarray(0, 1000));
+    await hasher.update(own(data));
+    // The answers are in once a later request has been answered.
+    const done = hasher.digest();
+    expect(hasher.takeBuffer!(8192)).toBeNull();
+    await done;
+    const back = hasher.takeBuffer!(4096);
+    expect(back?.length).toBe(4096);
+    back!.fill(1);
+    expect(hasher.takeBuffer!(4096)?.length).toBe(4096);
+    expect(hasher.takeBuffer!(4096)).toBeNull();
+    expect(hex(await done)).toBe(nodeSha(data.subarray(0, 1000), data));
+  });
+
   it("fails the stream when its worker fails, and starts a new worker for the next one", async () => {
     const { start, started } = channelHashWorkers();
     const hashers = workerHashers(start, 10);
     const broken = hashers();
     const waiting = broken.update(own(bytes(100, 8)));
     started[0]!.onerror!(new Event("error"));
-    await expect(waiting).rejects.toThrow(/hash worker failed/);
+    await expect(waiting).rejects.toThrow(HasherFailure);
     await expect(broken.digest()).rejects.toThrow(/hash worker failed/);
     expect(started[0]!.terminated).toBe(true);
 

@@ -16,15 +16,34 @@ export interface StreamHasher {
   digest(): Promise<Uint8Array>;
   /** Lets go of the hasher without a digest, as when a transfer stops. */
   discard(): void;
+  /**
+   * A buffer of `size` bytes the hasher is done with, to be filled and handed to `update` again,
+   * or `null` when none is free. Reusing them keeps a transfer's memory flat: buffers handed
+   * to another thread and dropped there are reclaimed only when that thread collects garbage,
+   * which a hash worker, allocating next to nothing, hardly ever does.
+   */
+  takeBuffer?(size: number): Uint8Array<ArrayBuffer> | null;
 }
+
+/** The hasher went away (its worker crashed): what was written is intact and can be resumed. */
+export class HasherFailure extends Error {}
 
 /** Hashes on the calling thread: for tests and where no worker can be started. */
 export function inlineHasher(): StreamHasher {
   const sha = new Sha256();
+  let free: Uint8Array<ArrayBuffer> | null = null;
   return {
-    update: async (bytes) => void sha.update(bytes),
+    update: async (bytes) => {
+      sha.update(bytes);
+      free = new Uint8Array(bytes.buffer);
+    },
     digest: async () => sha.digest(),
     discard: () => {},
+    takeBuffer(size) {
+      const buffer = free?.length === size ? free : null;
+      free = null;
+      return buffer;
+    },
   };
 }
 
@@ -34,11 +53,12 @@ export type HashRequest =
   | { kind: "digest"; stream: number };
 
 export type HashAnswer =
-  | { kind: "hashed"; stream: number; length: number }
+  /** `bytes` is the whole buffer the update came on, handed back for reuse. */
+  | { kind: "hashed"; stream: number; length: number; bytes: Uint8Array<ArrayBuffer> }
   | { kind: "digest"; stream: number; digest: Uint8Array };
 
 export interface HashPort {
-  postMessage(message: HashAnswer): void;
+  postMessage(message: HashAnswer, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<HashRequest>) => void) | null;
 }
 
@@ -53,7 +73,10 @@ export function serveHashRequests(port: HashPort): void {
     }
     if (request.kind === "update") {
       sha.update(request.bytes);
-      port.postMessage({ kind: "hashed", stream, length: request.bytes.length });
+      const whole = new Uint8Array(request.bytes.buffer);
+      port.postMessage({ kind: "hashed", stream, length: request.bytes.length, bytes: whole }, [
+        whole.buffer,
+      ]);
     } else {
       port.postMessage({ kind: "digest", stream, digest: sha.digest() });
       stream = -1;
@@ -87,6 +110,8 @@ export function workerHashers(
     const stream = nextStream++;
     let backlog = 0;
     let broken: Error | null = null;
+    // Buffers back from the worker, free for the next batches of this stream.
+    const free: Uint8Array<ArrayBuffer>[] = [];
     let finished = false;
     let whenReady: { resolve(): void; reject(error: Error): void } | null = null;
     let whenDigest: { resolve(digest: Uint8Array): void; reject(error: Error): void } | null = null;
@@ -98,7 +123,7 @@ export function workerHashers(
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      broken = new Error("the hash worker failed");
+      broken = new HasherFailure("the hash worker failed");
       whenReady?.reject(broken);
       whenDigest?.reject(broken);
       whenReady = whenDigest = null;
@@ -109,6 +134,7 @@ export function workerHashers(
       if (answer.stream !== stream) return;
       if (answer.kind === "hashed") {
         backlog -= answer.length;
+        free.push(answer.bytes);
         if (whenReady && backlog <= backlogBytes) {
           whenReady.resolve();
           whenReady = null;
@@ -134,6 +160,11 @@ export function workerHashers(
       },
       // The worker starts over when the next stream's first bytes arrive.
       discard: () => finish(broken === null),
+      takeBuffer(size) {
+        for (let buffer = free.pop(); buffer; buffer = free.pop())
+          if (buffer.length === size) return buffer;
+        return null;
+      },
     };
   };
 }
