@@ -277,7 +277,7 @@ test.describe("background downloads", () => {
     expect(paths.every((p) => p.startsWith(`${DIR}/`))).toBe(true);
   });
 
-  test("a browser restart finds completed and interrupted downloads again", async ({
+  test("a browser restart finds completed downloads and carries interrupted ones on by itself", async ({
     backend,
     openProfile,
   }) => {
@@ -304,17 +304,37 @@ test.describe("background downloads", () => {
     );
     await first.context.close();
 
+    // Nothing but the listing is asked of the manager after the restart.
     const second = await openProfile(first.userDataDir);
     await openDownloads(second.page);
-    const tasks = await loadTasks(second.page);
-    expect(tasks.map((t) => [t.taskId, t.status])).toEqual([
-      [done, complete],
-      [slow, paused],
-    ]);
+    await expect
+      .poll(async () => (await loadTasks(second.page)).map((t) => [t.taskId, t.status]), {
+        timeout: 30_000,
+      })
+      .toEqual([
+        [done, complete],
+        [slow, complete],
+      ]);
     expect(await hashOfFile(second.page, done)).toBe(await serverDigest(doneUrl));
+    expect(await hashOfFile(second.page, slow)).toBe(await serverDigest(slowUrl));
+  });
 
-    const resumed = await resume(second.page, slow);
-    await waitForStatus(second.page, resumed, complete);
-    expect(await hashOfFile(second.page, resumed)).toBe(await serverDigest(slowUrl));
+  test("a hash worker that fails to start pauses the download, and a resume completes it", async ({
+    page,
+    backend,
+  }) => {
+    await backend.writeFile("packs/e2e-hasher.mcpack", { sizeBytes: SIZE, seed: 8 });
+    const url = `${backend.url}/files/packs/e2e-hasher.mcpack`;
+    await backend.setFaults([{ path: "/assets/hashWorker-*", status: 500, body: "" }]);
+    await openDownloads(page);
+    const id = await enqueue(page, url);
+    const pausedReport = await waitForStatus(page, id, paused);
+    expect(pausedReport[2]).toBeGreaterThan(0);
+    expect((await reportsOf(page, id)).some((r) => r[1] === failed)).toBe(false);
+
+    await backend.clearFaults();
+    const resumed = await resume(page, id);
+    await waitForStatus(page, resumed, complete);
+    expect(await hashOfFile(page, resumed)).toBe(await serverDigest(url));
   });
 });
