@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLog, type CapturedLog } from "../lib/log";
 import { FakeIdentity } from "../platform/fakes";
 import { createLocalTelemetry, type HttpMetricRecord } from "../platform/shared/localTelemetry";
+import type { IdentityPort, IdentityUser } from "../platform/ports";
 import { ApiBaseHelper, type ApiBaseHelperOptions } from "./apiBaseHelper";
+import { SIGN_IN_AGAIN_INTERVAL_MS, sharedSignInAgain } from "./signInAgain";
 import {
   AppException,
   BadRequestException,
@@ -24,6 +26,21 @@ interface Seen {
 function handle(request: IncomingMessage, response: ServerResponse, body: string): void {
   const url = new URL(request.url!, "http://127.0.0.1");
   if (url.pathname === "/tpapi/slow") return; // never answers
+  if (url.pathname === "/tpapi/secret/auth" && body.includes("refuse")) {
+    response.writeHead(401).end();
+    return;
+  }
+  if (url.pathname === "/tpapi/guarded") {
+    // Accepts only the bearer tokens the query lists, as a backend whose identity service
+    // forgot a user refuses that user's tokens.
+    const accepted = (url.searchParams.get("accept") ?? "").split(",");
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
+    response.writeHead(accepted.includes(token) ? 200 : 401, {
+      "content-type": "application/json",
+    });
+    response.end(accepted.includes(token) ? JSON.stringify({ token }) : "Invalid or expired token");
+    return;
+  }
   if (url.pathname === "/tpapi/drop") {
     response.writeHead(200, { "content-type": "application/json", "content-length": "100" });
     response.write('{"partial":');
@@ -283,6 +300,20 @@ describe("failures without an answer", () => {
   });
 });
 
+describe("answers of a backend that is not there", () => {
+  it.each([
+    [502, 1],
+    [503, 1],
+    [504, 1],
+    [500, 0],
+    [404, 0],
+  ])("a %i tells the network watch %i times and still fails", async (code, told) => {
+    const error = await failure(helper().get(statusPath(code, "busy", "text/plain")));
+    expect(error).toBeInstanceOf(FetchDataException);
+    expect(notifyNoConnection).toHaveBeenCalledTimes(told);
+  });
+});
+
 describe("healthcheck", () => {
   it("is true only for a 200 and never tells the network watch", async () => {
     const refusing = helper({ baseUrl: refusedUrl });
@@ -325,5 +356,122 @@ describe("console lines of post", () => {
     await helper().post("me/init", {}, identity.currentUser!);
     expect(captured.lines[1]).toMatch(/^fetched current firebase User: /);
     expect(captured.lines).not.toContain("Firebase User was null");
+  });
+});
+
+/** A user whose cached and refreshed tokens are set apart; a refresh may also fail. */
+class TokenUser implements IdentityUser {
+  readonly isAnonymous = false;
+  refreshes = 0;
+  constructor(
+    readonly uid: string,
+    private readonly cached: string,
+    private readonly refreshed: string | Error,
+  ) {}
+  async getIdToken(forceRefresh = false): Promise<string> {
+    if (!forceRefresh) return this.cached;
+    this.refreshes++;
+    if (this.refreshed instanceof Error) throw this.refreshed;
+    return this.refreshed;
+  }
+}
+
+/** An identity service that only holds `user`; the healing under test never signs in on it. */
+function identityOf(user: IdentityUser): IdentityPort {
+  const unused = () => Promise.reject(new Error("not used by the API client"));
+  return {
+    currentUser: user,
+    signInWithCustomToken: unused,
+    signInAnonymously: unused,
+    signOut: async () => {},
+  };
+}
+
+describe("a refused identity", () => {
+  const guarded = (...accepted: string[]) => `guarded?accept=${accepted.join(",")}`;
+  const tokensSent = () => seen.map((r) => r.headers.authorization?.replace("Bearer ", ""));
+
+  it.each<[string, string | Error, string[], string[], number]>([
+    ["a fresh token heals it without a new sign-in", "fresh", ["fresh"], ["old", "fresh"], 0],
+    [
+      "a refresh that fails is followed by a sign-in",
+      new Error("user-token-expired"),
+      ["new"],
+      ["old", "new"],
+      1,
+    ],
+    [
+      "a fresh token refused too is followed by a sign-in",
+      "fresh",
+      ["new"],
+      ["old", "fresh", "new"],
+      1,
+    ],
+  ])("%s, and the request is repeated once", async (_, refreshed, accepted, sent, signIns) => {
+    const user = new TokenUser("u1", "old", refreshed);
+    const signInAgain = vi.fn(async () => new TokenUser("u1", "new", "new"));
+    const api = helper({ identity: identityOf(user), signInAgain });
+    expect(await api.get(guarded(...accepted))).toEqual({ token: accepted[0] });
+    expect(tokensSent()).toEqual(sent);
+    expect(user.refreshes).toBe(1);
+    expect(signInAgain).toHaveBeenCalledTimes(signIns);
+  });
+
+  it("stands when the new identity is refused as well: three requests, one sign-in, no loop", async () => {
+    const user = new TokenUser("u1", "old", "fresh");
+    const signInAgain = vi.fn(async () => new TokenUser("u1", "new", "newer"));
+    const api = helper({ identity: identityOf(user), signInAgain });
+    const error = await failure(api.post(guarded("nobody"), { a: 1 }));
+    expect(error).toBeInstanceOf(UnauthorisedException);
+    expect(tokensSent()).toEqual(["old", "fresh", "new"]);
+    expect(seen.map((r) => r.body)).toEqual(Array(3).fill('{"a":1}'));
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it("is not healed for a request sent without a token, nor for a 403", async () => {
+    const signInAgain = vi.fn(async () => null);
+    const api = helper({ signInAgain });
+    expect(await failure(api.postWithoutAuthorization({ refuse: true }))).toBeInstanceOf(
+      UnauthorisedException,
+    );
+    await failure(api.get(statusPath(403)));
+    expect(seen).toHaveLength(2);
+    expect(signInAgain).not.toHaveBeenCalled();
+  });
+});
+
+describe("sharedSignInAgain", () => {
+  it("shares one sign-in among requests refused together, and waits before another", async () => {
+    const refused = new TokenUser("u1", "old", "old");
+    const fresh = new TokenUser("u1", "new", "new");
+    const holder: { currentUser: IdentityUser | null } = { currentUser: refused };
+    let clock = 0;
+    let release: () => void = () => {};
+    const signIn = vi.fn(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      holder.currentUser = fresh;
+      return fresh;
+    });
+    const again = sharedSignInAgain(holder, signIn, () => clock);
+    const together = [again(refused), again(refused)];
+    release();
+    expect(await Promise.all(together)).toEqual([fresh, fresh]);
+    // A request refused with the old identity afterwards uses the new one.
+    expect(await again(refused)).toBe(fresh);
+    // The new identity refused at once: no second sign-in until the interval has passed.
+    expect(await again(fresh)).toBe(fresh);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    clock = SIGN_IN_AGAIN_INTERVAL_MS;
+    const later = again(fresh);
+    release();
+    await later;
+    expect(signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it("signs in when the refresh signed the forgotten identity out", async () => {
+    const refused = new TokenUser("u1", "old", "old");
+    const fresh = new TokenUser("u1", "new", "new");
+    const again = sharedSignInAgain({ currentUser: null }, async () => fresh);
+    expect(await again(refused)).toBe(fresh);
   });
 });

@@ -35,6 +35,11 @@ export interface ApiBaseHelperOptions {
   readonly timeouts?: Partial<ApiTimeouts>;
   /** Told about every connection failure and time-out: the network watch in the app. */
   readonly notifyNoConnection: () => void;
+  /**
+   * Signs in again after the backend refused `refused` even with a fresh token; answers the
+   * identity to repeat the request with, or none. Without it a refusal stands.
+   */
+  readonly signInAgain?: (refused: IdentityUser) => Promise<IdentityUser | null>;
 }
 
 /** A response as it was received, body read in full. */
@@ -51,6 +56,8 @@ interface Outgoing {
   readonly path: string;
   /** The identity whose token is sent, or "none" for requests without a bearer token. */
   readonly user: IdentityUser | null | "none";
+  /** A token of `user` already in hand, sent instead of asking `user` for one. */
+  readonly token?: string;
   /** JSON text of the body, when one is sent. */
   readonly body?: string;
   readonly timeout: number;
@@ -64,6 +71,8 @@ type Outcome =
   | { readonly kind: "timeout" };
 
 const UTF8 = new TextEncoder();
+/** Bad gateway, service unavailable, gateway time-out. */
+const UNAVAILABLE = new Set([502, 503, 504]);
 
 function jsonText(body: unknown): string {
   return JSON.stringify(body) ?? "null";
@@ -170,9 +179,14 @@ export class ApiBaseHelper {
   }
 
   private async _request(request: Outgoing): Promise<JsonValue | undefined> {
-    const outcome = await this._exchange(request);
+    let outcome = await this._exchange(request);
+    if (isRefusal(outcome) && request.user !== "none" && request.user !== null)
+      outcome = await this._afterRefusal(request, request.user, outcome);
     switch (outcome.kind) {
       case "response":
+        // A gateway or the backend itself says it cannot serve now: the network watch then
+        // calls every holder back once health answers, as after a lost connection.
+        if (UNAVAILABLE.has(outcome.response.status)) this._notifyNoConnection();
         return this._returnResponse(outcome.response);
       case "timeout":
         log("TIMEOUT");
@@ -182,6 +196,29 @@ export class ApiBaseHelper {
         this._notifyNoConnection();
         throw new FetchDataException("No Internet connection");
     }
+  }
+
+  /**
+   * A refused token may have been revoked early, or belong to an identity the identity service
+   * has since forgotten. A fresh token is tried once; when none can be had or it is refused
+   * too, the app signs in again and the request goes out once more with the new identity.
+   * Whatever that answers stands: a request is healed at most once and never loops.
+   */
+  private async _afterRefusal(
+    request: Outgoing,
+    user: IdentityUser,
+    refusal: Outcome,
+  ): Promise<Outcome> {
+    let last = refusal;
+    const fresh = await user.getIdToken(true).catch(() => null);
+    if (fresh !== null) {
+      last = await this._exchange({ ...request, token: fresh });
+      if (!isRefusal(last)) return last;
+    }
+    const again = await this._options.signInAgain?.(user).catch(() => null);
+    if (!again) return last;
+    log("The backend refused the identity; signed in again and repeating the request");
+    return this._exchange({ ...request, user: again, token: undefined });
   }
 
   /**
@@ -203,7 +240,7 @@ export class ApiBaseHelper {
     if (request.user !== "none") {
       trace("Get id token: ");
       if (request.user === null) throw new Error("No signed-in identity: the request was not sent");
-      headers.Authorization = `Bearer ${await request.user.getIdToken(false)}`;
+      headers.Authorization = `Bearer ${request.token ?? (await request.user.getIdToken(false))}`;
       trace("got id token: ");
     }
 
@@ -263,6 +300,11 @@ export class ApiBaseHelper {
   private _notifyNoConnection(): void {
     this._options.notifyNoConnection();
   }
+}
+
+/** The backend did not accept the identity behind the request's token. */
+function isRefusal(outcome: Outcome): boolean {
+  return outcome.kind === "response" && outcome.response.status === 401;
 }
 
 function recordResponse(metric: HttpMetric, response: ReceivedResponse, requestBytes: number) {
