@@ -1,7 +1,8 @@
 // SHA-256 block compression as a small WebAssembly module, assembled here from its instructions
 // so that no binary is shipped. The rounds are unrolled and the working variables stay in
 // locals; this runs a good deal faster than the same rounds in JavaScript, which matters because
-// a download is complete only once its digest is known.
+// a download is complete only once its digest is known. It is kept by hand because it measured
+// faster than the hash-wasm library's SHA-256 (scripts/bench/sha256.ts runs both side by side).
 
 const K = [
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
