@@ -96,4 +96,40 @@ test.describe("silent sign-in", () => {
     }
     expect(uids[0]).not.toBe(uids[1]);
   });
+
+  test("an identity the identity service forgot is signed in again once, and the request repeated", async ({
+    page,
+  }) => {
+    const statuses: [string, number][] = [];
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith("/tpapi/")) statuses.push([path.slice(7), response.status()]);
+    });
+    let bearer = "";
+    page.on("request", (request) => {
+      bearer = request.headers()["authorization"]?.replace(/^Bearer /, "") ?? bearer;
+    });
+    await page.goto("/");
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+    expect(bearer).not.toBe("");
+    // The identity service forgets the user, as after a reset or a removed account.
+    const forgotten = await fetch(
+      `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:delete?key=fake`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ idToken: bearer }),
+      },
+    );
+    expect(forgotten.status).toBe(200);
+    const before = statuses.length;
+
+    await page.locator(".content-card__title").first().tap();
+    await expect(page.locator('[data-page="detail"] h1')).toBeVisible();
+    const review = (s: [string, number]) => /^texturepacks\/\d+\/review$/.test(s[0]);
+    await expect.poll(() => statuses.slice(before).filter(review).length).toBe(2);
+    const after = statuses.slice(before);
+    expect(after.filter(review).map(([, status]) => status === 401)).toEqual([true, false]);
+    expect(after.filter(([path]) => path === "secret/auth")).toEqual([["secret/auth", 200]]);
+  });
 });

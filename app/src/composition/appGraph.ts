@@ -30,6 +30,7 @@ import type { ApiResponse } from "../service/apiResponse";
 import { AuthenticationDataService } from "../service/authenticationDataService";
 import { ConnectivityService } from "../service/connectivityService";
 import { NetworkService } from "../service/networkService";
+import { sharedSignInAgain, signInSilently } from "../service/signInAgain";
 import { DeviceId } from "../utils/deviceId";
 
 /**
@@ -93,8 +94,18 @@ export function createAppGraph(platform: Platform): AppGraph {
     httpMetrics: platform.httpMetrics,
     // The one instance, made just below; a test's reset makes the next one on demand.
     notifyNoConnection: () => new NetworkService(healthCheck).notifyNoConnection(),
+    // The sign-in asks the API client for the device's token: made just below as well.
+    signInAgain: (refused) => signInAgain(refused),
   });
   const healthCheck = new HealthCheckRepository(api);
+  const authRepository = new AuthRepository(api, new DeviceId(platform.deviceId));
+  const signInAgain = sharedSignInAgain(platform.identity, () =>
+    signInSilently({
+      identity: platform.identity,
+      fetchDeviceToken: () => authRepository.fetchTokenFromDeviceId(),
+      isIos: info.kind === "ios",
+    }),
+  );
   new NetworkService(healthCheck);
   const userRepository = () =>
     new UserRepository({
@@ -130,7 +141,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     createAuthenticationBloc: () =>
       new AuthenticationBloc({
         authenticationDataService: new AuthenticationDataService(platform.identity),
-        authRepository: new AuthRepository(api, new DeviceId(platform.deviceId)),
+        authRepository,
         userRepository: userRepository(),
         platformKind: info.kind,
       }),
