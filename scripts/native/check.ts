@@ -199,10 +199,16 @@ function run(): void {
       });
       const output = `${sync.stdout}${sync.stderr}`;
       const warnings = output.split("\n").filter((line) => /\[warn\]|\[error\]/.test(line));
+      // Plugins without a release for this Capacitor line: the first sync of a fresh install
+      // says so while it points their Swift packages at this Capacitor (later syncs are quiet).
+      // Their peer range accepts this core, which the version check above holds them to.
+      const olderLine = /^\S*\[warn\]\S* \S+ is built for Capacitor \d+, it might cause issues$/;
+      for (const line of warnings.filter((w) => olderLine.test(w)))
+        console.log(`        note: ${line.replace(/^\S*\[warn\]\S* /, "")}`);
       record(
         "cap sync under Node 24",
         sync.status === 0
-          ? warnings
+          ? warnings.filter((w) => !olderLine.test(w))
           : [`exit ${sync.status}`, ...output.trim().split("\n").slice(-15)],
       );
       record("committed native projects match what sync writes", differences(before, snapshot()));
