@@ -36,7 +36,7 @@ describe("NotifierScope", () => {
     );
     await act(async () => {});
     expect(Counter.made).toHaveLength(1);
-    const holder = Counter.made[0];
+    const holder = Counter.made[0]!;
     act(() => holder.increment());
     expect(screen.getByText("count 1")).toBeTruthy();
 

@@ -213,7 +213,7 @@ describe("HomePage", () => {
     // A later rebuild while still loading draws the tab as a German placeholder shape.
     act(() => contentBloc.notifyListeners());
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Lädt"]);
-    expect(tabs()[0].querySelector(".shimmer")).toBeTruthy();
+    expect(tabs()[0]!.querySelector(".shimmer")).toBeTruthy();
 
     await resolveCatalog(threeCategories());
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Nature", "Modern", "Retro"]);
@@ -272,7 +272,7 @@ describe("HomePage", () => {
   it("greys out a lone category like the loading tab", async () => {
     const { resolveCatalog } = start();
     await resolveCatalog(catalog(["Nature", nature]));
-    expect(tabs()[0].style.color).toBe("rgb(224, 224, 224)");
+    expect(tabs()[0]!.style.color).toBe("rgb(224, 224, 224)");
   });
 
   it.each([

@@ -185,8 +185,8 @@ describe("requests", () => {
     expect(seen).toEqual([
       expect.objectContaining({ method: "GET", url: "/tpapi/texturepacks/42/review", body: "" }),
     ]);
-    expect(seen[0].headers["content-type"]).toBe("application/json");
-    expect(seen[0].headers.authorization).toBe("Bearer fake-id-token-for-u1");
+    expect(seen[0]!.headers["content-type"]).toBe("application/json");
+    expect(seen[0]!.headers.authorization).toBe("Bearer fake-id-token-for-u1");
   });
 
   it("posts UTF-8 JSON with the given user's token, or the current user's", async () => {
@@ -204,15 +204,15 @@ describe("requests", () => {
       ],
       ["POST", "/tpapi/me/init", "Bearer fake-id-token-for-u1", "null"],
     ]);
-    expect(seen[0].headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(seen[0]!.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 
   it("asks for the sign-in token without a bearer token", async () => {
     expect(await helper().postWithoutAuthorization({ deviceId: "abc" })).toEqual({
       echo: '{"deviceId":"abc"}',
     });
-    expect(seen[0].url).toBe("/tpapi/secret/auth");
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0]!.url).toBe("/tpapi/secret/auth");
+    expect(seen[0]!.headers.authorization).toBeUndefined();
   });
 
   it("sends DELETE with the token", async () => {
@@ -265,7 +265,7 @@ describe("failures without an answer", () => {
     expect(await helper({ timeouts: { get: 50 } }).get("slow")).toBeUndefined();
     expect(captured.lines).toEqual(["TIMEOUT"]);
     expect(notifyNoConnection).toHaveBeenCalledTimes(1);
-    expect(metrics()[0].stopped).toBe(1);
+    expect(metrics()[0]!.stopped).toBe(1);
   });
 
   it("starts one health-check loop for several requests timing out together", async () => {

@@ -41,7 +41,7 @@ export function ColorLoader5({
     if (reducedMotion) return;
     const controllers = elements.map((element, i) =>
       typeof element?.animate === "function"
-        ? element.animate(dotKeyframes(DOT_INTERVALS[i]), {
+        ? element.animate(dotKeyframes(DOT_INTERVALS[i]!), {
             duration,
             iterations: Infinity,
             easing: "linear",
@@ -60,7 +60,7 @@ export function ColorLoader5({
           ref={(element) => {
             dots.current[i] = element;
           }}
-          style={{ display: "inline-flex", opacity: dotOpacityAt(STILL_MOMENT, DOT_INTERVALS[i]) }}
+          style={{ display: "inline-flex", opacity: dotOpacityAt(STILL_MOMENT, DOT_INTERVALS[i]!) }}
         >
           <Dot size={DOT_SIZE} color={color} type={dotType} icon={dotIcon} />
         </span>

@@ -9,22 +9,23 @@ describe("three-dot loader timing", () => {
     [0.0, [0, 0, 0], [0, 0, 0]],
   ])("at %d of the cycle the values are %j and opacities %j", (t, values, opacities) => {
     DOT_INTERVALS.forEach((interval, dot) => {
-      expect(intervalValue(t, interval)).toBeCloseTo(values[dot], 4);
-      expect(dotOpacityAt(t, interval)).toBeCloseTo(opacities[dot], 4);
+      expect(intervalValue(t, interval)).toBeCloseTo(values[dot]!, 4);
+      expect(dotOpacityAt(t, interval)).toBeCloseTo(opacities[dot]!, 4);
     });
   });
 
   it("keyframes interpolate to the exact opacity across the whole cycle", () => {
     const interpolate = (frames: OpacityKeyframe[], t: number) => {
       const i = frames.findIndex((f) => f.offset >= t);
-      if (frames[i].offset === t) return frames[i].opacity;
-      const [a, b] = [frames[i - 1], frames[i]];
+      const b = frames[i]!;
+      if (b.offset === t) return b.opacity;
+      const a = frames[i - 1]!;
       return a.opacity + ((b.opacity - a.opacity) * (t - a.offset)) / (b.offset - a.offset);
     };
     for (const interval of DOT_INTERVALS) {
       const frames = dotKeyframes(interval);
-      expect(frames[0].offset).toBe(0);
-      expect(frames[frames.length - 1].offset).toBe(1);
+      expect(frames[0]!.offset).toBe(0);
+      expect(frames.at(-1)!.offset).toBe(1);
       for (let t = 0; t <= 1; t += 0.01) {
         expect(interpolate(frames, t)).toBeCloseTo(dotOpacityAt(t, interval), 9);
       }

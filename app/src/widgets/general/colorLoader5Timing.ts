@@ -47,7 +47,7 @@ export function dotKeyframes(interval: CycleInterval): OpacityKeyframe[] {
   const corners = [0, begin, begin + 0.4 * span, begin + 0.6 * span, end, 1];
   const frames: OpacityKeyframe[] = [];
   for (const offset of corners) {
-    if (frames.length > 0 && frames[frames.length - 1].offset === offset) continue;
+    if (frames.at(-1)?.offset === offset) continue;
     frames.push({ offset, opacity: dotOpacityAt(offset, interval) });
   }
   return frames;

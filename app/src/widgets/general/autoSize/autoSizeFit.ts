@@ -35,14 +35,15 @@ export function fitFontSize({
   let best = high;
   while (low <= high) {
     const mid = (low + high) >> 1;
-    if (fits(sizes[mid])) {
+    if (fits(sizes[mid]!)) {
       best = mid;
       high = mid - 1;
     } else {
       low = mid + 1;
     }
   }
-  return sizes[best];
+  // No candidates (bounds the wrong way round) leaves the smallest size allowed.
+  return sizes[best] ?? minFontSize;
 }
 
 /**

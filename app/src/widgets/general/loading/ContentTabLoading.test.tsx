@@ -24,6 +24,6 @@ describe("loading placeholders", () => {
       window.innerWidth = 801;
       window.dispatchEvent(new Event("resize"));
     });
-    expect(cards()[0].style.height).toBe("500px");
+    expect(cards()[0]!.style.height).toBe("500px");
   });
 });

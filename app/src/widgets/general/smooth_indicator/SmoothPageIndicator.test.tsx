@@ -28,7 +28,7 @@ function renderIndicator(dir: "ltr" | "rtl", onDotClicked = vi.fn()) {
     </div>,
   );
   const svg = view.container.querySelector("svg")!;
-  const worm = () => svg.querySelectorAll("rect")[3];
+  const worm = () => svg.querySelectorAll("rect")[3]!;
   return { position, svg, worm, onDotClicked };
 }
 

@@ -16,7 +16,7 @@ function paintAt(count: number, offset: number) {
   const calls: { rrect: RRect; paint: Paint }[] = [];
   const canvas: IndicatorCanvas = { drawRRect: (rrect, paint) => calls.push({ rrect, paint }) };
   effect.buildPainter(count, offset).paint(canvas, effect.calculateSize(count));
-  return { dots: calls.slice(0, -1), worm: calls[calls.length - 1] };
+  return { dots: calls.slice(0, -1), worm: calls.at(-1)! };
 }
 
 describe("WormEffect", () => {

@@ -15,7 +15,7 @@ describe("CircleTabBar", () => {
 
     const several = render(<CircleTabBar tabs={["Nature", "Modern"]} selectedIndex={1} />);
     const [nature, modern] = screen.getAllByRole("tab");
-    expect([nature.style.color, modern.style.color]).toEqual([
+    expect([nature!.style.color, modern!.style.color]).toEqual([
       "rgb(97, 97, 97)",
       "rgb(8, 113, 168)",
     ]);

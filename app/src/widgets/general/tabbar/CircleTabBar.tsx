@@ -23,13 +23,16 @@ export interface CircleTabBarProps {
 function sameBoxes(a: readonly TabBox[], b: readonly TabBox[]): boolean {
   return (
     a.length === b.length &&
-    a.every(
-      (box, i) =>
-        box.left === b[i].left &&
-        box.top === b[i].top &&
-        box.width === b[i].width &&
-        box.height === b[i].height,
-    )
+    a.every((box, i) => {
+      const other = b[i];
+      return (
+        other !== undefined &&
+        box.left === other.left &&
+        box.top === other.top &&
+        box.width === other.width &&
+        box.height === other.height
+      );
+    })
   );
 }
 

@@ -48,8 +48,9 @@ export function circleUnderTab(box: TabBox, radius: number): Circle {
 export function tabBoxAt(boxes: readonly TabBox[], position: number): TabBox | undefined {
   if (boxes.length === 0) return undefined;
   const clamped = Math.min(Math.max(position, 0), boxes.length - 1);
-  const from = boxes[Math.floor(clamped)];
-  const to = boxes[Math.ceil(clamped)];
+  // Both indices lie in 0..length-1 once clamped.
+  const from = boxes[Math.floor(clamped)]!;
+  const to = boxes[Math.ceil(clamped)]!;
   const t = clamped - Math.floor(clamped);
   const mix = (a: number, b: number) => a + (b - a) * t;
   return {
