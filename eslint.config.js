@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
 // Framework-free layers of the app: they reach the platform only through platform/ports.ts,
 // so they must never import React, Capacitor or touch DOM globals.
@@ -12,6 +13,73 @@ const frameworkFree = [
   "app/src/utils/**",
   "app/src/i18n/**",
   "app/src/lib/changeNotifier.ts",
+  "app/src/lib/stream*.ts",
+  "app/src/lib/log.ts",
+  "app/src/config.ts",
+  "app/src/composition/appGraph.ts",
+];
+
+const src = "./app/src";
+/**
+ * Which way imports point: screens -> holders -> repositories -> services -> model. Platform
+ * adapters implement the ports and may use the model, never the layers above it. Screens ask
+ * holders or the root's context for the platform and never import it; only the composition
+ * root (main.tsx, composition/) and the tests see adapters.
+ */
+const importDirection = [
+  {
+    target: [`${src}/model`],
+    from: [
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/platform/web`,
+      `${src}/platform/native`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+    ],
+    message: "The model depends on nothing above it.",
+  },
+  {
+    target: [`${src}/service`],
+    from: [
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+    ],
+    message: "Services depend on the model and the ports only.",
+  },
+  {
+    target: [`${src}/repositories`],
+    from: [`${src}/blocs`, `${src}/page`, `${src}/widgets`, `${src}/composition`],
+    message: "Repositories depend on services, the model and the ports only.",
+  },
+  {
+    target: [`${src}/blocs`],
+    from: [`${src}/page`, `${src}/widgets`, `${src}/composition`],
+    message: "Holders know no screen; the composition root knows them.",
+  },
+  {
+    target: [`${src}/platform`],
+    from: [
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+    ],
+    message: "Adapters implement ports over the model; they never reach the layers above.",
+  },
+  {
+    target: [`${src}/page`, `${src}/widgets`],
+    from: [`${src}/platform`],
+    except: ["./ports.ts", "./fakes", "./shared/localTelemetry.ts"],
+    message: "Screens never import the platform: ask a holder or the root's context.",
+  },
 ];
 
 export default tseslint.config(
@@ -37,17 +105,49 @@ export default tseslint.config(
     },
   },
   {
+    // Import direction and no cycles across the app and the browser tests.
+    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "app/src/test/**"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { basePath: import.meta.dirname, zones: importDirection },
+      ],
+    },
+  },
+  {
+    // Rules that need the types: they find promises nobody waits for and throws of non-errors.
+    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/only-throw-error": "error",
+      "@typescript-eslint/await-thenable": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: false }],
+    },
+  },
+  {
     // Playwright fixtures must destructure their dependencies, even when there are none.
     files: ["e2e/**/*.ts"],
     rules: { "no-empty-pattern": "off" },
   },
   {
     files: ["app/src/**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks },
-    rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
-    },
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: frameworkFree,

@@ -42,8 +42,13 @@ export class ContentBloc extends ChangeNotifier {
   private _searchIndex: SearchIndex = new Map();
   private _filterText = "";
   private readonly _retries = new Set<ReturnType<typeof setTimeout>>();
-  /** Index of the category tab the user last tapped; the home page reads and writes it. */
+  /** Index of the category tab the user last tapped; the home page reads it. */
   selectedTabIndex = 0;
+
+  /** A tap on the category tab `index`: remembered, without a notification. */
+  selectTab(index: number): void {
+    this.selectedTabIndex = index;
+  }
 
   constructor(
     downloadBloc: Pick<DownloadBloc, "prepare">,

@@ -41,8 +41,12 @@ export function localIsoTime(date: Date = new Date()): string {
   );
 }
 
-/** Text form of any thrown value for a console line; never includes request headers. */
+/**
+ * Text form of any thrown value for a console line; never includes request headers. An error
+ * with a text form of its own (the app's backend failures) is written in that form.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (error instanceof Error && error.toString === Error.prototype.toString)
+    return `${error.name}: ${error.message}`;
   return String(error);
 }

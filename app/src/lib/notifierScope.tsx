@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { useLatest } from "./useLatest";
 import type { ChangeNotifier } from "./changeNotifier";
 import { useNotifier } from "./useNotifier";
 
@@ -36,18 +37,14 @@ export function NotifierScope<T extends ChangeNotifier>({
   children,
 }: NotifierScopeProps<T>) {
   const holderRef = useRef<T | null>(null);
-  const createRef = useRef(create);
-  createRef.current = create;
-  const slotRef = useRef<ScopeSlot<T> | null>(null);
-  if (slotRef.current === null) {
-    slotRef.current = {
-      get() {
-        if (holderRef.current === null || holderRef.current.disposed)
-          holderRef.current = createRef.current();
-        return holderRef.current;
-      },
-    };
-  }
+  const createRef = useLatest(create);
+  const [slot] = useState<ScopeSlot<T>>(() => ({
+    get() {
+      if (holderRef.current === null || holderRef.current.disposed)
+        holderRef.current = createRef.current();
+      return holderRef.current;
+    },
+  }));
   const mountedRef = useRef(false);
   useEffect(() => {
     mountedRef.current = true;
@@ -63,7 +60,7 @@ export function NotifierScope<T extends ChangeNotifier>({
     };
   }, []);
   const Provider = scopeKey.context.Provider;
-  return <Provider value={slotRef.current}>{children}</Provider>;
+  return <Provider value={slot}>{children}</Provider>;
 }
 
 /** Looks a holder up without listening to it. */

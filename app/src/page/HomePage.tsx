@@ -107,7 +107,7 @@ export function HomePage({ title, categories, appBarAction }: HomePageProps) {
     length: state.tabs.length,
     index: state.index,
     tap(index) {
-      contentBloc.selectedTabIndex = index;
+      contentBloc.selectTab(index);
       setState((current) => ({ ...current, index }));
     },
     swipedTo(index) {

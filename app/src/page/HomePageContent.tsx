@@ -31,7 +31,10 @@ function TabLabel({ tab }: { tab: HomeTab }) {
 }
 
 /** The search field and the tab bar, which scroll away under the app bar. */
-export function buildTopScreenRow({ tabs, tabController }: HomePageContentProps): ReactNode {
+export function buildTopScreenRow({
+  tabs,
+  tabController,
+}: Pick<HomePageContentProps, "tabs" | "tabController">): ReactNode {
   return <TopScreenRow tabs={tabs} tabController={tabController} />;
 }
 
@@ -101,12 +104,14 @@ export function HomePageContent(props: HomePageContentProps) {
   // The pages beside the one on screen are filled once the browser is idle after a change, or
   // as soon as a swipe starts, so a keystroke only waits for the page the user sees.
   const [swiping, setSwiping] = useState(false);
-  const [neighboursReady, setNeighboursReady] = useState(false);
+  // The page the neighbours were last filled for; a new page waits for the next idle time.
+  const [readyFor, setReadyFor] = useState<number | null>(null);
+  const neighboursReady = readyFor === tabController.index;
   useEffect(() => {
-    setNeighboursReady(false);
+    const index = tabController.index;
     const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? clearTimeout;
-    const handle = whenIdle(() => setNeighboursReady(true));
+    const handle = whenIdle(() => setReadyFor(index));
     return () => cancel(handle);
   }, [tabController.index]);
 
@@ -149,7 +154,12 @@ export function HomePageContent(props: HomePageContentProps) {
         {page.appBarAction ?? <span className="home-app-bar__end" />}
       </header>
       <div ref={topRow} className="home-top-row">
-        {buildTopScreenRow({ ...props, tabController: { ...tabController, tap } })}
+        {
+          // buildTopScreenRow only hands `tap` to the tab bar, which calls it on a tap, never
+          // while rendering.
+          // eslint-disable-next-line react-hooks/refs
+          buildTopScreenRow({ tabs: props.tabs, tabController: { ...tabController, tap } })
+        }
       </div>
       <HomePages
         pager={pager}

@@ -1,12 +1,20 @@
-/** Base of the app's backend failures; its text form is prefix + message. */
-export class AppException {
-  constructor(
-    readonly message: string | null,
-    readonly prefix: string | null,
-  ) {}
+/**
+ * Base of the app's backend failures. An `Error`, so it carries a stack and only errors are
+ * ever thrown; its message and text form are prefix + detail, as the failure lines show them.
+ */
+export class AppException extends Error {
+  override readonly name: string = "AppException";
 
-  toString(): string {
-    return `${this.prefix ?? "null"}${this.message ?? "null"}`;
+  constructor(
+    /** What went wrong, without the prefix; "null" in the text when absent. */
+    readonly detail: string | null,
+    readonly prefix: string | null,
+  ) {
+    super(`${prefix ?? "null"}${detail ?? "null"}`);
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

@@ -53,22 +53,16 @@ export function ContentTab({
   // reading them from the element after every change would force a layout per page.
   const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
   const entries = entriesNearViewport(count, cardHeight, view.top, view.height, view.height / 2);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
 
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
     const top = element.scrollTop;
     setView((previous) => {
-      const next = entriesNearViewport(
-        count,
-        cardHeight,
-        top,
-        previous.height,
-        previous.height / 2,
-      );
-      return sameEntries(next, entriesRef.current) ? previous : { ...previous, top };
+      const margin = previous.height / 2;
+      const next = entriesNearViewport(count, cardHeight, top, previous.height, margin);
+      const shown = entriesNearViewport(count, cardHeight, previous.top, previous.height, margin);
+      return sameEntries(next, shown) ? previous : { ...previous, top };
     });
   };
 

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useImperativeHandle,
   useRef,
   useState,
   useSyncExternalStore,
@@ -54,6 +55,8 @@ export function Drawer({
     () => drawerNotifier.swipeOffset > BLOCKING_FRACTION,
   );
   const openerRef = useRef<HTMLElement | null>(null);
+  const innerRef = useRef<InnerDrawerHandle>(null);
+  useImperativeHandle(drawerKey, () => ({ toggle: () => innerRef.current?.toggle() }), []);
   // Open or opening: the back button closes it before it leaves the page.
   const [open, setOpen] = useState(false);
   useCloseOnBack(open, () => drawerKey.current?.toggle());
@@ -78,9 +81,7 @@ export function Drawer({
   return (
     <div className="drawer">
       <InnerDrawer
-        ref={(handle: InnerDrawerHandle | null) => {
-          drawerKey.current = handle;
-        }}
+        ref={innerRef}
         id={DRAWER_CONTENT_ID}
         label={i18n.drawerLabel}
         onFractionChange={(fraction) => drawerNotifier.setSwipeOffset(fraction)}

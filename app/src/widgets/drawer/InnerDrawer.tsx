@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
+import { useLatest } from "../../lib/useLatest";
 import { usePrefersReducedMotion } from "../general/usePrefersReducedMotion";
 import {
   DRAG_SLOP,
@@ -78,10 +79,8 @@ export function InnerDrawer({
   const frameRef = useRef<number | null>(null);
   const dragRef = useRef<Drag | null>(null);
   const swallowClickRef = useRef(false);
-  const reportRef = useRef(onFractionChange);
-  reportRef.current = onFractionChange;
-  const openChangeRef = useRef(onOpenChange);
-  openChangeRef.current = onOpenChange;
+  const reportRef = useLatest(onFractionChange);
+  const openChangeRef = useLatest(onOpenChange);
   /** Where the drawer last settled or is settling; a drag in progress does not change it. */
   const targetRef = useRef<0 | 1>(0);
   const reducedMotion = usePrefersReducedMotion();
@@ -90,15 +89,19 @@ export function InnerDrawer({
 
   const drawerWidth = () => (rootRef.current?.clientWidth ?? 0) * DRAWER_WIDTH_FRACTION;
 
-  const apply = useCallback((fraction: number) => {
-    fractionRef.current = fraction;
-    const page = pageRef.current;
-    const shade = shadeRef.current;
-    if (page) page.style.transform = `translate3d(${fraction * DRAWER_WIDTH_FRACTION * 100}%,0,0)`;
-    if (shade) shade.style.opacity = String(shadeOpacity(fraction));
-    setShown(fraction > 0);
-    reportRef.current?.(fraction);
-  }, []);
+  const apply = useCallback(
+    (fraction: number) => {
+      fractionRef.current = fraction;
+      const page = pageRef.current;
+      const shade = shadeRef.current;
+      if (page)
+        page.style.transform = `translate3d(${fraction * DRAWER_WIDTH_FRACTION * 100}%,0,0)`;
+      if (shade) shade.style.opacity = String(shadeOpacity(fraction));
+      setShown(fraction > 0);
+      reportRef.current?.(fraction);
+    },
+    [reportRef],
+  );
 
   const stopAnimation = () => {
     if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
@@ -127,7 +130,7 @@ export function InnerDrawer({
       };
       frameRef.current = requestAnimationFrame(step);
     },
-    [apply, reducedMotion],
+    [apply, reducedMotion, openChangeRef],
   );
 
   useEffect(() => stopAnimation, []);

@@ -105,7 +105,7 @@ export class DownloadEngine {
   constructor(deps: EngineDeps) {
     this.deps = { ...deps, locks: deps.locks ?? freeLocks, hasher: deps.hasher ?? inlineHasher };
     this.deps.peers?.listen((message) => {
-      if (message.type === "stop") this.stopLocal(message.taskId, "cancel");
+      if (message.type === "stop") void this.stopLocal(message.taskId, "cancel");
     });
     void this.serial(() => this.recover());
   }

@@ -33,7 +33,7 @@ function inProcessWorker(shared = { tasks: new MemoryTaskStore(), files: new Mem
     },
     postMessage(request: WorkerRequest) {
       const { id: requestId, op, args } = structuredClone(request);
-      (engine[op] as (...a: unknown[]) => Promise<unknown>)
+      void (engine[op] as (...a: unknown[]) => Promise<unknown>)
         .apply(engine, args)
         .then((result) => worker.post({ kind: "answer", id: requestId, result }));
     },

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useLatest } from "../../../lib/useLatest";
 import { createPortal } from "react-dom";
 import { useCloseOnBack } from "./closeOnBack";
 import "./ModalDialog.css";
@@ -24,8 +25,7 @@ const FOCUSABLE =
 export function ModalDialog({ title, onClose, children, actions, className }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
   useCloseOnBack(true, () => closeRef.current());
 
   useEffect(() => {

@@ -2,7 +2,8 @@
 // leaves the page, as in a native app. Each open layer owns one history entry with the page's
 // own address; going back from it closes the layer and nothing else. The router never sees
 // these entries: their popstate events stop here.
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
+import { useLatest } from "../../../lib/useLatest";
 
 /** Key of the history state member that marks a layer's entry. */
 const LAYER_MARKER = "closeOnBackLayer";
@@ -108,13 +109,12 @@ function openLayer(close: () => void): { release(): void } {
  * own means. `close` runs when back is pressed; it should make `open` false.
  */
 export function useCloseOnBack(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const closeRef = useLatest(close);
   useEffect(() => {
     if (!open) return;
     const layer = openLayer(() => closeRef.current());
     return () => layer.release();
-  }, [open]);
+  }, [open, closeRef]);
 }
 
 /**
