@@ -12,9 +12,10 @@ import "./App.css";
 import type { AppGraph } from "./composition/appGraph";
 import { AppGraphProvider, useAppGraph } from "./composition/appGraphContext";
 import { LocalizationsScope } from "./lib/localizations";
-import { NotifierScope } from "./lib/notifierScope";
+import { NotifierScope, useScoped } from "./lib/notifierScope";
 import { BasicPage } from "./page/BasicPage";
 import { DetailPageRoute } from "./page/DetailPage";
+import { MyDownloadsPage } from "./page/MyDownloadsPage";
 import {
   authenticationBlocKey,
   connectivityStatusKey,
@@ -23,6 +24,7 @@ import {
   otherAppsBlocKey,
   favouritesBlocKey,
   catalogOrderBlocKey,
+  myDownloadsBlocKey,
 } from "./scopes";
 
 export const APP_TITLE = "Lumora Texturepacks";
@@ -37,17 +39,36 @@ export function AppWideScopes({ children }: { children: ReactNode }) {
       <NotifierScope scopeKey={launchCounterBlocKey} create={() => graph.createLaunchCounterBloc()}>
         <NotifierScope scopeKey={otherAppsBlocKey} create={() => graph.createOtherAppsBloc()}>
           <NotifierScope scopeKey={downloadBlocKey} create={() => graph.createDownloadBloc()}>
-            <NotifierScope scopeKey={favouritesBlocKey} create={() => graph.createFavouritesBloc()}>
+            <MyDownloadsScope>
               <NotifierScope
-                scopeKey={catalogOrderBlocKey}
-                create={() => graph.createCatalogOrderBloc()}
+                scopeKey={favouritesBlocKey}
+                create={() => graph.createFavouritesBloc()}
               >
-                {children}
+                <NotifierScope
+                  scopeKey={catalogOrderBlocKey}
+                  create={() => graph.createCatalogOrderBloc()}
+                >
+                  {children}
+                </NotifierScope>
               </NotifierScope>
-            </NotifierScope>
+            </MyDownloadsScope>
           </NotifierScope>
         </NotifierScope>
       </NotifierScope>
+    </NotifierScope>
+  );
+}
+
+/** The downloaded packs' holder, following the app-wide download holder. */
+function MyDownloadsScope({ children }: { children: ReactNode }) {
+  const graph = useAppGraph();
+  const downloadBloc = useScoped(downloadBlocKey);
+  return (
+    <NotifierScope
+      scopeKey={myDownloadsBlocKey}
+      create={() => graph.createMyDownloadsBloc(downloadBloc)}
+    >
+      {children}
     </NotifierScope>
   );
 }
@@ -87,7 +108,11 @@ export const appRoutes: RouteObject[] = [
     path: "/",
     element: <RootRoute />,
     // The detail page renders through an <Outlet/> in getPage's signed-in branch.
-    children: [{ path: "texturepacks/:id", element: <DetailPageRoute /> }],
+    // The downloads page also renders through the loading page's outlet, so it opens offline.
+    children: [
+      { path: "texturepacks/:id", element: <DetailPageRoute /> },
+      { path: "downloads", element: <MyDownloadsPage /> },
+    ],
   },
   { path: "*", element: <Navigate to="/" replace /> },
 ];

@@ -12,6 +12,7 @@ import type { LaunchCounterBloc } from "./blocs/launchCounterBloc";
 import type { OtherAppsBloc } from "./blocs/otherAppsBloc";
 import type { FavouritesBloc } from "./blocs/favouritesBloc";
 import type { CatalogOrderBloc } from "./blocs/catalogOrderBloc";
+import type { MyDownloadsBloc } from "./blocs/myDownloadsBloc";
 import type { ConnectivityStatus } from "./model/connectivity/connectivityStatus";
 
 // App-wide, in AppWideScopes (App.tsx), living until the app ends:
@@ -24,6 +25,8 @@ export const launchCounterBlocKey = createScopeKey<LaunchCounterBloc>("LaunchCou
 export const otherAppsBlocKey = createScopeKey<OtherAppsBloc>("OtherAppsBloc");
 /** 4. Pack downloads: one `TaskInfo` per catalog item. */
 export const downloadBlocKey = createScopeKey<DownloadBloc>("DownloadBloc");
+/** 4b. The downloaded and downloading packs, with the copy of their entries the device keeps. */
+export const myDownloadsBlocKey = createScopeKey<MyDownloadsBloc>("MyDownloadsBloc");
 /** 5. The favourite packs, kept on the device. */
 export const favouritesBlocKey = createScopeKey<FavouritesBloc>("FavouritesBloc");
 /** 6. The order the home page shows the catalog in, kept on the device. */

@@ -115,6 +115,16 @@ export class DownloadBloc extends ChangeNotifier {
     return this._tasks.taskFor(contentId);
   }
 
+  /**
+   * The items of the last `prepare` once `tasks` has been built from them (the same order, one
+   * task each); null before that.
+   */
+  get preparedContents(): readonly Content[] | null {
+    return this._tasks.list.length === this._oldListWithContent?.length
+      ? this._oldListWithContent
+      : null;
+  }
+
   /** The folder downloads are saved in; null until the first `prepare` has found it. */
   get localPath(): string | null {
     return this._localPath;

@@ -9,6 +9,7 @@ import { DiscordModelBloc } from "../blocs/discordModelBloc";
 import { DownloadBloc } from "../blocs/downloadBloc";
 import { FavouritesBloc } from "../blocs/favouritesBloc";
 import { LaunchCounterBloc } from "../blocs/launchCounterBloc";
+import { MyDownloadsBloc } from "../blocs/myDownloadsBloc";
 import { OtherAppsBloc } from "../blocs/otherAppsBloc";
 import { UserBloc } from "../blocs/userBloc";
 import type { AppSettings } from "../config";
@@ -62,6 +63,7 @@ export interface AppGraph {
   createLaunchCounterBloc(): LaunchCounterBloc;
   createOtherAppsBloc(): OtherAppsBloc;
   createDownloadBloc(): DownloadBloc;
+  createMyDownloadsBloc(downloadBloc: DownloadBloc): MyDownloadsBloc;
   createFavouritesBloc(): FavouritesBloc;
   createCatalogOrderBloc(): CatalogOrderBloc;
   createAuthenticationBloc(): AuthenticationBloc;
@@ -136,6 +138,8 @@ export function createAppGraph(platform: Platform): AppGraph {
         osVersion: platform.osVersion,
         storagePermission: platform.storagePermission,
       }),
+    createMyDownloadsBloc: (downloadBloc) =>
+      new MyDownloadsBloc(downloadBloc, platform.preferences),
     createFavouritesBloc: () => new FavouritesBloc(platform.preferences),
     createCatalogOrderBloc: () => new CatalogOrderBloc(platform.preferences),
     createAuthenticationBloc: () =>

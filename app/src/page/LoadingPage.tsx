@@ -1,4 +1,8 @@
+import { useNavigate, useOutlet } from "react-router";
 import { assetUrl } from "../config";
+import { useI18n } from "../lib/localizations";
+import { useWatched } from "../lib/notifierScope";
+import { myDownloadsBlocKey } from "../scopes";
 import "./LoadingPage.css";
 
 // English only, whatever the app's language.
@@ -7,8 +11,16 @@ export const LOADING_PAGE_HINT = "Loading...\nMake sure you have a connection to
 
 const ICON_SRC = assetUrl("assets/icon/icon.png");
 
-/** Shown while offline, signing in or loading the profile. It has no behaviour of its own. */
+/**
+ * Shown while offline, signing in or loading the profile. With packs on the device it offers
+ * the downloads page, which then shows in its place.
+ */
 export function LoadingPage() {
+  const outlet = useOutlet();
+  const myDownloads = useWatched(myDownloadsBlocKey);
+  const navigate = useNavigate();
+  const i18n = useI18n();
+  if (outlet) return outlet;
   return (
     <main className="loading-page" aria-busy="true">
       <section className="loading-page__upper">
@@ -18,6 +30,15 @@ export function LoadingPage() {
       <section className="loading-page__lower">
         <div className="loading-page__spinner" role="progressbar" aria-label="Loading" />
         <p className="loading-page__hint">{LOADING_PAGE_HINT}</p>
+        {myDownloads.entries.length > 0 && (
+          <button
+            type="button"
+            className="loading-page__downloads"
+            onClick={() => void navigate("/downloads")}
+          >
+            {i18n.myDownloads}
+          </button>
+        )}
       </section>
     </main>
   );

@@ -17,6 +17,7 @@ import { discordModelBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { NetworkService } from "../../service/networkService";
 import { Drawer, type DrawerToggle } from "./Drawer";
+import { MemoryRouter } from "react-router";
 
 let platform: Platform;
 
@@ -54,20 +55,22 @@ function renderDrawer() {
     );
   renderWithGraph(
     platform,
-    <LocalizationsScope deviceLocales={["en-US"]}>
-      <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
-        <Drawer
-          drawerKey={drawerKey}
-          drawerNotifier={notifier}
-          userBloc={new StillUserBloc()}
-          downloadBloc={{ deleteAll: async () => {} }}
-        >
-          <button type="button" onClick={pageTap}>
-            Page control
-          </button>
-        </Drawer>
-      </NotifierScope>
-    </LocalizationsScope>,
+    <MemoryRouter>
+      <LocalizationsScope deviceLocales={["en-US"]}>
+        <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
+          <Drawer
+            drawerKey={drawerKey}
+            drawerNotifier={notifier}
+            userBloc={new StillUserBloc()}
+            downloadBloc={{ deleteAll: async () => {} }}
+          >
+            <button type="button" onClick={pageTap}>
+              Page control
+            </button>
+          </Drawer>
+        </NotifierScope>
+      </LocalizationsScope>
+    </MemoryRouter>,
   );
   const settle = () => act(() => vi.advanceTimersByTime(1_000));
   return { drawerKey, notifier, offsets, pageTap, settle };

@@ -19,6 +19,7 @@ import { ApiResponse } from "../../service/apiResponse";
 import { NetworkService } from "../../service/networkService";
 import { LeftChild } from "./LeftChild";
 import type { ProfileHolder } from "./profileHolder";
+import { MemoryRouter } from "react-router";
 
 let platform: Platform;
 
@@ -95,11 +96,13 @@ function renderLeftChild({
     );
   renderWithGraph(
     platform,
-    <LocalizationsScope deviceLocales={[locale]}>
-      <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
-        <LeftChild userBloc={user} downloadBloc={{ deleteAll }} />
-      </NotifierScope>
-    </LocalizationsScope>,
+    <MemoryRouter>
+      <LocalizationsScope deviceLocales={[locale]}>
+        <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
+          <LeftChild userBloc={user} downloadBloc={{ deleteAll }} />
+        </NotifierScope>
+      </LocalizationsScope>
+    </MemoryRouter>,
   );
   const field = screen.getByRole<HTMLInputElement>("textbox", {
     name: /^(Display name|Anzeigename)$/,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
 import { useI18n } from "../../lib/localizations";
 import { log } from "../../lib/log";
 import { useNotifier } from "../../lib/useNotifier";
@@ -10,7 +11,13 @@ import { AboutBox } from "./AboutBox";
 import { AvatarPicker } from "./AvatarPicker";
 import { AvatarRing } from "./AvatarRing";
 import { ClearDownloadsDialog } from "./ClearDownloadsDialog";
-import { DeleteIcon, ImageIcon, InfoIcon, ShareIcon } from "../general/icons/drawerIcons";
+import {
+  DeleteIcon,
+  DownloadsIcon,
+  ImageIcon,
+  InfoIcon,
+  ShareIcon,
+} from "../general/icons/drawerIcons";
 import { ModalDialog } from "../general/dialog/ModalDialog";
 import { NameRow } from "./NameRow";
 import type { DownloadsHolder, ProfileHolder } from "./profileHolder";
@@ -33,6 +40,7 @@ export interface LeftChildProps {
 export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
   const i18n = useI18n();
   const actions = useAppActions();
+  const navigate = useNavigate();
   useNotifier(userBloc);
   const response = userBloc.userResponse;
   const profile = response?.status === Status.COMPLETED ? response.data : null;
@@ -146,6 +154,16 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
         />
         <hr className="left-child__divider" />
         <ul className="left-child__menu">
+          <li>
+            <button
+              type="button"
+              className="left-child__entry"
+              onClick={() => void navigate("/downloads")}
+            >
+              <DownloadsIcon />
+              <span>{i18n.myDownloads}</span>
+            </button>
+          </li>
           <li>
             <button type="button" className="left-child__entry" onClick={() => setDialog("about")}>
               <InfoIcon />
