@@ -143,4 +143,22 @@ test.describe("accessibility", () => {
     await expect(detail.getByRole("button", { name: "Share pack" })).toBeVisible();
     await expectAccessible(page, "detail page with reviews");
   });
+
+  test("the downloads page, empty and with a finished pack", async ({ page }) => {
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByRole("button", { name: "My Downloads", exact: true }).click();
+    await expect(page.locator('[data-page="downloads"]')).toContainText("not downloaded");
+    await expectAccessible(page, "empty downloads page");
+
+    await page.goto("/texturepacks/31");
+    const detail = page.locator('[data-page="detail"]');
+    await detail.locator(".download-button").click();
+    await expect(detail.locator(".download-button")).toHaveText("Open", { timeout: 20_000 });
+    await page.goto("/downloads");
+    await expect(page.getByRole("button", { name: "Open", exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expectAccessible(page, "downloads page");
+  });
 });

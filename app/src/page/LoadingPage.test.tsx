@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
@@ -29,7 +29,10 @@ async function renderLoadingPage(stored: string | null) {
     {
       path: "/",
       element: <LoadingPage />,
-      children: [{ path: "downloads", element: <p>downloads page</p> }],
+      children: [
+        { path: "downloads", element: <p>downloads page</p> },
+        { path: "texturepacks/:id", element: <p>pack page</p> },
+      ],
     },
   ]);
   const view = render(
@@ -60,5 +63,12 @@ describe("LoadingPage", () => {
     expect(router.state.location.pathname).toBe("/downloads");
     expect(screen.getByText("downloads page")).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("keeps showing itself over a pack's address until the app may show the pack", async () => {
+    const { router } = await renderLoadingPage(null);
+    await act(() => router.navigate("/texturepacks/3"));
+    expect(screen.queryByText("pack page")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useNavigate, useOutlet } from "react-router";
+import { useMatch, useNavigate, useOutlet } from "react-router";
 import { assetUrl } from "../config";
 import { useI18n } from "../lib/localizations";
 import { useWatched } from "../lib/notifierScope";
@@ -17,10 +17,12 @@ const ICON_SRC = assetUrl("assets/icon/icon.png");
  */
 export function LoadingPage() {
   const outlet = useOutlet();
+  // Only the downloads page works from the device alone; a pack's page waits for the sign-in.
+  const downloadsOpen = useMatch("/downloads") !== null;
   const myDownloads = useWatched(myDownloadsBlocKey);
   const navigate = useNavigate();
   const i18n = useI18n();
-  if (outlet) return outlet;
+  if (downloadsOpen && outlet) return outlet;
   return (
     <main className="loading-page" aria-busy="true">
       <section className="loading-page__upper">
