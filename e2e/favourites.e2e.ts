@@ -96,7 +96,7 @@ test.describe("sharing a pack", () => {
     await openHome(page);
     const detail = await openPack(page, MILL.name);
     await detail.getByRole("button", { name: "Share pack" }).tap();
-    await expect(page.getByRole("status")).toHaveText("Copied to the clipboard");
+    await expect(page.locator(".snack-bar__region")).toHaveText("Copied to the clipboard");
     const link = `${backend.url}/texturepacks/${MILL.id}`;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${MILL.name}\n${link}`);
 
