@@ -5,25 +5,21 @@ import { dirname, join } from "node:path";
 import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isLoopbackHost } from "../config.ts";
+import { createRandom } from "../seed/random.ts";
 import type { DigestCache } from "../files/digest.ts";
 import { pathSegments, resolveWritableFile } from "../files/safePath.ts";
 import { FaultRuleSchema, type FaultRules } from "./rules.ts";
 
 const MAX_GENERATED_BYTES = 8 * 1024 ** 3;
 
-/** Deterministic bytes for a size and a seed (xorshift32), produced in blocks. */
+/** Deterministic bytes for a size and a seed, from the seed's generator, produced in blocks. */
 function* generatedBytes(size: number, seed: number): Generator<Buffer> {
-  let state = (seed >>> 0) ^ 0x9e3779b9 || 1;
+  const random = createRandom(seed);
   const blockSize = 1 << 16;
   for (let offset = 0; offset < size; offset += blockSize) {
-    const block = Buffer.allocUnsafe(Math.min(blockSize, size - offset) + 3);
-    for (let i = 0; i < block.length - 3; i += 4) {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      block.writeUInt32LE(state >>> 0, i);
-    }
-    yield block.subarray(0, Math.min(blockSize, size - offset));
+    const block = Buffer.allocUnsafe(Math.min(blockSize, size - offset));
+    random.fill(block);
+    yield block;
   }
 }
 
