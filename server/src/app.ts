@@ -22,6 +22,7 @@ import { errorAnswers } from "./plugins/errors.ts";
 import { identityCheck } from "./plugins/identityCheck.ts";
 import { bodylessReads, jsonBody } from "./plugins/jsonBody.ts";
 import { overload } from "./plugins/overload.ts";
+import { securityHeaders } from "./plugins/securityHeaders.ts";
 import { limitConfig, rateLimits } from "./plugins/rateLimits.ts";
 import { profileRoutes, signInRoutes } from "./routes/account.ts";
 import { appFiles } from "./routes/appFiles.ts";
@@ -155,6 +156,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(bodylessReads);
   await app.register(jsonBody);
   await app.register(errorAnswers, { log });
+  await app.register(securityHeaders, { authEmulatorHost: config.authEmulatorHost });
   await app.register(crossOrigin, { origins: config.corsOrigins });
   await app.register(rateLimits, {
     store: new RateLimitStore(countersDb, now),

@@ -35,6 +35,25 @@ export interface SendFileOptions {
   /** Adds `Repr-Digest` with the SHA-256 of the whole file. */
   reprDigest: boolean;
   throttleBytesPerSec?: number;
+  /** The file is a compressed copy: its type is that of `original`, sent with this coding. */
+  encoded?: { original: string; coding: string };
+  /** The answer depends on Accept-Encoding (there are compressed copies of the file). */
+  varyOnEncoding?: boolean;
+}
+
+/** If-Match: strong comparison, so a weak tag never matches. */
+function etagMatchesStrongly(header: string, etag: string): boolean {
+  return header
+    .split(",")
+    .map((tag) => tag.trim())
+    .some((tag) => tag === "*" || tag === etag);
+}
+
+/** The time of an HTTP date header, or undefined when it is not one. */
+function httpDate(header: string | undefined): number | undefined {
+  if (header === undefined) return undefined;
+  const time = Date.parse(header);
+  return Number.isNaN(time) ? undefined : time;
 }
 
 function etagMatches(header: string, etag: string): boolean {
@@ -65,17 +84,38 @@ export async function sendFile(
     reply.header("Last-Modified", stat.mtime.toUTCString());
     reply.header("Accept-Ranges", "bytes");
     reply.header("Cache-Control", options.cacheControl);
-    reply.type(CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream");
+    const typedAs = options.encoded?.original ?? path;
+    reply.type(CONTENT_TYPES[extname(typedAs).toLowerCase()] ?? "application/octet-stream");
+    if (options.encoded) reply.header("Content-Encoding", options.encoded.coding);
+    if (options.varyOnEncoding) reply.header("Vary", "Accept-Encoding");
 
+    // Preconditions in the order HTTP evaluates them; Last-Modified has whole seconds only.
+    const modified = Math.floor(stat.mtimeMs / 1000) * 1000;
+    const ifMatch = request.headers["if-match"];
+    const ifUnmodifiedSince = httpDate(request.headers["if-unmodified-since"]);
+    if (
+      ifMatch !== undefined
+        ? !etagMatchesStrongly(ifMatch, etag)
+        : ifUnmodifiedSince !== undefined && modified > ifUnmodifiedSince
+    )
+      return await reply.code(412).send();
     const ifNoneMatch = request.headers["if-none-match"];
-    if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, etag))
+    const ifModifiedSince = httpDate(request.headers["if-modified-since"]);
+    if (
+      ifNoneMatch !== undefined
+        ? etagMatches(ifNoneMatch, etag)
+        : ifModifiedSince !== undefined && modified <= ifModifiedSince
+    )
       return await reply.code(304).send();
 
     if (options.reprDigest) reply.header("Repr-Digest", `sha-256=:${digest.toString("base64")}:`);
     const ifRange = request.headers["if-range"] as string | undefined;
     // A validator that does not name this exact version asks for the whole, current file.
+    // A compressed copy is always sent whole: ranges would count its bytes, not the file's.
     const rangeHeader =
-      ifRange === undefined || ifRange.trim() === etag ? request.headers.range : undefined;
+      !options.encoded && (ifRange === undefined || ifRange.trim() === etag)
+        ? request.headers.range
+        : undefined;
     const range = parseRange(rangeHeader, stat.size);
     if (range.kind === "unsatisfiable") {
       reply.header("Content-Range", `bytes */${stat.size}`);

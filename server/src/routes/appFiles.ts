@@ -1,10 +1,19 @@
+import { basename, dirname } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { resolveExistingFile, segmentsFromUrlPath } from "../files/safePath.ts";
 import { sendFile } from "../files/sendFile.ts";
+import type { Coding } from "../catalogCache.ts";
+import { chooseCoding } from "../http/encoding.ts";
 import type { Services } from "../services.ts";
 import { rawPathOf } from "./files.ts";
 import type { RoutePlugin } from "./routePlugin.ts";
+
+/** Compressed copies of a built file, in the order they are preferred. */
+const PRECOMPRESSED: [Coding, string][] = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+];
 
 /**
  * The built single-page app: its files, and index.html for client routes (paths whose last
@@ -25,12 +34,22 @@ async function serveAppPath(
   if (!path && !segments[segments.length - 1]!.includes("."))
     path = await resolveExistingFile(appDir, ["index.html"]);
   if (!path) return undefined;
-  return sendFile(request, reply, path, {
+  // The build leaves brotli and gzip copies beside its text files; send the one the client takes.
+  const copies = new Map<Coding, string>();
+  for (const [coding, suffix] of PRECOMPRESSED) {
+    const copy = await resolveExistingFile(dirname(path), [`${basename(path)}${suffix}`]);
+    if (copy) copies.set(coding, copy);
+  }
+  const coding = chooseCoding(request.headers["accept-encoding"], [...copies.keys()]);
+  const copy = coding === "identity" ? undefined : copies.get(coding);
+  return sendFile(request, reply, copy ?? path, {
     digests: services.digests,
     // hashed build assets never change under their name
     cacheControl:
       !isIndex && segments[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache",
     reprDigest: false,
+    encoded: copy ? { original: path, coding } : undefined,
+    varyOnEncoding: copies.size > 0,
   });
 }
 

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rawRequest } from "../test/rawHttp.ts";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
@@ -9,6 +10,8 @@ import { startTestServer, type TestServer } from "../test/testServer.ts";
 const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7) % 256));
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("base64");
 const FILE = "/files/packs/range-test.mcpack";
+const DATED = "/files/packs/dated.mcpack";
+const MODIFIED = new Date("2024-03-01T12:00:00Z");
 
 let server: TestServer;
 let outside: string;
@@ -18,6 +21,9 @@ beforeAll(async () => {
   writeFileSync(join(server.dataDir, "files", "packs", "range-test.mcpack"), content);
   outside = mkdtempSync(join(tmpdir(), "tp-outside-"));
   writeFileSync(join(outside, "secret.txt"), "secret");
+  const dated = join(server.dataDir, "files", "packs", "dated.mcpack");
+  writeFileSync(dated, content);
+  utimesSync(dated, MODIFIED, MODIFIED);
   symlinkSync(outside, join(server.dataDir, "files", "link-out"));
   symlinkSync(join(outside, "secret.txt"), join(server.dataDir, "files", "secret-link.txt"));
 });
@@ -76,6 +82,57 @@ describe("files", () => {
     },
   );
 
+  it.each([
+    ["If-Match with the current tag", (tag: string) => ({ "if-match": tag }), 200],
+    [
+      "If-Match with the current tag among others",
+      (tag: string) => ({ "if-match": `"x", ${tag}` }),
+      200,
+    ],
+    ["If-Match *", () => ({ "if-match": "*" }), 200],
+    ["If-Match with another tag", () => ({ "if-match": '"other"' }), 412],
+    ["If-Match with the weak form of the tag", (tag: string) => ({ "if-match": `W/${tag}` }), 412],
+    [
+      "If-Unmodified-Since before the change",
+      () => ({ "if-unmodified-since": "Fri, 01 Mar 2024 11:59:59 GMT" }),
+      412,
+    ],
+    [
+      "If-Unmodified-Since at the change",
+      () => ({ "if-unmodified-since": MODIFIED.toUTCString() }),
+      200,
+    ],
+    ["If-Unmodified-Since that is no date", () => ({ "if-unmodified-since": "yesterday" }), 200],
+    [
+      "If-Match, which outranks If-Unmodified-Since",
+      (tag: string) => ({
+        "if-match": tag,
+        "if-unmodified-since": "Thu, 01 Jan 2015 00:00:00 GMT",
+      }),
+      200,
+    ],
+    [
+      "If-Modified-Since at the change",
+      () => ({ "if-modified-since": MODIFIED.toUTCString() }),
+      304,
+    ],
+    [
+      "If-Modified-Since before the change",
+      () => ({ "if-modified-since": "Fri, 01 Mar 2024 11:59:59 GMT" }),
+      200,
+    ],
+    [
+      "If-None-Match, which outranks If-Modified-Since",
+      () => ({ "if-none-match": '"other"', "if-modified-since": MODIFIED.toUTCString() }),
+      200,
+    ],
+  ] as const)("answers %s with %s", async (_case, headers, status) => {
+    const { etag } = (await get(DATED)).headers as { etag: string };
+    const response = await get(DATED, { ...headers(etag), range: "bytes=0-9" });
+    expect(response.status).toBe(status === 200 ? 206 : status);
+    if (status !== 200) expect(response.body.length).toBe(0);
+  });
+
   it("serves the range only while If-Range names the current ETag", async () => {
     const { etag } = (await get(FILE)).headers as { etag: string };
     const matching = await get(FILE, { range: "bytes=10-19", "if-range": etag });
@@ -131,6 +188,7 @@ describe("files", () => {
 });
 
 describe("app folder", () => {
+  const script = Buffer.from(`console.log(1);\n${"const x = 1;\n".repeat(200)}`);
   let withApp: TestServer;
   let appDir: string;
 
@@ -138,7 +196,9 @@ describe("app folder", () => {
     appDir = mkdtempSync(join(tmpdir(), "tp-app-"));
     mkdirSync(join(appDir, "assets"));
     writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
-    writeFileSync(join(appDir, "assets", "main-abc.js"), "console.log(1)");
+    writeFileSync(join(appDir, "assets", "main-abc.js"), script);
+    writeFileSync(join(appDir, "assets", "main-abc.js.br"), brotliCompressSync(script));
+    writeFileSync(join(appDir, "assets", "main-abc.js.gz"), gzipSync(script));
     withApp = await startTestServer({ appDir });
   });
   afterAll(async () => {
@@ -158,5 +218,35 @@ describe("app folder", () => {
     const response = await rawRequest(withApp.url, path);
     expect(response.status).toBe(status);
     expect(response.body.toString().startsWith(start)).toBe(true);
+  });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["br;q=0, gzip;q=0", undefined, (body: Buffer) => body],
+    ["", undefined, (body: Buffer) => body],
+  ])("sends Accept-Encoding %j the %s copy of a built file", async (accept, coding, decode) => {
+    const path = "/assets/main-abc.js";
+    const response = await rawRequest(withApp.url, path, {
+      headers: accept ? { "accept-encoding": accept } : {},
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(coding);
+    expect(response.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(response.headers.vary).toBe("Accept-Encoding");
+    expect(decode(response.body).equals(script)).toBe(true);
+    const again = await rawRequest(withApp.url, path, {
+      headers: {
+        ...(accept ? { "accept-encoding": accept } : {}),
+        "if-none-match": response.headers.etag as string,
+      },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it("sends a file without compressed copies as it is, without Vary", async () => {
+    const response = await rawRequest(withApp.url, "/", { headers: { "accept-encoding": "br" } });
+    expect(response.headers["content-encoding"]).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
   });
 });
