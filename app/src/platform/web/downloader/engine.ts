@@ -1,6 +1,8 @@
 // The download engine: task database, transfers, resume and checks. It runs inside the
 // download worker; everything it touches outside itself comes in through `EngineDeps`, so the
-// same code runs against memory stores and a real HTTP server in tests.
+// same code runs against memory stores and a real HTTP server in tests. It is one class of
+// about 500 lines on purpose: every operation runs on its one queue and shares the map of
+// running transfers; the steps of a transfer itself live in transfer.ts.
 
 import {
   type DownloadReport,
