@@ -46,7 +46,7 @@ export async function ensureSeedFiles(filesDir: string): Promise<SeedCatalog> {
   const catalog = loadSeedCatalog();
   for (const recipe of seedFileRecipes()) {
     const path = join(filesDir, recipe.file);
-    if (!(await exists(path))) await writeAtomically(path, recipe.build());
+    if (!(await exists(path))) await writeAtomically(path, await recipe.build());
   }
   return catalog;
 }

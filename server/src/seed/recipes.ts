@@ -1,4 +1,5 @@
 import { encode } from "blurhash";
+import sharp from "sharp";
 import { packArt } from "./art.ts";
 import type { PackArt } from "./art.ts";
 import { CATEGORIES, PACK_DEFINITIONS, slugify } from "./definitions.ts";
@@ -6,13 +7,32 @@ import type { PackDefinition } from "./definitions.ts";
 import { buildPack } from "./mcpack.ts";
 import { encodePng } from "./png.ts";
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, renderPreview, withoutAlpha } from "./previews.ts";
+import type { RasterImage } from "./png.ts";
 import type { SeedCatalog, SeedImage, SeedPack } from "./types.ts";
 
 /** One seed file and how to make its bytes. */
 export interface SeedFileRecipe {
   /** Relative to the files folder. */
   file: string;
-  build(): Uint8Array;
+  build(): Uint8Array | Promise<Uint8Array>;
+}
+
+/** Widths of the WebP copies of each preview, for the app's srcset. */
+export const PREVIEW_WEBP_WIDTHS = [320, 640] as const;
+
+/** The WebP copy of a preview at a width: "<stem>.png" becomes "<stem>-<width>.webp". */
+export const webpFile = (pngFile: string, width: number): string =>
+  pngFile.replace(/\.png$/, `-${width}.webp`);
+
+/** A preview's pixels (RGB) as WebP at `width`, the height following the 16:9 frame. */
+async function encodeWebp(image: RasterImage, width: number): Promise<Uint8Array> {
+  const data = await sharp(image.pixels, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  })
+    .resize({ width, kernel: "lanczos3" })
+    .webp({ quality: 80, effort: 4 })
+    .toBuffer();
+  return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
 export const packFile = (definition: PackDefinition): string =>
@@ -28,10 +48,22 @@ export function seedFileRecipes(
   return definitions.flatMap((definition) => {
     let art: PackArt | undefined;
     const artOnce = (): PackArt => (art ??= packArt(definition));
-    const previews = Array.from({ length: definition.previewCount }, (_, index) => ({
-      file: previewFile(definition, index),
-      build: () => encodePng(withoutAlpha(renderPreview(artOnce(), index))),
-    }));
+    const rasters = new Map<number, RasterImage>();
+    const rasterOnce = (index: number): RasterImage => {
+      let raster = rasters.get(index);
+      if (!raster) rasters.set(index, (raster = withoutAlpha(renderPreview(artOnce(), index))));
+      return raster;
+    };
+    const previews = Array.from({ length: definition.previewCount }, (_, index) => {
+      const png = previewFile(definition, index);
+      return [
+        { file: png, build: () => encodePng(rasterOnce(index)) },
+        ...PREVIEW_WEBP_WIDTHS.map((width) => ({
+          file: webpFile(png, width),
+          build: () => encodeWebp(rasterOnce(index), width),
+        })),
+      ];
+    }).flat();
     return [
       { file: packFile(definition), build: () => buildPack(definition, artOnce()) },
       ...previews,

@@ -13,10 +13,11 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { unzipSync } from "fflate";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureSeedFiles } from "./index.ts";
 import type { SeedCatalog } from "./index.ts";
-import { blurHashOf, megabytes } from "./recipes.ts";
+import { blurHashOf, megabytes, PREVIEW_WEBP_WIDTHS } from "./recipes.ts";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const GENERATION_TIMEOUT = 60_000;
@@ -100,6 +101,34 @@ describe("preview pictures", () => {
     for (const file of files) {
       const png = PNG.sync.read(readFileSync(join(filesDir, file)));
       expect(png.width * 9, file).toBe(png.height * 16);
+    }
+  });
+
+  it("have WebP copies at 320 and 640 wide that show the same picture", async () => {
+    const pngFiles = [
+      ...new Set(catalog.packs.flatMap((pack) => pack.previewImages).map((i) => i.file)),
+    ];
+    for (const file of pngFiles) {
+      const png = PNG.sync.read(readFileSync(join(filesDir, file)));
+      for (const width of PREVIEW_WEBP_WIDTHS) {
+        const webp = join(filesDir, file.replace(/\.png$/, `-${width}.webp`));
+        const { data, info } = await sharp(webp).raw().toBuffer({ resolveWithObject: true });
+        expect([info.width, info.height, info.format], webp).toEqual([
+          width,
+          (width * 9) / 16,
+          "raw",
+        ]);
+        expect((await sharp(webp).metadata()).format).toBe("webp");
+        if (width !== png.width) continue;
+        // same picture: the mean difference per channel stays small at full width
+        let difference = 0;
+        for (let pixel = 0; pixel < width * info.height; pixel++)
+          for (let channel = 0; channel < 3; channel++)
+            difference += Math.abs(
+              data[pixel * info.channels + channel]! - png.data[pixel * 4 + channel]!,
+            );
+        expect(difference / (width * info.height * 3), webp).toBeLessThan(8);
+      }
     }
   });
 
