@@ -77,7 +77,10 @@ export class ContentDetailBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Ends in ERROR (or keeps a COMPLETED envelope) when the user has no review of the pack. */
+  /**
+   * COMPLETED with the review, or with no data when the user has none; ERROR only when the
+   * backend could not say (a COMPLETED envelope is kept through such a failure).
+   */
   async fetchOwnReview(): Promise<void> {
     try {
       const review = await this._contentDetailRepository.getOwnReview(this.contentId);

@@ -71,13 +71,18 @@ describe("ContentDetailRepository", () => {
     answers.set("GET /tpapi/texturepacks/12", [200, JSON.stringify(CONTENT)]);
     answers.set("GET /tpapi/texturepacks/12/review", [200, JSON.stringify(REVIEW)]);
     expect((await repository.getFullContentData(12)).displayName).toBe("Faithful");
-    expect((await repository.getOwnReview(12)).createdAt.getTime()).toBe(60_000);
+    expect((await repository.getOwnReview(12))!.createdAt.getTime()).toBe(60_000);
+  });
+
+  it("reads a missing own review (404) as none, not as a failure", async () => {
+    answers.set("GET /tpapi/texturepacks/12/review", [404, "Review not found"]);
+    expect(await repository.getOwnReview(12)).toBeNull();
   });
 
   it.each([
     ["an empty answer", 200, ""],
     ["a list", 200, "[]"],
-    ["a missing review", 404, "Review not found"],
+    ["a server error", 500, "broken"],
   ])("fails to read the own review from %s", async (_, status, body) => {
     answers.set("GET /tpapi/texturepacks/12/review", [status, body]);
     await expect(repository.getOwnReview(12)).rejects.toBeDefined();

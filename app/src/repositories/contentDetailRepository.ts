@@ -5,6 +5,7 @@ import { ReviewPage } from "../model/detailpage/reviewPage";
 import { ChangeResponse } from "../model/user/changeResponse";
 import type { JsonValue } from "../model/json";
 import type { ApiBaseHelper } from "../service/apiBaseHelper";
+import { FetchDataException } from "../service/appException";
 
 /** The body of a review write: the stars as a decimal string, the trimmed comment or null. */
 export interface ReviewBody {
@@ -34,9 +35,17 @@ export class ContentDetailRepository {
   }
 
   /** GET "texturepacks/<id>/review"; throws when the user has no review of the pack. */
-  async getOwnReview(contentId: number): Promise<Review> {
+  /** The caller's review of the pack; null when the backend has none (it answers 404). */
+  async getOwnReview(contentId: number): Promise<Review | null> {
     const path = `texturepacks/${contentId}/review`;
-    return Review.fromJson(requireObject(path, await this._helper.get(path)));
+    let answer;
+    try {
+      answer = await this._helper.get(path);
+    } catch (error) {
+      if (error instanceof FetchDataException && error.statusCode === 404) return null;
+      throw error;
+    }
+    return Review.fromJson(requireObject(path, answer));
   }
 
   /**

@@ -175,6 +175,7 @@ describe("status mapping", () => {
         "Error During Communication: Error occured while Communication with Server with " +
           `StatusCode : ${code}\nRequest URL: ${baseUrl}${path}`,
       );
+      expect((error as FetchDataException).statusCode).toBe(code);
     },
   );
 });
@@ -305,7 +306,7 @@ describe("answers of a backend that is not there", () => {
     [502, 1],
     [503, 1],
     [504, 1],
-    [500, 0],
+    [500, 1],
     [404, 0],
   ])("a %i tells the network watch %i times and still fails", async (code, told) => {
     const error = await failure(helper().get(statusPath(code, "busy", "text/plain")));

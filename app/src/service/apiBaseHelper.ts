@@ -71,8 +71,11 @@ type Outcome =
   | { readonly kind: "timeout" };
 
 const UTF8 = new TextEncoder();
-/** Bad gateway, service unavailable, gateway time-out. */
-const UNAVAILABLE = new Set([502, 503, 504]);
+/**
+ * A server error: a gateway or the backend cannot serve now. An internal error (500) counts
+ * too: the failed holder has no other way back than the health loop's call.
+ */
+const isServerError = (status: number) => status >= 500 && status <= 599;
 
 function jsonText(body: unknown): string {
   return JSON.stringify(body) ?? "null";
@@ -174,6 +177,7 @@ export class ApiBaseHelper {
         throw new FetchDataException(
           `Error occured while Communication with Server with StatusCode : ${response.status}` +
             `\nRequest URL: ${response.url}`,
+          response.status,
         );
     }
   }
@@ -186,7 +190,7 @@ export class ApiBaseHelper {
       case "response":
         // A gateway or the backend itself says it cannot serve now: the network watch then
         // calls every holder back once health answers, as after a lost connection.
-        if (UNAVAILABLE.has(outcome.response.status)) this._notifyNoConnection();
+        if (isServerError(outcome.response.status)) this._notifyNoConnection();
         return this._returnResponse(outcome.response);
       case "timeout":
         log("TIMEOUT");

@@ -20,8 +20,12 @@ export class AppException extends Error {
 
 /** No connection, or a status code that no other subclass covers. */
 export class FetchDataException extends AppException {
-  constructor(message: string | null) {
+  /** The HTTP status the backend answered with; null when no answer arrived. */
+  readonly statusCode: number | null;
+
+  constructor(message: string | null, statusCode: number | null = null) {
     super(message, "Error During Communication: ");
+    this.statusCode = statusCode;
   }
 }
 

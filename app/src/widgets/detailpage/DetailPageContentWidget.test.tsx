@@ -17,6 +17,7 @@ import { Review } from "../../model/detailpage/review";
 import { ReviewPage } from "../../model/detailpage/reviewPage";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import { ChangeResponse, ChangeResponseStatus } from "../../model/user/changeResponse";
+import { Status } from "../../service/apiResponse";
 import { testGraph } from "../../test/appScope";
 import { createFakePlatform, FakePlatformInfo, type FakePlatform } from "../../platform/fakes";
 import { fakeTask } from "../../platform/fakes/fakeDownloadManager";
@@ -83,8 +84,12 @@ class FakeDetailRepository implements ContentDetailSource {
     if (!page) throw new FetchDataException(`no page at ${cursor}`);
     return page;
   }
-  async getOwnReview(): Promise<never> {
-    throw new FetchDataException("no review");
+  /** Until a test says otherwise the user has no review; a failure stands for a lost backend. */
+  ownReview: "none" | "fails" | "pending" = "none";
+  async getOwnReview(): Promise<null> {
+    if (this.ownReview === "pending") await new Promise(() => {});
+    if (this.ownReview === "fails") throw new FetchDataException("No Internet connection");
+    return null;
   }
   async writeReview(_: number, stars: number, text: string) {
     this.writes.push([stars, text]);
@@ -155,6 +160,7 @@ interface Setup {
   permission?: "granted" | "denied";
   afterRequest?: "granted" | "denied";
   pages?: [string, ReviewPage][];
+  ownReview?: FakeDetailRepository["ownReview"];
 }
 
 async function openPage({
@@ -165,6 +171,7 @@ async function openPage({
   permission = "granted",
   afterRequest = "granted",
   pages = [],
+  ownReview = "none",
 }: Setup = {}) {
   fake = createFakePlatform({ info: new FakePlatformInfo(kind, [locale]) });
   fake.osVersion.answer = false;
@@ -180,6 +187,7 @@ async function openPage({
   await downloadBloc.ready;
   await downloadBloc.prepare([content]);
   const repository = new FakeDetailRepository();
+  repository.ownReview = ownReview;
   for (const [cursor, page] of pages) repository.pages.set(cursor, page);
   const bloc = new ContentDetailBloc(7, repository);
   const favourites = new FavouritesBloc(fake.preferences);
@@ -317,6 +325,31 @@ describe("DetailPageContentWidget", () => {
     expect(screen.getByRole("status").textContent).toBe(
       "An unknown error has occurred. :( Please restart the app and then try again.",
     );
+  });
+
+  it("claims nothing about reviews until the own review has answered, and keeps the line's place", async () => {
+    const { repository, bloc } = await openPage({ status: complete, ownReview: "fails" });
+    await settle();
+    const line = () => document.querySelector(".detail-page__no-reviews");
+    // A failed load: neither the line nor an offer to write a review that may exist.
+    expect(line()).toBeNull();
+    expect(screen.queryByRole("button", { name: "Write your review" })).toBeNull();
+
+    repository.ownReview = "none";
+    const reload = bloc.fetchOwnReview();
+    expect(bloc.ownReview.status).toBe(Status.ERROR);
+    await act(() => reload);
+    expect(line()!.getAttribute("data-reserved")).toBe("false");
+    expect(screen.getByText("There are no reviews available yet.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Write your review" })).toBeTruthy();
+  });
+
+  it("reserves the line's place, hidden, while the own review is still on its way", async () => {
+    await openPage({ ownReview: "pending" });
+    await settle();
+    const line = document.querySelector(".detail-page__no-reviews")!;
+    expect(line.getAttribute("data-reserved")).toBe("true");
+    expect(line.getAttribute("aria-hidden")).toBe("true");
   });
 
   it("lists other players' reviews page by page, with the rating and count they report", async () => {

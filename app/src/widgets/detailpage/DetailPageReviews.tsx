@@ -8,7 +8,6 @@ import { Status } from "../../service/apiResponse";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { formatReviewDate } from "../review/reviewDate";
 import { ReviewWidget } from "../review/ReviewWidget";
-import { autoSizeGroupCategories } from "./detailPageGroups";
 import { SectionHeading } from "./SectionHeading";
 import { ShowMoreReviewsButton } from "./ShowMoreReviewsButton";
 
@@ -20,6 +19,16 @@ export function getReviewCount(bloc: ContentDetailBloc): number {
 /** The user's own review of the pack, once it has arrived. */
 export function ownReviewOf(bloc: ContentDetailBloc): Review | null {
   return bloc.ownReview.status === Status.COMPLETED ? bloc.ownReview.data : null;
+}
+
+/**
+ * What the reviews section may say about the user's own review: `none` only once the backend
+ * said there is none. While it is asked, or when asking failed, nothing is claimed either way,
+ * so the page neither says "no reviews" nor offers to write one that may already exist.
+ */
+function ownReviewState(bloc: ContentDetailBloc): "review" | "none" | "unknown" {
+  if (bloc.ownReview.status !== Status.COMPLETED) return "unknown";
+  return bloc.ownReview.data === null ? "none" : "review";
 }
 
 export interface DetailPageReviewsProps {
@@ -41,12 +50,25 @@ export function DetailPageReviews({
 }: DetailPageReviewsProps) {
   const i18n = useI18n();
   const ownReview = ownReviewOf(bloc);
+  const own = ownReviewState(bloc);
   const otherReviews = bloc.reviews.data ?? [];
+  // The line's place is kept while either answer is on its way, so nothing below it moves
+  // when it appears, and it never flashes before the own review has answered.
+  const loading =
+    bloc.ownReview.status === Status.LOADING || bloc.reviews.status === Status.LOADING;
+  const noReviewsLine =
+    getReviewCount(bloc) > 0 || own === "review"
+      ? "gone"
+      : own === "none" && bloc.reviews.status === Status.COMPLETED
+        ? "shown"
+        : loading
+          ? "reserved"
+          : "gone";
   return (
     <>
       <ReviewsHeading
         contentId={contentId}
-        hasOwnReview={ownReview !== null}
+        canWrite={own === "none"}
         onWrite={() => onWrite(null)}
       />
       {ownReview && (
@@ -72,14 +94,14 @@ export function DetailPageReviews({
         </div>
       )}
       <ShowMoreReviewsButton bloc={bloc} />
-      {getReviewCount(bloc) === 0 && ownReview === null && (
-        <div className="detail-page__no-reviews">
-          <AutoSizeText
-            maxFontSize={16}
-            minFontSize={12}
-            maxLines={1}
-            group={autoSizeGroupCategories}
-          >
+      {noReviewsLine !== "gone" && (
+        <div
+          className="detail-page__no-reviews"
+          aria-hidden={noReviewsLine === "reserved"}
+          data-reserved={noReviewsLine === "reserved"}
+        >
+          {/* Not in the headings' size group: its coming and going must not resize them. */}
+          <AutoSizeText maxFontSize={16} minFontSize={12} maxLines={1}>
             {i18n.noReviews}
           </AutoSizeText>
         </div>
@@ -91,17 +113,17 @@ export function DetailPageReviews({
 /** "Reviews", with the write button once the pack is downloaded and not yet reviewed. */
 function ReviewsHeading({
   contentId,
-  hasOwnReview,
+  canWrite,
   onWrite,
 }: {
   contentId: number | null;
-  hasOwnReview: boolean;
+  /** The backend said the user has no review of the pack yet. */
+  canWrite: boolean;
   onWrite: () => void;
 }) {
   const i18n = useI18n();
   const downloadBloc = useWatched(downloadBlocKey);
-  const showWrite =
-    !hasOwnReview && downloadBloc.taskFor(contentId)?.status === DownloadStatus.complete;
+  const showWrite = canWrite && downloadBloc.taskFor(contentId)?.status === DownloadStatus.complete;
   return (
     <div className="detail-page__reviews-heading">
       <SectionHeading>{i18n.reviewsHeading}</SectionHeading>
