@@ -106,7 +106,8 @@ function malformedAnswers(): { name: string; rule: FaultRule }[] {
     at("me/init", 200, '{"id":"abc","name":null,"avatarId":-1}'),
     at("me/init", 200, "[]"),
     at("me/init", 404, ""),
-    at("me/init", 200, `{"id":1,"name":"${"x".repeat(200_000)}","avatarId":1}`),
+    // As long a name as a rule can carry: the backend takes request bodies up to 64 KiB.
+    at("me/init", 200, `{"id":1,"name":"${"x".repeat(50_000)}","avatarId":1}`),
     at("secret/auth", 200, '{"token":42}'),
     at("secret/auth", 200, '{"token":"not-a-token"}'),
     at("secret/auth", 200, "{}"),
