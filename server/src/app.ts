@@ -7,12 +7,7 @@ import { Catalog } from "./catalog.ts";
 import { CatalogCache } from "./catalogCache.ts";
 import { ensureCommunityPictures } from "./community/community.ts";
 import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from "./config.ts";
-import { CatalogVersionStore } from "./db/catalogVersion.ts";
-import { openDatabase } from "./db/database.ts";
-import { PackStore } from "./db/packs.ts";
-import { RateLimitStore } from "./db/rateLimits.ts";
-import { ReviewStore } from "./db/reviews.ts";
-import { UserStore } from "./db/users.ts";
+import { openStore, type Store } from "./db/store.ts";
 import { faultMode } from "./faults/faultMode.ts";
 import { FaultRules } from "./faults/rules.ts";
 import { DigestCache } from "./files/digest.ts";
@@ -79,39 +74,42 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   const filesDir = join(config.dataDir, "files");
   mkdirSync(filesDir, { recursive: true });
-  const databaseFile = join(config.dataDir, "texturepacks.sqlite");
   // Profiles, reviews and revisions are synced on every commit; counters (downloads, rate
-  // limits) go through a second connection that syncs at checkpoints, as losing the last few
-  // counts to a power cut costs nobody anything.
-  const db = openDatabase(databaseFile, "FULL");
-  const countersDb = openDatabase(databaseFile, "NORMAL");
+  // limits) are not waited for on disk, as losing the last few to a power cut costs nobody
+  // anything.
+  let store: Store;
+  try {
+    store = await openStore({
+      databaseUrl: config.databaseUrl,
+      dataDir: config.dataDir,
+      limits: { limit: config.profileChangeLimit, windowMs: config.profileChangeWindowMs },
+      now,
+    });
+  } catch (error) {
+    await identity.close();
+    throw error;
+  }
   const seed = await (options.loadCatalog ?? ensureSeedFiles)(filesDir);
   const catalogSeed = config.catalogSize ? largeCatalog(seed, config.catalogSize) : seed;
-  const packs = new PackStore(db, countersDb);
-  packs.ensure(catalogSeed.packs);
+  const { packs, reviews } = store;
+  await packs.ensure(catalogSeed.packs);
   ensureCommunityPictures(filesDir);
 
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
-  const reviews = new ReviewStore(db, now);
   const catalog = new Catalog(catalogSeed, packs, reviews, publicUrl);
-  const catalogVersion = new CatalogVersionStore(db);
-  const users = new UserStore(
-    db,
-    { limit: config.profileChangeLimit, windowMs: config.profileChangeWindowMs },
-    now,
-  );
-  users.rekeyNames();
+  await store.users.rekeyNames();
   const services: Services = {
     config,
     identity,
-    users,
+    store,
+    users: store.users,
     reviews,
     packs,
     catalog,
     catalogAnswers: new CatalogCache({
       catalog,
-      version: () => catalogVersion.current(),
+      version: () => store.catalogVersion(),
       publicUrl,
       countsLagMs: config.catalogCountsLagMs,
       now,
@@ -159,7 +157,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(securityHeaders, { authEmulatorHost: config.authEmulatorHost });
   await app.register(crossOrigin, { origins: config.corsOrigins });
   await app.register(rateLimits, {
-    store: new RateLimitStore(countersDb, now),
+    store: store.rateLimits,
     exemptAddresses: config.rateLimitExempt,
   });
   if (config.overloadDelayMs > 0)
@@ -172,8 +170,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       rules: new FaultRules(),
       filesRoot: filesDir,
       digests: services.digests,
-      onFileReplaced: (file) => {
-        for (const id of services.catalog.idsOfFile(file)) packs.bumpRevision(id);
+      onFileReplaced: async (file) => {
+        for (const id of services.catalog.idsOfFile(file)) await packs.bumpRevision(id);
       },
     });
 
@@ -196,8 +194,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(appFiles, { services });
 
   app.addHook("onClose", async () => {
-    db.close();
-    countersDb.close();
+    await store.close();
     await identity.close();
   });
 

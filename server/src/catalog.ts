@@ -58,11 +58,13 @@ export class Catalog {
   }
 
   /** Category name to its items, categories in seed order, items in pack order. */
-  byCategory(): Record<string, ContentJson[]> {
+  async byCategory(): Promise<Record<string, ContentJson[]>> {
     const base = this.publicUrl();
-    const downloads = this.packs.downloads();
-    const revisions = this.packs.revisions();
-    const averages = this.reviews.averages();
+    const [downloads, revisions, averages] = await Promise.all([
+      this.packs.downloads(),
+      this.packs.revisions(),
+      this.reviews.averages(),
+    ]);
     const answer: Record<string, ContentJson[]> = {};
     const lists = new Map<number, ContentJson[]>();
     for (const category of this.seed.categories) {
@@ -86,15 +88,16 @@ export class Catalog {
   }
 
   /** The full record of one item, under its first category. */
-  item(id: number): ContentJson | undefined {
+  async item(id: number): Promise<ContentJson | undefined> {
     const pack = this.packsById.get(id);
     if (!pack) return undefined;
     const category = this.categoriesById.get(pack.categoryIds[0]!) ?? { id: 0, name: "" };
-    return this.toJson(pack, category, this.publicUrl(), {
-      downloads: this.packs.downloadsOf(id),
-      revision: this.packs.revisionOf(id),
-      mean: this.reviews.averageOf(id),
-    });
+    const [downloads, revision, mean] = await Promise.all([
+      this.packs.downloadsOf(id),
+      this.packs.revisionOf(id),
+      this.reviews.averageOf(id),
+    ]);
+    return this.toJson(pack, category, this.publicUrl(), { downloads, revision, mean });
   }
 
   /** The items whose pack file is `file` (relative to the files folder, "/" between segments). */

@@ -38,7 +38,7 @@ export function matchesAnswer(header: string, answer: CatalogAnswer): boolean {
 export interface CatalogCacheOptions {
   catalog: Catalog;
   /** The version of what the catalog shows, read from the database on every request. */
-  version: () => CatalogVersion;
+  version: () => Promise<CatalogVersion>;
   publicUrl: () => string;
   /** How long download counts and ratings may lag behind; 0 keeps them exact. */
   countsLagMs: number;
@@ -61,7 +61,7 @@ export class CatalogCache {
   }
 
   async answer(): Promise<CatalogAnswer> {
-    const version = this.options.version();
+    const version = await this.options.version();
     const base = this.options.publicUrl();
     const current = this.current;
     if (!current || current.base !== base || current.version.content !== version.content)
@@ -84,10 +84,10 @@ export class CatalogCache {
 
   private async build(): Promise<CatalogAnswer> {
     // The version is read before the data, so a write during the build renews it again.
-    const version = this.options.version();
+    const version = await this.options.version();
     const base = this.options.publicUrl();
     const builtAt = this.now();
-    const identity = Buffer.from(JSON.stringify(this.options.catalog.byCategory()));
+    const identity = Buffer.from(JSON.stringify(await this.options.catalog.byCategory()));
     const [br, gzipped] = await Promise.all([
       // Quality 5 of 11: within a few percent of the best size at a small part of its time;
       // the answer is rebuilt while serving, so its time counts.

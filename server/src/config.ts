@@ -7,8 +7,10 @@ const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Folder of the SQLite file and of `files/`. */
+  /** Folder of the SQLite file and of `files/`; one per instance. */
   dataDir: string;
+  /** PostgreSQL connection address; the SQLite file in `dataDir` when absent. */
+  databaseUrl?: string;
   /** Base of absolute file addresses; derived from host and bound port when absent. */
   publicUrl?: string;
   /** Built single-page app served at "/" when set. */
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: optional(env, "HOST") ?? "127.0.0.1",
     port: integer(env, "PORT", 8080),
     dataDir: resolve(optional(env, "DATA_DIR") ?? join(serverRoot, "data")),
+    databaseUrl: optional(env, "DATABASE_URL"),
     publicUrl: optional(env, "PUBLIC_URL"),
     appDir: optional(env, "APP_DIR") && resolve(env.APP_DIR!),
     firebaseProjectId: optional(env, "FIREBASE_PROJECT_ID") ?? "demo-texturepacks",

@@ -4,6 +4,7 @@ import type { CatalogCache } from "./catalogCache.ts";
 import type { ServerConfig } from "./config.ts";
 import type { PackStore } from "./db/packs.ts";
 import type { ReviewStore } from "./db/reviews.ts";
+import type { Store } from "./db/store.ts";
 import type { UserStore } from "./db/users.ts";
 import type { DigestCache } from "./files/digest.ts";
 import type { Log } from "./log.ts";
@@ -13,6 +14,7 @@ import type { RateLimitOptions } from "@fastify/rate-limit";
 export interface Services {
   config: ServerConfig;
   identity: Identity;
+  store: Store;
   users: UserStore;
   reviews: ReviewStore;
   packs: PackStore;

@@ -1,4 +1,4 @@
-import type { Db } from "./database.ts";
+import type { Db, Queries } from "./database.ts";
 
 /** The two counters of what the catalog shows; see the migration that adds them. */
 export interface CatalogVersion {
@@ -8,15 +8,26 @@ export interface CatalogVersion {
   counts: number;
 }
 
-/** Reads the catalog's version, which the database's triggers bump on every write. */
-export class CatalogVersionStore {
-  private readonly query;
+/**
+ * Marks the catalog as changed; call inside the transaction of the change, as its last write,
+ * since the row is locked until the transaction ends.
+ */
+export async function bumpCatalogVersion(trx: Queries, part: keyof CatalogVersion): Promise<void> {
+  await trx
+    .updateTable("catalog_version")
+    .set((eb) =>
+      part === "content" ? { content: eb("content", "+", 1) } : { counts: eb("counts", "+", 1) },
+    )
+    .where("id", "=", 1)
+    .execute();
+}
 
-  constructor(db: Db) {
-    this.query = db.prepare("SELECT content, counts FROM catalog_version WHERE id = 1");
-  }
-
-  current(): CatalogVersion {
-    return this.query.get() as CatalogVersion;
-  }
+/** The catalog's version, shared by every instance on the database. */
+export async function currentCatalogVersion(db: Db): Promise<CatalogVersion> {
+  const row = await db.kysely
+    .selectFrom("catalog_version")
+    .select(["content", "counts"])
+    .where("id", "=", 1)
+    .executeTakeFirstOrThrow();
+  return { content: Number(row.content), counts: Number(row.counts) };
 }

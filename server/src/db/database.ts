@@ -1,41 +1,115 @@
 import Database from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { migrations } from "./migrations.ts";
+import pg from "pg";
+import { migrationsFor } from "./migrations.ts";
+import type { Schema } from "./schema.ts";
 
-export type Db = Database.Database;
+export type StoreKind = "sqlite" | "postgres";
 
-/**
- * How a commit meets a power loss. "FULL" syncs the log on every commit, so an acknowledged write
- * survives; "NORMAL" syncs at checkpoints only, so the last writes before a power loss may be gone
- * (the file itself stays sound either way, and a crash of the process alone loses nothing).
- */
-export type Durability = "FULL" | "NORMAL";
+/** A connection to one of the two stores, with the few things in which they differ. */
+export interface Db {
+  kind: StoreKind;
+  kysely: Kysely<Schema>;
+  /** True for the error of a write that a unique key refused. */
+  isUniqueViolation(error: unknown): boolean;
+  /**
+   * A transaction for counters (download counts, rate limits): written often and cheap to lose,
+   * its commit is not waited for on disk, so a power cut may lose the last few (a crash of the
+   * process loses nothing). Every other transaction is synced on commit.
+   */
+  countersTransaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+}
 
-/**
- * Opens (creating when missing) the database file and brings its schema up to date. Writes made
- * through the returned connection have the given durability; a second connection to the same
- * file may have another.
- */
-export function openDatabase(file: string, durability: Durability = "FULL"): Db {
+export type Queries = Kysely<Schema> | Transaction<Schema>;
+
+const PG_INT8 = 20;
+
+/** Opens (creating when missing) the SQLite file and brings its schema up to date. */
+export async function openSqlite(file: string): Promise<Db> {
   mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma(`synchronous = ${durability}`);
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+  const database = new Database(file);
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = FULL");
+  database.pragma("foreign_keys = ON");
+  database.pragma("busy_timeout = 5000");
+  // One connection, and the dialect runs one transaction at a time on it: a transaction that
+  // awaits between its statements never sees another request's writes.
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db: Db = {
+    kind: "sqlite",
+    kysely,
+    // One connection for both kinds of commit: a second one would wait for the first one's
+    // write lock synchronously, stalling the very event loop that would release it. The
+    // connection is held throughout, so no other transaction commits under the lighter sync.
+    countersTransaction: (work) =>
+      kysely.connection().execute(async (connection) => {
+        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        try {
+          return await connection.transaction().execute(work);
+        } finally {
+          await sql`PRAGMA synchronous = FULL`.execute(connection);
+        }
+      }),
+    isUniqueViolation: (error) =>
+      error instanceof Database.SqliteError &&
+      (error.code === "SQLITE_CONSTRAINT_UNIQUE" || error.code === "SQLITE_CONSTRAINT_PRIMARYKEY"),
+  };
+  await migrate(db, database.pragma("user_version", { simple: true }) as number);
   return db;
 }
 
-/** Applies every migration newer than the file's `user_version`, each in its own transaction. */
-export function migrate(db: Db, steps = migrations): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (const step of steps) {
-    if (step.version <= current) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      db.pragma(`user_version = ${Math.trunc(step.version)}`);
-    })();
+/** Connects to the PostgreSQL database of `url` and brings its schema up to date. */
+export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // Counters and millisecond times are bigint columns; their values are far inside the
+    // safe integers, so they are read as numbers rather than text.
+    types: {
+      getTypeParser: ((oid: number, format?: "text" | "binary") =>
+        oid === PG_INT8 && format !== "binary"
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle client that loses its server emits here; without a listener it would end the process.
+  pool.on("error", () => {});
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = {
+    kind: "postgres",
+    kysely,
+    countersTransaction: (work) =>
+      kysely.transaction().execute(async (trx) => {
+        await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+        return work(trx);
+      }),
+    isUniqueViolation: (error) =>
+      typeof error === "object" && error !== null && (error as { code?: unknown }).code === "23505",
+  };
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.kysely.destroy();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Applies every migration the database has not seen yet. The migrator takes a lock in the
+ * database first, so instances starting together on one PostgreSQL apply each step once.
+ */
+export async function migrate(db: Db, sqliteUserVersion = 0): Promise<void> {
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: migrationsFor(db.kind, sqliteUserVersion),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === "Error")?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration ${failed ?? ""} failed: ${reason}`);
   }
 }

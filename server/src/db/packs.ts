@@ -1,80 +1,128 @@
-import type { Db } from "./database.ts";
+import type { Db, Queries } from "./database.ts";
+import { bumpCatalogVersion } from "./catalogVersion.ts";
 
 /** Download counters and file revisions of the catalog items. */
 export class PackStore {
-  /**
-   * @param counters the connection download counts are written through; a count is cheap to
-   *   lose, so it may be one that does not sync every commit
-   */
-  constructor(
-    private readonly db: Db,
-    private readonly counters: Db = db,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   /**
    * Adds a row, starting at the seed's count and revision, for every item that has none yet; a
    * seed whose revision moved past the stored one raises it, so a new seed file reads as an update.
    */
-  ensure(packs: readonly { id: number; downloads: number; revision?: number }[]): void {
-    const insert = this.db.prepare(
-      `INSERT INTO packs (id, downloads, revision) VALUES (?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET revision = MAX(revision, excluded.revision)`,
-    );
-    this.db.transaction(() => {
-      for (const pack of packs) insert.run(pack.id, pack.downloads, pack.revision ?? 1);
-    })();
+  async ensure(
+    packs: readonly { id: number; downloads: number; revision?: number }[],
+  ): Promise<void> {
+    // Bounded chunks: one statement per pack would be slow for generated catalogs, one
+    // statement for all of them would pass the parameter limits of both stores.
+    const CHUNK = 500;
+    await this.db.kysely.transaction().execute(async (trx) => {
+      const before = await this.contentFingerprint(trx);
+      for (let start = 0; start < packs.length; start += CHUNK)
+        await trx
+          .insertInto("packs")
+          .values(
+            packs
+              .slice(start, start + CHUNK)
+              .map(({ id, downloads, revision = 1 }) => ({ id, downloads, revision })),
+          )
+          .onConflict((conflict) =>
+            conflict.column("id").doUpdateSet((eb) => ({
+              revision: eb
+                .case()
+                .when("excluded.revision", ">", eb.ref("packs.revision"))
+                .then(eb.ref("excluded.revision"))
+                .else(eb.ref("packs.revision"))
+                .end(),
+            })),
+          )
+          .execute();
+      // new items or raised revisions change what the catalog shows
+      if ((await this.contentFingerprint(trx)) !== before) await bumpCatalogVersion(trx, "content");
+    });
+  }
+
+  /** Changes when an item is added or a revision raised (revisions only ever grow). */
+  private async contentFingerprint(trx: Queries): Promise<string> {
+    const row = await trx
+      .selectFrom("packs")
+      .select((eb) => [
+        eb.fn.countAll<number>().as("items"),
+        eb.fn.coalesce(eb.fn.sum<number>("revision"), eb.lit(0)).as("revisions"),
+      ])
+      .executeTakeFirstOrThrow();
+    return `${row.items}/${row.revisions}`;
   }
 
   /**
-   * Counts the download of the item by `uid`, once per user and item however often it is asked
-   * for; false when the item is unknown.
+   * Counts the download of the item by `uid`, once per user and item however often, and through
+   * whichever instances, it is asked for; false when the item is unknown.
    */
-  countDownload(id: number, uid: string): boolean {
-    const db = this.counters;
-    return db.transaction(() => {
-      const known = db.prepare("SELECT 1 FROM packs WHERE id = ?").get(id) !== undefined;
-      if (!known) return false;
-      const first =
-        db.prepare("INSERT OR IGNORE INTO pack_downloads (uid, pack_id) VALUES (?, ?)").run(uid, id)
-          .changes > 0;
-      if (first) db.prepare("UPDATE packs SET downloads = downloads + 1 WHERE id = ?").run(id);
+  async countDownload(id: number, uid: string): Promise<boolean> {
+    return this.db.countersTransaction(async (trx) => {
+      const pack = await trx
+        .selectFrom("packs")
+        .select("id")
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (!pack) return false;
+      // the key of (uid, pack) refuses the second row, also one written at the same moment
+      const first = await trx
+        .insertInto("pack_downloads")
+        .values({ uid, pack_id: id })
+        .onConflict((conflict) => conflict.columns(["uid", "pack_id"]).doNothing())
+        .returning("pack_id")
+        .executeTakeFirst();
+      if (first) {
+        await trx
+          .updateTable("packs")
+          .set((eb) => ({ downloads: eb("downloads", "+", 1) }))
+          .where("id", "=", id)
+          .execute();
+        await bumpCatalogVersion(trx, "counts");
+      }
       return true;
-    })();
+    });
   }
 
   /** Marks the item's file as replaced; answers the new revision, or undefined for an unknown item. */
-  bumpRevision(id: number): number | undefined {
-    const row = this.db
-      .prepare("UPDATE packs SET revision = revision + 1 WHERE id = ? RETURNING revision")
-      .get(id) as { revision: number } | undefined;
-    return row?.revision;
+  async bumpRevision(id: number): Promise<number | undefined> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable("packs")
+        .set((eb) => ({ revision: eb("revision", "+", 1) }))
+        .where("id", "=", id)
+        .returning("revision")
+        .executeTakeFirst();
+      if (row) await bumpCatalogVersion(trx, "content");
+      return row?.revision;
+    });
   }
 
-  downloads(): Map<number, number> {
-    const rows = this.db.prepare("SELECT id, downloads FROM packs").all() as {
-      id: number;
-      downloads: number;
-    }[];
-    return new Map(rows.map((row) => [row.id, row.downloads]));
-  }
-
-  downloadsOf(id: number): number | undefined {
-    const row = this.db.prepare("SELECT downloads FROM packs WHERE id = ?").get(id) as
-      { downloads: number } | undefined;
-    return row?.downloads;
-  }
-
-  revisions(): Map<number, number> {
-    const rows = this.db.prepare("SELECT id, revision FROM packs").all() as {
-      id: number;
-      revision: number;
-    }[];
+  async revisions(): Promise<Map<number, number>> {
+    const rows = await this.db.kysely.selectFrom("packs").select(["id", "revision"]).execute();
     return new Map(rows.map((row) => [row.id, row.revision]));
   }
 
-  revisionOf(id: number): number | undefined {
-    const row = this.db.prepare("SELECT revision FROM packs WHERE id = ?").get(id) as
-      { revision: number } | undefined;
+  async revisionOf(id: number): Promise<number | undefined> {
+    const row = await this.db.kysely
+      .selectFrom("packs")
+      .select("revision")
+      .where("id", "=", id)
+      .executeTakeFirst();
     return row?.revision;
+  }
+
+  async downloads(): Promise<Map<number, number>> {
+    const rows = await this.db.kysely.selectFrom("packs").select(["id", "downloads"]).execute();
+    return new Map(rows.map((row) => [row.id, row.downloads]));
+  }
+
+  async downloadsOf(id: number): Promise<number | undefined> {
+    const row = await this.db.kysely
+      .selectFrom("packs")
+      .select("downloads")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row?.downloads;
   }
 }

@@ -1,3 +1,5 @@
+import { sql } from "kysely";
+import { bumpCatalogVersion } from "./catalogVersion.ts";
 import type { Db } from "./database.ts";
 import { cleanReviewText } from "./text.ts";
 import type { ChangeStatus } from "./users.ts";
@@ -38,7 +40,7 @@ const toRecord = (row: ReviewRow): ReviewRecord => ({
   id: row.id,
   rating: row.stars,
   optionalComment: row.comment,
-  createdAtEpochSecond: row.created_at,
+  createdAtEpochSecond: Number(row.created_at),
   userName: row.name,
   avatarId: row.avatar_id,
 });
@@ -46,21 +48,28 @@ const toRecord = (row: ReviewRow): ReviewRecord => ({
 /** The stars of a review as the app sends them: the text "1" to "5". */
 const STARS = /^[1-5]$/;
 
-/** One review per user and pack; rewriting replaces it. */
+/** The mean as a float in both stores (PostgreSQL's AVG of integers is a numeric, read as text). */
+const meanStars = sql<number>`CAST(AVG(stars) AS DOUBLE PRECISION)`;
+
+/** One review per user and pack (a unique key); rewriting replaces it. */
 export class ReviewStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {}
 
-  get(userId: number, packId: number): ReviewRecord | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT r.id, r.stars, r.comment, r.created_at, u.name, u.avatar_id
-         FROM reviews r JOIN users u ON u.id = r.user_id
-         WHERE r.user_id = ? AND r.pack_id = ?`,
-      )
-      .get(userId, packId) as ReviewRow | undefined;
+  private selectReviews() {
+    return this.db.kysely
+      .selectFrom("reviews as r")
+      .innerJoin("users as u", "u.id", "r.user_id")
+      .select(["r.id", "r.stars", "r.comment", "r.created_at", "u.name", "u.avatar_id"]);
+  }
+
+  async get(userId: number, packId: number): Promise<ReviewRecord | undefined> {
+    const row = await this.selectReviews()
+      .where("r.user_id", "=", userId)
+      .where("r.pack_id", "=", packId)
+      .executeTakeFirst();
     return row && toRecord(row);
   }
 
@@ -68,29 +77,26 @@ export class ReviewStore {
    * One page of a pack's reviews, newest first (the later id first among reviews of the same
    * second), leaving out those of `exceptUserId`.
    */
-  page(
+  async page(
     packId: number,
     options: { exceptUserId?: number; after?: ReviewCursor; limit: number },
-  ): ReviewPage {
+  ): Promise<ReviewPage> {
     const { exceptUserId = -1, after, limit } = options;
-    const rows = this.db
-      .prepare(
-        `SELECT r.id, r.stars, r.comment, r.created_at, u.name, u.avatar_id
-         FROM reviews r JOIN users u ON u.id = r.user_id
-         WHERE r.pack_id = ? AND r.user_id <> ?
-           AND (? IS NULL OR r.created_at < ? OR (r.created_at = ? AND r.id < ?))
-         ORDER BY r.created_at DESC, r.id DESC
-         LIMIT ?`,
-      )
-      .all(
-        packId,
-        exceptUserId,
-        after ? 1 : null,
-        after?.createdAt ?? 0,
-        after?.createdAt ?? 0,
-        after?.id ?? 0,
-        limit + 1,
-      ) as ReviewRow[];
+    let query = this.selectReviews()
+      .where("r.pack_id", "=", packId)
+      .where("r.user_id", "<>", exceptUserId);
+    if (after)
+      query = query.where((eb) =>
+        eb.or([
+          eb("r.created_at", "<", after.createdAt),
+          eb.and([eb("r.created_at", "=", after.createdAt), eb("r.id", "<", after.id)]),
+        ]),
+      );
+    const rows = await query
+      .orderBy("r.created_at", "desc")
+      .orderBy("r.id", "desc")
+      .limit(limit + 1)
+      .execute();
     const reviews = rows.slice(0, limit).map(toRecord);
     const last = reviews.at(-1);
     return {
@@ -103,15 +109,22 @@ export class ReviewStore {
   }
 
   /** How many reviews a pack has and their mean stars (undefined while it has none). */
-  summaryOf(packId: number): { count: number; average: number | undefined } {
-    const row = this.db
-      .prepare("SELECT COUNT(*) AS count, AVG(stars) AS average FROM reviews WHERE pack_id = ?")
-      .get(packId) as { count: number; average: number | null };
-    return { count: row.count, average: row.average ?? undefined };
+  async summaryOf(packId: number): Promise<{ count: number; average: number | undefined }> {
+    const row = await this.db.kysely
+      .selectFrom("reviews")
+      .select((eb) => [eb.fn.countAll<number>().as("count"), meanStars.as("average")])
+      .where("pack_id", "=", packId)
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), average: row.average ?? undefined };
   }
 
   /** Stores the review when stars and text follow the rules; stores nothing otherwise. */
-  write(userId: number, packId: number, stars: string, review: string | null): ChangeStatus {
+  async write(
+    userId: number,
+    packId: number,
+    stars: string,
+    review: string | null,
+  ): Promise<ChangeStatus> {
     if (!STARS.test(stars)) return "INVALID";
     let comment: string | null = null;
     if (review !== null) {
@@ -119,33 +132,59 @@ export class ReviewStore {
       if ([...trimmed].length > MAX_REVIEW_LENGTH || /\p{Cs}/u.test(trimmed)) return "INVALID";
       comment = trimmed === "" ? null : trimmed;
     }
-    this.db
-      .prepare(
-        `INSERT INTO reviews (user_id, pack_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, pack_id)
-         DO UPDATE SET stars = excluded.stars, comment = excluded.comment,
-                       created_at = excluded.created_at`,
-      )
-      .run(userId, packId, Number(stars), comment, Math.floor(this.now() / 1000));
+    const row = {
+      user_id: userId,
+      pack_id: packId,
+      stars: Number(stars),
+      comment,
+      created_at: Math.floor(this.now() / 1000),
+    };
+    await this.db.kysely.transaction().execute(async (trx) => {
+      // The unique key of (user, pack) makes concurrent first writes through two instances
+      // one review: the later one replaces the earlier.
+      await trx
+        .insertInto("reviews")
+        .values(row)
+        .onConflict((conflict) =>
+          conflict.columns(["user_id", "pack_id"]).doUpdateSet((eb) => ({
+            stars: eb.ref("excluded.stars"),
+            comment: eb.ref("excluded.comment"),
+            created_at: eb.ref("excluded.created_at"),
+          })),
+        )
+        .execute();
+      await bumpCatalogVersion(trx, "counts");
+    });
     return "VALID";
   }
 
-  delete(userId: number, packId: number): void {
-    this.db.prepare("DELETE FROM reviews WHERE user_id = ? AND pack_id = ?").run(userId, packId);
+  async delete(userId: number, packId: number): Promise<void> {
+    await this.db.kysely.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom("reviews")
+        .where("user_id", "=", userId)
+        .where("pack_id", "=", packId)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0n) await bumpCatalogVersion(trx, "counts");
+    });
   }
 
   /** Mean stars per pack, for packs with at least one review. */
-  averages(): Map<number, number> {
-    const rows = this.db
-      .prepare("SELECT pack_id, AVG(stars) AS average FROM reviews GROUP BY pack_id")
-      .all() as { pack_id: number; average: number }[];
+  async averages(): Promise<Map<number, number>> {
+    const rows = await this.db.kysely
+      .selectFrom("reviews")
+      .select(["pack_id", meanStars.as("average")])
+      .groupBy("pack_id")
+      .execute();
     return new Map(rows.map((row) => [row.pack_id, row.average]));
   }
 
-  averageOf(packId: number): number | undefined {
-    const row = this.db
-      .prepare("SELECT AVG(stars) AS average FROM reviews WHERE pack_id = ?")
-      .get(packId) as { average: number | null };
+  async averageOf(packId: number): Promise<number | undefined> {
+    const row = await this.db.kysely
+      .selectFrom("reviews")
+      .select(meanStars.as("average"))
+      .where("pack_id", "=", packId)
+      .executeTakeFirstOrThrow();
     return row.average ?? undefined;
   }
 }

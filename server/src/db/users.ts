@@ -1,4 +1,4 @@
-import type { Db } from "./database.ts";
+import type { Db, Queries } from "./database.ts";
 import { hasForbiddenNameCharacter, nameKey } from "./text.ts";
 
 export interface UserRecord {
@@ -20,6 +20,8 @@ export interface ChangeLimits {
 export const AVATAR_COUNT = 28;
 export const MAX_NAME_LENGTH = 100;
 const DEFAULT_AVATAR = 1;
+/** Tries of a write that lost a race for a unique key to another request or instance. */
+const UNIQUE_RETRIES = 5;
 
 type ChangeKind = "name" | "avatar";
 
@@ -46,7 +48,11 @@ export function normaliseName(raw: string): string | undefined {
   return name;
 }
 
-/** Profiles: created on first sight of a uid, renamed and re-avatared under a rate limit. */
+/**
+ * Profiles: created on first sight of a uid, renamed and re-avatared under a rate limit.
+ * What must hold across instances is held by the database: the unique keys on uid and name
+ * key, and a row lock on the user while a change counts against its limit.
+ */
 export class UserStore {
   constructor(
     private readonly db: Db,
@@ -58,109 +64,181 @@ export class UserStore {
    * The profile of `uid`, created with a default name ("Player " + its number, with a suffix
    * in the rare case that someone already chose that name) and avatar 1 when missing.
    */
-  initUser(uid: string): UserRecord {
-    const existing = this.findByUid(uid);
+  async initUser(uid: string): Promise<UserRecord> {
+    const existing = await this.findByUid(uid);
     if (existing) return existing;
-    return this.db.transaction(() => {
-      const placeholder = `\u0000pending:${uid}`;
-      const { lastInsertRowid } = this.db
-        .prepare(
-          "INSERT INTO users (uid, name, name_key, avatar_id, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(uid, placeholder, placeholder, DEFAULT_AVATAR, Math.floor(this.now() / 1000));
-      const id = Number(lastInsertRowid);
-      let name = `Player ${id}`;
-      for (let suffix = 2; this.isNameTaken(name, id); suffix++) name = `Player ${id}-${suffix}`;
-      this.db
-        .prepare("UPDATE users SET name = ?, name_key = ? WHERE id = ?")
-        .run(name, nameKey(name), id);
-      return { id, uid, name, avatarId: DEFAULT_AVATAR };
-    })();
+    return this.retryOnUniqueViolation(() =>
+      this.db.kysely.transaction().execute(async (trx) => {
+        // Never a chosen name: those cannot hold control characters.
+        const placeholder = `\u0001pending:${uid}`;
+        const inserted = await trx
+          .insertInto("users")
+          .values({
+            uid,
+            name: placeholder,
+            name_key: placeholder,
+            avatar_id: DEFAULT_AVATAR,
+            created_at: Math.floor(this.now() / 1000),
+          })
+          .onConflict((conflict) => conflict.column("uid").doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        // Another request or instance created it in the meantime.
+        if (!inserted)
+          return toRecord(
+            await this.selectUser(trx).where("uid", "=", uid).executeTakeFirstOrThrow(),
+          );
+        const id = inserted.id;
+        let name = `Player ${id}`;
+        for (let suffix = 2; await this.isNameTaken(trx, name, id); suffix++)
+          name = `Player ${id}-${suffix}`;
+        await trx
+          .updateTable("users")
+          .set({ name, name_key: nameKey(name) })
+          .where("id", "=", id)
+          .execute();
+        return { id, uid, name, avatarId: DEFAULT_AVATAR };
+      }),
+    );
   }
 
   /**
    * Brings every stored name key up to the current rule of what makes two names one. A name
    * whose new key another user already holds keeps its old key: both users keep their names.
    */
-  rekeyNames(): void {
-    const rows = this.db.prepare("SELECT id, name, name_key FROM users").all() as {
-      id: number;
-      name: string;
-      name_key: string;
-    }[];
-    const update = this.db.prepare("UPDATE OR IGNORE users SET name_key = ? WHERE id = ?");
-    this.db.transaction(() => {
-      for (const row of rows) {
-        const key = nameKey(row.name);
-        if (key !== row.name_key) update.run(key, row.id);
-      }
-    })();
-  }
-
-  findByUid(uid: string): UserRecord | undefined {
-    const row = this.db
-      .prepare("SELECT id, uid, name, avatar_id FROM users WHERE uid = ?")
-      .get(uid) as UserRow | undefined;
-    return row && toRecord(row);
-  }
-
-  changeName(userId: number, requested: string): ChangeStatus {
-    const name = normaliseName(requested);
-    if (name === undefined) return "INVALID";
-    return this.db.transaction((): ChangeStatus => {
-      const user = this.byId(userId);
-      if (!user) return "INVALID";
-      if (user.name === name) return "VALID";
-      if (this.isNameTaken(name, userId)) return "INVALID";
-      if (!this.takeChange(userId, "name")) return "INVALID_TOO_OFTEN";
-      this.db
-        .prepare("UPDATE users SET name = ?, name_key = ? WHERE id = ?")
-        .run(name, nameKey(name), userId);
-      return "VALID";
-    })();
-  }
-
-  changeAvatar(userId: number, avatarId: number): ChangeStatus {
-    if (!Number.isInteger(avatarId) || avatarId < 1 || avatarId > AVATAR_COUNT) return "INVALID";
-    return this.db.transaction((): ChangeStatus => {
-      const user = this.byId(userId);
-      if (!user) return "INVALID";
-      if (user.avatarId === avatarId) return "VALID";
-      if (!this.takeChange(userId, "avatar")) return "INVALID_TOO_OFTEN";
-      this.db.prepare("UPDATE users SET avatar_id = ? WHERE id = ?").run(avatarId, userId);
-      return "VALID";
-    })();
-  }
-
-  private byId(id: number): UserRecord | undefined {
-    const row = this.db
-      .prepare("SELECT id, uid, name, avatar_id FROM users WHERE id = ?")
-      .get(id) as UserRow | undefined;
-    return row && toRecord(row);
-  }
-
-  private isNameTaken(name: string, exceptUserId: number): boolean {
-    return (
-      this.db
-        .prepare("SELECT 1 FROM users WHERE name_key = ? AND id <> ?")
-        .get(nameKey(name), exceptUserId) !== undefined
+  async rekeyNames(): Promise<void> {
+    const rows = await this.db.kysely
+      .selectFrom("users")
+      .select(["id", "name", "name_key"])
+      .execute();
+    const stale = rows.filter((row) => nameKey(row.name) !== row.name_key);
+    if (stale.length === 0) return;
+    // Instances starting together may rekey at once; the guard and the retry keep it harmless.
+    await this.retryOnUniqueViolation(() =>
+      this.db.kysely.transaction().execute(async (trx) => {
+        for (const row of stale) {
+          const key = nameKey(row.name);
+          await trx
+            .updateTable("users")
+            .set({ name_key: key })
+            .where("id", "=", row.id)
+            .where((eb) =>
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("users as holder")
+                    .select("holder.id")
+                    .where("holder.name_key", "=", key),
+                ),
+              ),
+            )
+            .execute();
+        }
+      }),
     );
   }
 
+  async findByUid(uid: string): Promise<UserRecord | undefined> {
+    const row = await this.selectUser(this.db.kysely).where("uid", "=", uid).executeTakeFirst();
+    return row && toRecord(row);
+  }
+
+  async changeName(userId: number, requested: string): Promise<ChangeStatus> {
+    const name = normaliseName(requested);
+    if (name === undefined) return "INVALID";
+    try {
+      return await this.db.kysely.transaction().execute(async (trx): Promise<ChangeStatus> => {
+        const user = await this.lockUser(trx, userId);
+        if (!user) return "INVALID";
+        if (user.name === name) return "VALID";
+        if (await this.isNameTaken(trx, name, userId)) return "INVALID";
+        if (!(await this.takeChange(trx, userId, "name"))) return "INVALID_TOO_OFTEN";
+        await trx
+          .updateTable("users")
+          .set({ name, name_key: nameKey(name) })
+          .where("id", "=", userId)
+          .execute();
+        return "VALID";
+      });
+    } catch (error) {
+      // Another user took the name between the check and the write; the change, and the
+      // budget it took, rolled back.
+      if (this.db.isUniqueViolation(error)) return "INVALID";
+      throw error;
+    }
+  }
+
+  async changeAvatar(userId: number, avatarId: number): Promise<ChangeStatus> {
+    if (!Number.isInteger(avatarId) || avatarId < 1 || avatarId > AVATAR_COUNT) return "INVALID";
+    return this.db.kysely.transaction().execute(async (trx): Promise<ChangeStatus> => {
+      const user = await this.lockUser(trx, userId);
+      if (!user) return "INVALID";
+      if (user.avatarId === avatarId) return "VALID";
+      if (!(await this.takeChange(trx, userId, "avatar"))) return "INVALID_TOO_OFTEN";
+      await trx
+        .updateTable("users")
+        .set({ avatar_id: avatarId })
+        .where("id", "=", userId)
+        .execute();
+      return "VALID";
+    });
+  }
+
+  private selectUser(queries: Queries) {
+    return queries.selectFrom("users").select(["id", "uid", "name", "avatar_id"]);
+  }
+
+  /**
+   * The user's row, locked until the transaction ends, so that changes of one user through
+   * any instance count against the limit one after another. SQLite needs no lock: its one
+   * connection runs one transaction at a time.
+   */
+  private async lockUser(trx: Queries, id: number): Promise<UserRecord | undefined> {
+    const query = this.selectUser(trx).where("id", "=", id);
+    const row = await (this.db.kind === "postgres" ? query.forUpdate() : query).executeTakeFirst();
+    return row && toRecord(row);
+  }
+
+  private async isNameTaken(trx: Queries, name: string, exceptUserId: number): Promise<boolean> {
+    const row = await trx
+      .selectFrom("users")
+      .select("id")
+      .where("name_key", "=", nameKey(name))
+      .where("id", "<>", exceptUserId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Records one change when the user still has budget in the current window. */
-  private takeChange(userId: number, kind: ChangeKind): boolean {
+  private async takeChange(trx: Queries, userId: number, kind: ChangeKind): Promise<boolean> {
     const now = this.now();
-    const windowStart = now - this.limits.windowMs;
-    this.db
-      .prepare("DELETE FROM profile_changes WHERE user_id = ? AND kind = ? AND changed_at_ms <= ?")
-      .run(userId, kind, windowStart);
-    const { count } = this.db
-      .prepare("SELECT COUNT(*) AS count FROM profile_changes WHERE user_id = ? AND kind = ?")
-      .get(userId, kind) as { count: number };
-    if (count >= this.limits.limit) return false;
-    this.db
-      .prepare("INSERT INTO profile_changes (user_id, kind, changed_at_ms) VALUES (?, ?, ?)")
-      .run(userId, kind, now);
+    await trx
+      .deleteFrom("profile_changes")
+      .where("user_id", "=", userId)
+      .where("kind", "=", kind)
+      .where("changed_at_ms", "<=", now - this.limits.windowMs)
+      .execute();
+    const { count } = await trx
+      .selectFrom("profile_changes")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("user_id", "=", userId)
+      .where("kind", "=", kind)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= this.limits.limit) return false;
+    await trx
+      .insertInto("profile_changes")
+      .values({ user_id: userId, kind, changed_at_ms: now })
+      .execute();
     return true;
+  }
+
+  private async retryOnUniqueViolation<T>(work: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await work();
+      } catch (error) {
+        if (attempt >= UNIQUE_RETRIES || !this.db.isUniqueViolation(error)) throw error;
+      }
+    }
   }
 }

@@ -38,12 +38,10 @@ function databaseStore(store: RateLimitStore) {
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       windowMs?: number,
     ): void {
-      try {
-        const { count, resetInMs } = store.hit(`${this.prefix}${key}`, windowMs ?? 60_000);
-        callback(null, { current: count, ttl: resetInMs });
-      } catch (error) {
-        callback(error as Error);
-      }
+      store.hit(`${this.prefix}${key}`, windowMs ?? 60_000).then(
+        ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
     }
 
     // Called with the route's limit merged into the plugin's options.

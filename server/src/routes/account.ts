@@ -24,17 +24,17 @@ export const profileRoutes: RoutePlugin = async (api, { services }) => {
   const config = { rateLimit: services.limits.writes };
 
   api.post("/me/init", { config }, async (request) => {
-    const user = users.initUser(request.uid);
+    const user = await users.initUser(request.uid);
     return { id: user.id, name: user.name, avatarId: user.avatarId };
   });
 
   api.post("/me/change-name", { schema: { body: NameBody }, config }, async (request) => {
-    const user = users.initUser(request.uid);
-    return { softPurchaseResponseStatus: users.changeName(user.id, request.body.name) };
+    const user = await users.initUser(request.uid);
+    return { softPurchaseResponseStatus: await users.changeName(user.id, request.body.name) };
   });
 
   api.post("/me/change-avatar", { schema: { body: AvatarBody }, config }, async (request) => {
-    const user = users.initUser(request.uid);
-    return { softPurchaseResponseStatus: users.changeAvatar(user.id, request.body.id) };
+    const user = await users.initUser(request.uid);
+    return { softPurchaseResponseStatus: await users.changeAvatar(user.id, request.body.id) };
   });
 };

@@ -47,9 +47,13 @@ export const reviewRoutes: RoutePlugin = async (api, { services }) => {
       if (raw !== undefined && !after)
         return reply.code(400).type("text/plain").send("Invalid cursor");
       // Looked up, not created: reading reviews makes no profile.
-      const self = users.findByUid(request.uid);
-      const page = reviews.page(id, { exceptUserId: self?.id, after, limit: REVIEW_PAGE_SIZE });
-      const summary = reviews.summaryOf(id);
+      const self = await users.findByUid(request.uid);
+      const page = await reviews.page(id, {
+        exceptUserId: self?.id,
+        after,
+        limit: REVIEW_PAGE_SIZE,
+      });
+      const summary = await reviews.summaryOf(id);
       return {
         reviews: page.reviews.map(reviewJson),
         nextCursor: page.next ? encodeCursor(page.next) : null,

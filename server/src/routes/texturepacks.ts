@@ -46,7 +46,7 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
 
   api.get("/texturepacks/:id", { schema: { params: IdParams } }, async (request, reply) => {
     const id = packId(request.params.id);
-    const item = id === undefined ? undefined : catalog.item(id);
+    const item = id === undefined ? undefined : await catalog.item(id);
     return item ?? notFound(reply, "Texturepack");
   });
 
@@ -55,7 +55,7 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     { schema: { params: IdParams }, config: { rateLimit: services.limits.downloads } },
     async (request, reply) => {
       const id = packId(request.params.id);
-      if (id === undefined || !catalog.has(id) || !packs.countDownload(id, request.uid))
+      if (id === undefined || !catalog.has(id) || !(await packs.countDownload(id, request.uid)))
         return notFound(reply, "Texturepack");
       return reply.code(200).send();
     },
@@ -64,8 +64,8 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
   api.get("/texturepacks/:id/review", { schema: { params: IdParams } }, async (request, reply) => {
     const id = packId(request.params.id);
     if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
-    const user = users.initUser(request.uid);
-    const review = reviews.get(user.id, id);
+    const user = await users.initUser(request.uid);
+    const review = await reviews.get(user.id, id);
     if (!review) return notFound(reply, "Review");
     return reviewJson(review);
   });
@@ -79,8 +79,13 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     async (request, reply) => {
       const id = packId(request.params.id);
       if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
-      const user = users.initUser(request.uid);
-      const status = reviews.write(user.id, id, request.body.stars, request.body.review ?? null);
+      const user = await users.initUser(request.uid);
+      const status = await reviews.write(
+        user.id,
+        id,
+        request.body.stars,
+        request.body.review ?? null,
+      );
       return { softPurchaseResponseStatus: status };
     },
   );
@@ -91,8 +96,8 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     async (request, reply) => {
       const id = packId(request.params.id);
       if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
-      const user = users.initUser(request.uid);
-      reviews.delete(user.id, id);
+      const user = await users.initUser(request.uid);
+      await reviews.delete(user.id, id);
       return reply.code(200).send();
     },
   );

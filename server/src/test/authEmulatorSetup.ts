@@ -1,11 +1,15 @@
 // Server tests need a real Auth emulator. `npm test` at the root starts one and sets
 // FIREBASE_AUTH_EMULATOR_HOST; a standalone run starts its own next to that one's port.
 // The seed files are generated once here and copied into each test server's data folder.
+// With TEST_STORE=postgres the suite runs on PostgreSQL: a throw-away cluster started here
+// (or the one of TEST_POSTGRES_URL), with a database of its own for each test server.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startAuthEmulator } from "../../../scripts/lib/emulator.ts";
+import { startPostgres } from "../../../scripts/lib/postgres.ts";
+import { freePort } from "../../../scripts/lib/processes.ts";
 import { ensureSeedFiles } from "../seed/index.ts";
 
 declare module "vitest" {
@@ -13,6 +17,8 @@ declare module "vitest" {
     authEmulatorHost: string;
     /** A files folder with every seed file, to copy from. */
     seedFilesDir: string;
+    /** Superuser address of the PostgreSQL cluster of this run; empty on SQLite. */
+    postgresUrl: string;
   }
 }
 
@@ -27,7 +33,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ? undefined
     : await startAuthEmulator({ port: Number(process.env.TEST_AUTH_EMULATOR_PORT ?? 9199) + 10 });
   project.provide("authEmulatorHost", given ?? emulator!.host);
+
+  const onPostgres = process.env.TEST_STORE === "postgres";
+  const givenPostgres = process.env.TEST_POSTGRES_URL;
+  const postgres =
+    onPostgres && !givenPostgres
+      ? await startPostgres({ port: Number(process.env.TEST_POSTGRES_PORT ?? (await freePort())) })
+      : undefined;
+  project.provide("postgresUrl", onPostgres ? (givenPostgres ?? postgres!.url) : "");
   return async () => {
+    await postgres?.stop();
     await emulator?.stop();
     rmSync(templateDir, { recursive: true, force: true });
   };

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { inject } from "vitest";
 import { buildServer, type BuildServerOptions, type TexturepacksServer } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
+import { testDatabaseFor } from "./testDatabase.ts";
 
 export interface TestServer {
   url: string;
@@ -18,7 +19,10 @@ export interface TestServer {
 
 let devices = 0;
 
-/** A real server on an ephemeral loopback port with its own temporary data folder. */
+/**
+ * A real server on an ephemeral loopback port with its own temporary data folder, and on
+ * PostgreSQL runs its own database (shared only when a test passes `databaseUrl`).
+ */
 export async function startTestServer(
   config: Partial<ServerConfig> = {},
   options: Omit<BuildServerOptions, "config"> = {},
@@ -27,6 +31,7 @@ export async function startTestServer(
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), "tp-server-test-"));
   if (!existsSync(join(dataDir, "files")))
     cpSync(inject("seedFilesDir"), join(dataDir, "files"), { recursive: true });
+  const databaseUrl = config.databaseUrl ?? (await testDatabaseFor(dataDir));
   const server = await buildServer({
     config: {
       host: "127.0.0.1",
@@ -47,6 +52,7 @@ export async function startTestServer(
       corsOrigins: [],
       ...config,
       dataDir,
+      databaseUrl,
     },
     log: () => {},
     ...options,
@@ -92,7 +98,10 @@ export async function startTestServer(
       });
     },
     async close() {
+      // A connection a client left open would hold the close forever; tests end those.
+      const force = setTimeout(() => server.app.server.closeAllConnections(), 2000);
       await server.close();
+      clearTimeout(force);
       if (!config.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

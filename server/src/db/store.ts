@@ -1,0 +1,52 @@
+import { join } from "node:path";
+import { currentCatalogVersion, type CatalogVersion } from "./catalogVersion.ts";
+import { openPostgres, openSqlite, type Db, type StoreKind } from "./database.ts";
+import { PackStore } from "./packs.ts";
+import { RateLimitStore } from "./rateLimits.ts";
+import { ReviewStore } from "./reviews.ts";
+import { UserStore, type ChangeLimits } from "./users.ts";
+
+/**
+ * Everything the backend keeps, behind one interface with two implementations: an SQLite
+ * file in the data folder (one instance) or a PostgreSQL database shared by any number of
+ * instances. What must agree across instances is held by the database, never in a process.
+ */
+export interface Store {
+  kind: StoreKind;
+  users: UserStore;
+  reviews: ReviewStore;
+  packs: PackStore;
+  rateLimits: RateLimitStore;
+  /** What the catalog shows, counted up by every change through any instance. */
+  catalogVersion(): Promise<CatalogVersion>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** PostgreSQL connection address; the SQLite file in `dataDir` when absent. */
+  databaseUrl?: string;
+  dataDir: string;
+  limits: ChangeLimits;
+  now?: () => number;
+}
+
+export const SQLITE_FILE = "texturepacks.sqlite";
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openSqlite(join(options.dataDir, SQLITE_FILE));
+  return storeOn(db, options);
+}
+
+function storeOn(db: Db, { limits, now = Date.now }: StoreOptions): Store {
+  return {
+    kind: db.kind,
+    users: new UserStore(db, limits, now),
+    reviews: new ReviewStore(db, now),
+    packs: new PackStore(db),
+    rateLimits: new RateLimitStore(db, now),
+    catalogVersion: () => currentCatalogVersion(db),
+    close: () => db.kysely.destroy(),
+  };
+}
