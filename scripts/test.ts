@@ -20,6 +20,7 @@ interface Step {
   command: string[];
   /** Runs with the Auth emulator up and FIREBASE_AUTH_EMULATOR_HOST set. */
   needsEmulator?: boolean;
+  env?: NodeJS.ProcessEnv;
   /**
    * Where the step reports its counts: extra arguments and environment that make it write the
    * report file, and how to read it. A step without one counts as one test.
@@ -67,6 +68,15 @@ const steps: Step[] = [
     name: "server tests",
     command: ["npm", "test", "-w", "server"],
     needsEmulator: true,
+    report: vitestReport,
+  },
+  // The same suite on PostgreSQL, which the suite starts in a private folder; the browser tests
+  // stay on the default store.
+  {
+    name: "server tests on PostgreSQL",
+    command: ["npm", "test", "-w", "server"],
+    needsEmulator: true,
+    env: { TEST_STORE: "postgres" },
     report: vitestReport,
   },
   {
@@ -119,7 +129,7 @@ function run(step: Step, env: NodeJS.ProcessEnv): void {
   console.log(`\n=== ${step.name}: ${program} ${fullArgs.join(" ")}`);
   const result = spawnSync(program, fullArgs, {
     cwd: repoRoot,
-    env: { ...env, ...step.report?.env?.(file) },
+    env: { ...env, ...step.env, ...step.report?.env?.(file) },
     stdio: "inherit",
   });
   const ok = result.status === 0;

@@ -1,10 +1,12 @@
 // The test command needs a few Debian packages: chromium for the browser tests, aapt and the
-// Android framework resources for compiling the Android manifest. Without them the layers would
+// Android framework resources for compiling the Android manifest, postgresql for the server
+// tests on PostgreSQL. Without them the layers would
 // fail one test at a time, so the test command makes sure of them first: it installs what is
 // missing where it may (as root, or through sudo without a password, like the CI entry) or stops
 // at once with one line.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";
+import { postgresBinDir } from "./postgres.ts";
 
 export const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
 
@@ -31,6 +33,8 @@ function needs(): Need[] {
   const list: Need[] = [
     { pkg: "aapt", present: () => onPath("aapt") },
     { pkg: "android-framework-res", present: () => existsSync(FRAMEWORK_RES) },
+    // POSTGRES_BIN names another PostgreSQL's programs; then Debian's is not needed.
+    { pkg: "postgresql", present: () => postgresBinDir() !== undefined },
   ];
   // CHROMIUM_PATH names another Chromium build; then Debian's is not needed.
   if (!process.env.CHROMIUM_PATH)

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startAuthEmulator } from "../../../scripts/lib/emulator.ts";
-import { startPostgres } from "../../../scripts/lib/postgres.ts";
+import { startPostgres, type Postgres } from "../../../scripts/lib/postgres.ts";
 import { freePort } from "../../../scripts/lib/processes.ts";
 import { ensureSeedFiles } from "../seed/index.ts";
 
@@ -36,10 +36,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const onPostgres = process.env.TEST_STORE === "postgres";
   const givenPostgres = process.env.TEST_POSTGRES_URL;
-  const postgres =
-    onPostgres && !givenPostgres
-      ? await startPostgres({ port: Number(process.env.TEST_POSTGRES_PORT ?? (await freePort())) })
-      : undefined;
+  let postgres: Postgres | undefined;
+  try {
+    if (onPostgres && !givenPostgres)
+      postgres = await startPostgres({
+        port: Number(process.env.TEST_POSTGRES_PORT ?? (await freePort())),
+      });
+  } catch (error) {
+    await emulator?.stop();
+    throw error;
+  }
   project.provide("postgresUrl", onPostgres ? (givenPostgres ?? postgres!.url) : "");
   return async () => {
     await postgres?.stop();
