@@ -4,11 +4,13 @@ import { describe, expect, it } from "vitest";
 import { shellConfig } from "../../app/capacitor.config.ts";
 import { repoRoot } from "../lib/processes.ts";
 import {
+  ANDROID_BUILD,
   ANDROID_MANIFEST,
   ANDROID_RES,
   checkProjects,
   IOS_ICON,
   IOS_PLIST,
+  IOS_PROJECT,
   type ProjectFiles,
 } from "./projectChecks.ts";
 
@@ -108,6 +110,27 @@ describe("static checks of the native projects", () => {
       'android:networkSecurityConfig="@xml/network_security_config"',
       'android:usesCleartextTraffic="true"',
       /allows cleartext traffic/,
+    ],
+    [
+      "Android: app id, name, icons and splash",
+      ANDROID_BUILD,
+      'applicationId "com.orvantis.texturepacks"',
+      'applicationId "com.example.app"',
+      /applicationId is com\.example\.app/,
+    ],
+    [
+      "Android: app id, name, icons and splash",
+      ANDROID_MANIFEST,
+      'android:roundIcon="@mipmap/ic_launcher_round"',
+      'android:roundIcon="@mipmap/ic_round"',
+      /ic_round\.png is missing for mdpi/,
+    ],
+    [
+      "iOS: bundle id, name and icon",
+      IOS_PROJECT,
+      "PRODUCT_BUNDLE_IDENTIFIER = com.orvantis.texturepacks;",
+      "PRODUCT_BUNDLE_IDENTIFIER = com.example.app;",
+      /bundle ids are \[com\.example\.app, com\.orvantis\.texturepacks\]/,
     ],
     [
       "iOS: portrait only",
