@@ -140,7 +140,9 @@ test.describe("detail page", () => {
     await dialog.getByRole("textbox").fill("  Bright and calm  ");
     await dialog.getByRole("button", { name: "Submit your review" }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.locator(".snack-bar__region")).toHaveText("Your review was successfully sent.");
+    await expect(page.locator(".snack-bar__region")).toHaveText(
+      "Your review was successfully sent.",
+    );
 
     const own = detail.locator("article.review");
     const today = new Intl.DateTimeFormat("en-US").format(new Date());
