@@ -294,6 +294,83 @@ describe("DownloadBloc.requestDownload", () => {
   });
 });
 
+describe("DownloadBloc.requestUpdate", () => {
+  beforeEach(async () => {
+    manager.tasks = [
+      fakeTask({ taskId: "old", url: url(1), status: complete, progress: 100 }),
+      fakeTask({ taskId: "run", url: url(2), status: running, progress: 40 }),
+    ];
+    await bloc.prepare([pack(1), pack(2)]);
+    manager.calls.length = 0;
+  });
+
+  const newTaskId = () => manager.tasks.at(-1)!.taskId;
+
+  it("keeps the finished file until the new one is complete, then removes the old one", async () => {
+    await bloc.requestUpdate(entryOf(1));
+    expect(manager.calls[0]).toEqual({
+      op: "enqueue",
+      options: { url: url(1), savedDir: "/storage/Download", ...PACK_ENQUEUE_OPTIONS },
+    });
+    const updating = newTaskId();
+    expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
+      "old",
+      complete,
+      0,
+    ]);
+    // A second tap while it runs starts nothing more.
+    await bloc.requestUpdate(entryOf(1));
+    expect(manager.calls.filter((call) => call.op === "enqueue")).toHaveLength(1);
+
+    manager.emit(updating, running, 50);
+    await flush();
+    expect([entryOf(1).taskId, bloc.updateProgressOf(1)]).toEqual(["old", 50]);
+    // A rebuild meanwhile still shows the finished file, not the update.
+    await bloc.prepare([pack(1), pack(2)]);
+    expect([entryOf(1).taskId, entryOf(1).status]).toEqual(["old", complete]);
+
+    manager.emit(updating, complete, 100);
+    await flush();
+    expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
+      updating,
+      complete,
+      null,
+    ]);
+    expect(manager.calls).toContainEqual({
+      op: "remove",
+      taskId: "old",
+      shouldDeleteContent: true,
+    });
+    expect(manager.tasks.map((task) => task.taskId)).not.toContain("old");
+  });
+
+  it.each([
+    ["fails", DownloadStatus.failed],
+    ["is canceled", canceled],
+  ])("drops a new file that %s and keeps the old one", async (_case, status) => {
+    await bloc.requestUpdate(entryOf(1));
+    const updating = newTaskId();
+    manager.emit(updating, status, 0);
+    await flush();
+    expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
+      "old",
+      complete,
+      null,
+    ]);
+    expect(manager.calls).toContainEqual({
+      op: "remove",
+      taskId: updating,
+      shouldDeleteContent: true,
+    });
+    expect(manager.calls).not.toContainEqual(expect.objectContaining({ taskId: "old" }));
+  });
+
+  it("updates only a finished pack", async () => {
+    await bloc.requestUpdate(entryOf(2));
+    expect([manager.calls, bloc.updateProgressOf(2)]).toEqual([[], null]);
+  });
+});
+
 describe("DownloadBloc cancel, resume and delete", () => {
   beforeEach(async () => {
     manager.tasks = [

@@ -72,6 +72,8 @@ export class DownloadBloc extends ChangeNotifier {
   private _tasks: DownloadTasks = DownloadTasks.empty;
   private _localPath: string | null = null;
   private _oldListWithContent: readonly Content[] | null = null;
+  /** Updates under way: the new task's id to the item and the task whose file it replaces. */
+  private readonly _updates = new Map<string, { contentId: number | null; replaces: string }>();
   private readonly _manager: DownloadManager;
   private readonly _directories: DownloadDirectories;
   private readonly _registry: PortRegistry;
@@ -151,6 +153,10 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _onReport = (message: DownloadReport): void => {
     const [taskId, status, progress] = message;
     log(`UI Isolate Callback: [${taskId}, ${status}, ${progress}]`);
+    if (this._updates.has(taskId)) {
+      this._onUpdateReport(taskId, status, progress);
+      return;
+    }
     const entry = this._tasks.list.find((task) => task.taskId === taskId);
     if (!entry) return;
     this._publish(this._tasks.replace(entry, entry.with({ status, progress })));
@@ -166,7 +172,8 @@ export class DownloadBloc extends ChangeNotifier {
     const known = await this._manager.loadTasks();
     this.notifyListeners();
     const byUrl = new Map<string, DownloadTask>();
-    for (const task of known ?? []) byUrl.set(task.url, task);
+    // An update under way is not the item's task yet: the finished file it replaces is.
+    for (const task of known ?? []) if (!this._updates.has(task.taskId)) byUrl.set(task.url, task);
     this._tasks = new DownloadTasks(
       items.map((item) => {
         const link = item.texturepackFileName;
@@ -209,6 +216,70 @@ export class DownloadBloc extends ChangeNotifier {
       this._downloadRepository.increaseDownloads(task.contentId).catch(() => {});
     const taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
     this._publish(this._withCurrent(enqueued, { taskId }));
+  }
+
+  /**
+   * Downloads the pack of a finished `entry` again, for a newer file. The entry keeps its
+   * finished file, which still opens, until the new one is complete (the manager has checked
+   * it): then the old task and file go. A new file that fails or is canceled is dropped and
+   * the old one stays.
+   */
+  async requestUpdate(entry: TaskInfo): Promise<void> {
+    const task = this._current(entry);
+    const replaces = task.taskId;
+    const url = task.link;
+    const savedDir = this._localPath;
+    if (task.status !== DownloadStatus.complete || replaces === null) return;
+    if (url === null || savedDir === null || this.updateProgressOf(task.contentId) !== null) return;
+    // Taken at once, so a second tap while the manager answers starts no second update.
+    this._updateProgress.set(task.contentId, 0);
+    this.notifyListeners();
+    const taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
+    if (taskId === null) {
+      this._updateProgress.delete(task.contentId);
+      this.notifyListeners();
+      return;
+    }
+    this._updates.set(taskId, { contentId: task.contentId, replaces });
+    // Reports sent before the manager answered found no update to go to: catch up on them.
+    const known = (await this._manager.loadTasks())?.find((other) => other.taskId === taskId);
+    if (known && this._updates.has(taskId) && known.status !== DownloadStatus.enqueued)
+      this._onUpdateReport(taskId, known.status, known.progress);
+  }
+
+  /** Percent of the update under way for the item; null when none is. */
+  updateProgressOf(contentId: number | null): number | null {
+    return this._updateProgress.get(contentId) ?? null;
+  }
+
+  private readonly _updateProgress = new Map<number | null, number>();
+
+  private _onUpdateReport(taskId: string, status: DownloadStatus, progress: number): void {
+    const update = this._updates.get(taskId)!;
+    if (status === DownloadStatus.complete) {
+      this._updates.delete(taskId);
+      this._updateProgress.delete(update.contentId);
+      // The new file is in place: the old one is no longer needed.
+      this._manager.remove(update.replaces, true).catch((error: unknown) => {
+        log(`Old pack file not removed: ${errorText(error)}`);
+      });
+      const entry = this._tasks.taskFor(update.contentId);
+      if (entry)
+        this._publish(this._tasks.replace(entry, entry.with({ taskId, status, progress })));
+      else this.notifyListeners();
+      return;
+    }
+    if (status === DownloadStatus.failed || status === DownloadStatus.canceled) {
+      this._updates.delete(taskId);
+      this._updateProgress.delete(update.contentId);
+      this._manager.remove(taskId, true).catch((error: unknown) => {
+        log(`Failed update not removed: ${errorText(error)}`);
+      });
+      this.notifyListeners();
+      return;
+    }
+    this._updateProgress.set(update.contentId, progress);
+    this.notifyListeners();
   }
 
   /** Stops the download and forgets its task; its partial file stays. */

@@ -7,13 +7,13 @@ import { TaskInfo } from "../model/download/taskInfo";
 import { FakePreferences } from "../platform/fakes";
 import { DOWNLOADED_PACKS_KEY, MyDownloadsBloc, type DownloadSource } from "./myDownloadsBloc";
 
-const pack = (id: number) =>
+const pack = (id: number, revision = 2) =>
   Content.fromJson({
     id,
+    revision,
     displayName: `Pack ${id}`,
     category: { name: "Nature" },
     sizeInMb: 1.5,
-    revision: 2,
     publishedAt: { epochSecond: 1_700_000_000 },
     overviewPreviewImage: { path: `http://x/${id}.png`, blurHash: "LEHV6n" },
     texturepackFileName: `http://x/${id}.mcpack`,
@@ -29,12 +29,13 @@ class FakeDownloads extends ChangeNotifier implements DownloadSource {
     this.prepared.push(items);
     this.show(items, []);
   }
-  show(items: readonly Content[], statuses: DownloadStatus[]) {
+  show(items: readonly Content[], statuses: DownloadStatus[], taskIds: string[] = []) {
     this.preparedContents = items;
     this.tasks = items.map(
       (item, index) =>
         new TaskInfo(item.id, item.displayName, item.texturepackFileName, {
           status: statuses[index] ?? DownloadStatus.undefined,
+          taskId: taskIds[index] ?? `task-${item.id}`,
         }),
     );
     this.notifyListeners();
@@ -62,6 +63,30 @@ describe("MyDownloadsBloc", () => {
     expect(offline.prepared).toEqual([[pack(1), pack(3)]]);
     await next.prepareFromCopy();
     expect(offline.prepared).toHaveLength(1);
+  });
+
+  it("offers an update while the catalog's revision is newer than the file's, across runs", async () => {
+    const preferences = new FakePreferences();
+    const downloads = new FakeDownloads();
+    const bloc = new MyDownloadsBloc(downloads, preferences);
+    await bloc.ready;
+    downloads.show([pack(1, 2)], [complete], ["t1"]);
+    expect(bloc.hasUpdate(pack(1, 2))).toBe(false);
+    downloads.show([pack(1, 3)], [complete], ["t1"]);
+    expect(bloc.hasUpdate(pack(1, 3))).toBe(true);
+    await bloc.saved;
+
+    const later = new FakeDownloads();
+    const next = new MyDownloadsBloc(later, preferences);
+    await next.ready;
+    later.show([pack(1, 3)], [complete], ["t1"]);
+    expect(next.hasUpdate(pack(1, 3))).toBe(true);
+    // The updated file arrives under a task of its own.
+    later.show([pack(1, 3)], [complete], ["t2"]);
+    expect(next.hasUpdate(pack(1, 3))).toBe(false);
+    // While a pack is still downloading there is nothing to update.
+    later.show([pack(1, 4)], [running], ["t3"]);
+    expect(next.hasUpdate(pack(1, 4))).toBe(false);
   });
 
   it("drops a pack once its download is deleted", async () => {

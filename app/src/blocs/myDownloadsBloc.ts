@@ -50,6 +50,10 @@ export class MyDownloadsBloc extends ChangeNotifier {
   /** Settles once the copy on the device has been read. */
   readonly ready: Promise<void>;
   private _savedText = "[]";
+  /** The revision of the file on the device, by pack: the one the download was made of. */
+  private _revisions = new Map<number | null, number | null>();
+  /** The task each entry had when last seen, to notice a finished update. */
+  private _taskIds = new Map<number | null, string | null>();
   private _saving: Promise<void> = Promise.resolve();
   private _followed = false;
 
@@ -65,6 +69,18 @@ export class MyDownloadsBloc extends ChangeNotifier {
   /** Settles once every change so far has been written to the device. */
   get saved(): Promise<void> {
     return this._saving;
+  }
+
+  /**
+   * True when the catalog's `content` has a newer revision than the finished file on the
+   * device: the pack can be updated.
+   */
+  hasUpdate(content: Content): boolean {
+    const downloaded = this._revisions.get(content.id);
+    if (content.revision === null || downloaded === undefined || downloaded === null) return false;
+    return (
+      content.revision > downloaded && this.taskOf(content.id)?.status === DownloadStatus.complete
+    );
   }
 
   /** The task of an entry, once the download holder knows it. */
@@ -85,7 +101,7 @@ export class MyDownloadsBloc extends ChangeNotifier {
 
   private readonly _follow = (): void => {
     const contents = this._downloads.preparedContents;
-    if (contents === null) return;
+    if (!contents) return;
     const tasks = this._downloads.tasks;
     const seen = new Set<number | null>();
     const entries = contents.filter((content, index) => {
@@ -93,12 +109,37 @@ export class MyDownloadsBloc extends ChangeNotifier {
       seen.add(content.id);
       return true;
     });
+    const revisions = new Map<number | null, number | null>();
+    const taskIds = new Map<number | null, string | null>();
+    for (const content of entries) {
+      const task = this.taskOf(content.id);
+      const before = this._taskIds.get(content.id);
+      // A finished task of its own replacing the one seen before is a finished update (or a
+      // new download): the file on the device is now of the catalog's revision.
+      const replaced =
+        task?.status === DownloadStatus.complete && before !== undefined && before !== task.taskId;
+      const known = this._revisions.get(content.id);
+      revisions.set(content.id, replaced || known === undefined ? content.revision : known);
+      taskIds.set(content.id, task?.taskId ?? null);
+    }
+    this._revisions = revisions;
+    this._taskIds = taskIds;
     this._followed = true;
     this._publish(entries);
   };
 
+  /** What the device keeps: the entries, each with the revision of the file it holds. */
+  private _copyText(entries: readonly Content[]): string {
+    return JSON.stringify(
+      entries.map((entry) => ({
+        ...contentToJson(entry),
+        revision: this._revisions.get(entry.id) ?? entry.revision,
+      })),
+    );
+  }
+
   private _publish(entries: readonly Content[]): void {
-    const text = JSON.stringify(entries.map(contentToJson));
+    const text = this._copyText(entries);
     if (text === this._savedText) return;
     this._savedText = text;
     this.entries = entries;
@@ -120,7 +161,8 @@ export class MyDownloadsBloc extends ChangeNotifier {
     // Tasks seen meanwhile are newer than the copy.
     if (this._followed) return;
     const entries = readCopy(stored);
-    this._savedText = JSON.stringify(entries.map(contentToJson));
+    this._revisions = new Map(entries.map((entry) => [entry.id, entry.revision]));
+    this._savedText = this._copyText(entries);
     if (entries.length === 0) return;
     this.entries = entries;
     this.notifyListeners();

@@ -8,6 +8,7 @@ import { DrawerNotifier } from "../blocs/drawerNotifier";
 import { LaunchCounterBloc, APP_STARTS_KEY } from "../blocs/launchCounterBloc";
 import { CatalogOrderBloc } from "../blocs/catalogOrderBloc";
 import { FavouritesBloc } from "../blocs/favouritesBloc";
+import { MyDownloadsBloc } from "../blocs/myDownloadsBloc";
 import type { OtherAppsBloc } from "../blocs/otherAppsBloc";
 import type { UserBloc } from "../blocs/userBloc";
 import { ChangeNotifier } from "../lib/changeNotifier";
@@ -23,6 +24,7 @@ import {
   catalogOrderBlocKey,
   contentBlocKey,
   favouritesBlocKey,
+  myDownloadsBlocKey,
   discordModelBlocKey,
   downloadBlocKey,
   drawerNotifierKey,
@@ -95,7 +97,12 @@ function start({
                 >
                   <NotifierScope scopeKey={favouritesBlocKey} create={() => favourites}>
                     <NotifierScope scopeKey={catalogOrderBlocKey} create={() => orderBloc}>
-                      <HomePageView />
+                      <NotifierScope
+                        scopeKey={myDownloadsBlocKey}
+                        create={() => new MyDownloadsBloc(downloadBloc, preferences)}
+                      >
+                        <HomePageView />
+                      </NotifierScope>
                     </NotifierScope>
                   </NotifierScope>
                 </NotifierScope>

@@ -3,9 +3,15 @@ import { useOutlet } from "react-router";
 import { useI18n } from "../lib/localizations";
 import { log } from "../lib/log";
 import { useWatched } from "../lib/notifierScope";
-import type { CatalogMap } from "../model/content/content";
+import type { CatalogMap, Content } from "../model/content/content";
 import { arrangeCatalog } from "../model/content/arrangeCatalog";
-import { catalogOrderBlocKey, contentBlocKey, favouritesBlocKey } from "../scopes";
+import {
+  catalogOrderBlocKey,
+  contentBlocKey,
+  favouritesBlocKey,
+  myDownloadsBlocKey,
+} from "../scopes";
+import { PackUpdatesContext } from "../widgets/download/packUpdates";
 import { SortMenu } from "../widgets/home/SortMenu";
 import { Status } from "../service/apiResponse";
 import { HomePage } from "./HomePage";
@@ -49,8 +55,16 @@ export function HomePageView() {
     [shown, order, favouriteIds, favouritesLabel],
   );
   const categories: CatalogMap = arranged ?? new Map();
+  const myDownloads = useWatched(myDownloadsBlocKey);
+  // A new list with every change of what the device holds, revisions included: the cards then
+  // draw again. Status changes redraw them through their own task entries.
+  const downloaded = myDownloads.entries;
+  const hasUpdate = useMemo(
+    () => (content: Content) => downloaded.length > 0 && myDownloads.hasUpdate(content),
+    [myDownloads, downloaded],
+  );
   return (
-    <>
+    <PackUpdatesContext.Provider value={hasUpdate}>
       <div className="home-page-view" inert={covered} onClickCapture={rememberCard}>
         <HomePage
           title={i18n.homeTitle}
@@ -59,6 +73,6 @@ export function HomePageView() {
         />
       </div>
       {detailPage}
-    </>
+    </PackUpdatesContext.Provider>
   );
 }

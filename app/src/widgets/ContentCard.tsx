@@ -13,6 +13,7 @@ import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
 import { oneLineFitStyle } from "./general/autoSize/oneLineFit";
 import "./ContentCard.css";
+import { usePackUpdates } from "./download/packUpdates";
 
 const BUTTON_PADDING = 4;
 
@@ -75,12 +76,17 @@ function ContentCardOfHeight({ content, taskInfo, height }: ContentCardProps & {
   const i18n = useI18n();
   const navigate = useNavigate();
   const installed = isInstalled(taskInfo);
+  const hasUpdate = usePackUpdates();
   const open = (event: MouseEvent) => {
     event.stopPropagation();
     goToDetailPage(navigate, content.id);
   };
   const title = content.displayName ?? "";
-  const label = installed ? i18n.contentCardInstalled : i18n.contentCardDownload;
+  const label = !installed
+    ? i18n.contentCardDownload
+    : hasUpdate(content)
+      ? i18n.downloadUpdate
+      : i18n.contentCardInstalled;
   return (
     <article className="content-card" style={{ height }} onClick={open}>
       <div className="content-card__image">

@@ -235,10 +235,7 @@ export function DetailPageContentWidget({
         </h1>
         <ContentTechnicalDetailsWidget content={content} reviewSummary={bloc.reviewSummary} />
 
-        <DownloadSection
-          contentId={content.id}
-          onDownloadTap={(task) => void onDownloadTap(task)}
-        />
+        <DownloadSection content={content} onDownloadTap={(task) => void onDownloadTap(task)} />
 
         {fullContent ? (
           <p className="detail-page__description">{fullContent.descriptionText ?? ""}</p>

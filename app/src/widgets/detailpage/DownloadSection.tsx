@@ -1,21 +1,30 @@
+import { useI18n } from "../../lib/localizations";
 import { useWatched } from "../../lib/notifierScope";
+import type { Content } from "../../model/content/content";
 import type { TaskInfo } from "../../model/download/taskInfo";
 import { downloadBlocKey } from "../../scopes";
+import { usePackUpdates } from "../download/packUpdates";
 import { DownloadArea } from "./DownloadArea";
 
-/** The download row; follows every notification of the download list. */
+/**
+ * The download row; follows every notification of the download list. A finished pack whose
+ * file the catalog has replaced also offers the update, which shows its progress while it runs.
+ */
 export function DownloadSection({
-  contentId,
+  content,
   onDownloadTap,
 }: {
-  contentId: number | null;
+  content: Content;
   onDownloadTap: (task: TaskInfo) => void;
 }) {
+  const i18n = useI18n();
   const downloadBloc = useWatched(downloadBlocKey);
-  const task = downloadBloc.taskFor(contentId);
+  const hasUpdate = usePackUpdates();
+  const task = downloadBloc.taskFor(content.id);
   // Until the download list is ready the pack has no entry: the row keeps its place empty.
   if (!task)
     return <div className="detail-page__download-area detail-page__download-area--empty" />;
+  const updateProgress = downloadBloc.updateProgressOf(content.id);
   return (
     <div className="detail-page__download-area">
       <DownloadArea
@@ -25,6 +34,21 @@ export function DownloadSection({
         onResume={(entry) => void downloadBloc.resumeDownload(entry)}
         onCancel={(entry) => void downloadBloc.cancelDownload(entry)}
       />
+      {updateProgress !== null ? (
+        <button type="button" className="update-button" disabled>
+          {`${i18n.downloadDownloading} ${updateProgress}%`}
+        </button>
+      ) : (
+        hasUpdate(content) && (
+          <button
+            type="button"
+            className="update-button"
+            onClick={() => void downloadBloc.requestUpdate(task)}
+          >
+            {i18n.downloadUpdate}
+          </button>
+        )
+      )}
     </div>
   );
 }
