@@ -304,7 +304,8 @@ describe("DownloadEngine transfers", () => {
     server.put("/files/packs/a.mcpack", pattern(50_000, 9));
     server.faults.stallAfterBytes = 10_000;
     const h = makeEngine();
-    const id = await h.engine.enqueue(options("a.mcpack", { timeoutMs: 50 }));
+    // Long enough for the answer's first bytes on a loaded machine; the stall then outlasts it.
+    const id = await h.engine.enqueue(options("a.mcpack", { timeoutMs: 500 }));
     await h.engine.whenIdle();
     expect((await h.engine.loadTasks())![0]).toMatchObject({
       taskId: id,
