@@ -2,6 +2,7 @@
 // faults are the backend's own (error statuses, dropped connections), switched per test.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { finger } from "./touch.ts";
 
 const HOME = '[data-page="home"]';
 const DETAIL = '[data-page="detail"]';
@@ -69,5 +70,46 @@ test.describe("recovery", () => {
 
     await backend.clearFaults();
     await expect(noReviews).toBeVisible({ timeout: RECOVERY_MS });
+  });
+
+  test("a short connection drop shows the loading page, then the home page exactly as it was left", async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    const touch = await finger(page);
+    const thirdTab = page.getByRole("tab").nth(2);
+    const box = (await thirdTab.boundingBox())!;
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const category = (await thirdTab.textContent())!;
+    await expect(thirdTab).toHaveAttribute("aria-selected", "true");
+    await page.getByRole("textbox", { name: "Search map" }).fill("a");
+    const outer = page.locator(".home-page-content");
+    await touch.swipe({ x: 200, y: 700 }, { x: 200, y: 500 }, { steps: 8 });
+    await expect.poll(() => outer.evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
+    const scrolled = await outer.evaluate((element) => element.scrollTop);
+
+    await context.setOffline(true);
+    await expect(page.locator(".loading-page__hint")).toBeVisible();
+    // From here on, any loading page that shows up again is a flash.
+    await page.evaluate(() => {
+      const w = window as unknown as { __flashes: number };
+      w.__flashes = 0;
+      new MutationObserver(() => {
+        if (navigator.onLine && document.querySelector(".loading-page")) w.__flashes++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await context.setOffline(false);
+    await expect(page.locator(".loading-page")).toHaveCount(0);
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText(category);
+    await expect(page.getByRole("textbox", { name: "Search map" })).toHaveValue("a");
+    expect(await outer.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    // The sign-in is renewed behind the page; the page stays.
+    await page.waitForTimeout(3000);
+    await expect(page.locator(".loading-page")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __flashes: number }).__flashes)).toBe(
+      0,
+    );
+    await touch.detach();
   });
 });

@@ -36,6 +36,7 @@ export class AuthenticationBloc extends ChangeNotifier {
   private _authenticationState = AuthenticationState.unknown;
   private _userResponse: ApiResponse<AppUser> | null = null;
   private _isLoggingIn = false;
+  private _signingInAgain = false;
   private readonly _authenticationDataService: AuthenticationDataService;
   private readonly _authRepository: AuthRepository;
   private readonly _userRepository: UserRepository;
@@ -58,6 +59,15 @@ export class AuthenticationBloc extends ChangeNotifier {
 
   get userResponse(): ApiResponse<AppUser> | null {
     return this._userResponse;
+  }
+
+  /**
+   * True while a sign-in that was already complete is renewed (the device came back online, or
+   * the backend did): the root page keeps the home page as it was instead of flashing the
+   * loading page, and falls back to it only if the renewal ends without a profile.
+   */
+  get signingInAgain(): boolean {
+    return this._signingInAgain;
   }
 
   /**
@@ -140,9 +150,26 @@ export class AuthenticationBloc extends ChangeNotifier {
   }
 
   private async _signInAgain(): Promise<void> {
-    await this.logout();
-    this._isLoggingIn = false;
-    startLogin(this);
+    const wasSignedIn =
+      this._authenticationState !== AuthenticationState.unknown &&
+      this._authenticationState !== AuthenticationState.unauthenticated &&
+      this._userResponse?.status === Status.COMPLETED;
+    this._signingInAgain = wasSignedIn;
+    try {
+      await this.logout();
+      this._isLoggingIn = false;
+      await this.login();
+    } catch {
+      // As with any sign-in attempt: the next rebuild while online tries again.
+    } finally {
+      const renewed =
+        this._authenticationState !== AuthenticationState.unauthenticated &&
+        this._userResponse?.status === Status.COMPLETED;
+      const wasRenewing = this._signingInAgain;
+      this._signingInAgain = false;
+      // A renewal that ended without a profile must reach the root page, which still shows home.
+      if (wasRenewing && !renewed) this.notifyListeners();
+    }
   }
 
   private async _signInAnonymously(): Promise<IdentityUser | null> {

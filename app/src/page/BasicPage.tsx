@@ -1,4 +1,5 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
+import "./BasicPage.css";
 import { startLogin } from "../blocs/authenticationBloc";
 import { useAppGraph } from "../composition/appGraphContext";
 import { NotifierScope, useScoped, useWatched } from "../lib/notifierScope";
@@ -12,19 +13,35 @@ import {
 import { TexturepacksApp } from "./TexturepacksApp";
 import { LoadingPage } from "./LoadingPage";
 
-/** Follows the connectivity status: the loading page while offline, the app otherwise. */
+/**
+ * Follows the connectivity status: the loading page while offline, the app otherwise. Once the
+ * app has been online its screens stay mounted under the loading page through a drop, hidden
+ * and inert, so they come back as they were left: same tab, search and scroll.
+ */
 export function BasicPage() {
   const connectivity = useWatched(connectivityStatusKey);
-  if (connectivity.value === ConnectivityStatus.Offline) return <LoadingPage />;
-  return <OnlineScopes />;
+  const offline = connectivity.value === ConnectivityStatus.Offline;
+  const [beenOnline, setBeenOnline] = useState(!offline);
+  if (!offline && !beenOnline) setBeenOnline(true);
+  if (!beenOnline) return <LoadingPage />;
+  return (
+    <>
+      <div className="basic-page__app" data-offline={offline} inert={offline} aria-hidden={offline}>
+        <OnlineScopes online={!offline} />
+      </div>
+      {offline && <LoadingPage />}
+    </>
+  );
 }
 
-/** The holders that live while the device is online; offline takes them down. */
-function OnlineScopes() {
+/** The holders of the app's screens; kept through a connection drop. */
+function OnlineScopes({ online }: { online: boolean }) {
   const authenticationBloc = useScoped(authenticationBlocKey);
   // Every rebuild while online starts a sign-in attempt; the holder's own guard keeps them
   // from overlapping.
-  useEffect(() => startLogin(authenticationBloc));
+  useEffect(() => {
+    if (online) startLogin(authenticationBloc);
+  });
   const downloadBloc = useScoped(downloadBlocKey);
   const graph = useAppGraph();
   return (

@@ -1,11 +1,13 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { DrawerNotifier } from "../blocs/drawerNotifier";
 import { useAppGraph } from "../composition/appGraphContext";
-import { NotifierScope, useWatched } from "../lib/notifierScope";
+import { NotifierScope, useScoped, useWatched } from "../lib/notifierScope";
 import type { AuthenticationState } from "../model/authentication/authenticationState";
+import { ConnectivityStatus } from "../model/connectivity/connectivityStatus";
 import type { AppUser } from "../model/user/appUser";
 import {
   authenticationBlocKey,
+  connectivityStatusKey,
   discordModelBlocKey,
   drawerNotifierKey,
   launchCounterBlocKey,
@@ -45,11 +47,22 @@ function SignedInScopes({ userResponse }: { userResponse: ApiResponse<AppUser> |
     <NotifierScope scopeKey={drawerNotifierKey} create={() => new DrawerNotifier()}>
       <NotifierScope scopeKey={discordModelBlocKey} create={() => graph.createDiscordModelBloc()}>
         <NotifierScope scopeKey={userBlocKey} create={() => graph.createUserBloc(userResponse)}>
+          <ProfileFollowsSignIn userResponse={userResponse} />
           <HomePageView />
         </NotifierScope>
       </NotifierScope>
     </NotifierScope>
   );
+}
+
+/** A renewed sign-in brings a fresh profile: the kept home page's profile holder takes it up. */
+function ProfileFollowsSignIn({ userResponse }: { userResponse: ApiResponse<AppUser> | null }) {
+  const userBloc = useScoped(userBlocKey);
+  const first = useRef(userResponse);
+  useEffect(() => {
+    if (userResponse !== first.current) void userBloc.fetchUserInformations();
+  }, [userBloc, userResponse]);
+  return null;
 }
 
 /**
@@ -59,5 +72,17 @@ function SignedInScopes({ userResponse }: { userResponse: ApiResponse<AppUser> |
 export function TexturepacksApp() {
   const authenticationBloc = useWatched(authenticationBlocKey);
   useWatched(launchCounterBlocKey);
-  return getPage(authenticationBloc.authenticationState, authenticationBloc.userResponse);
+  const offline = useWatched(connectivityStatusKey).value === ConnectivityStatus.Offline;
+  const { authenticationState, userResponse, signingInAgain } = authenticationBloc;
+  // The profile the home page was last shown with: a renewed sign-in keeps that page (its tab,
+  // search and scroll) on screen rather than passing through the loading page.
+  const [shownWith, setShownWith] = useState<ApiResponse<AppUser> | null>(null);
+  const ready = isSignedInWithProfile(authenticationState, userResponse);
+  if (ready && shownWith !== userResponse) setShownWith(userResponse);
+  if (!ready && !signingInAgain && shownWith !== null) setShownWith(null);
+  if (!ready && signingInAgain && shownWith !== null)
+    return <SignedInScopes userResponse={shownWith} />;
+  // Offline, BasicPage lays its own loading page over this one; a second would only double it.
+  if (!ready && offline) return null;
+  return getPage(authenticationState, userResponse);
 }
