@@ -1,27 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
-import { Category } from "../model/content/category";
-import { Content, type CatalogMap } from "../model/content/content";
+import type { Content } from "../model/content/content";
+import { type CatalogMap } from "../model/content/content";
 import { Status } from "../service/apiResponse";
 import { FetchDataException } from "../service/appException";
 import { NetworkService } from "../service/networkService";
 import { ContentBloc } from "./contentBloc";
+import { aContent } from "../test/contentBuilder";
 
 function pack(id: number, displayName: string | null, author: string | null = null): Content {
-  return new Content(
+  return aContent({
     id,
-    4.5,
-    null,
-    null,
-    new Category("c"),
+    averageRating: 4.5,
     displayName,
     author,
-    null,
-    10,
-    1,
-    null,
-    `http://127.0.0.1/files/${id}.mcpack`,
-  );
+    downloads: 10,
+    sizeInMb: 1,
+    texturepackFileName: `http://127.0.0.1/files/${id}.mcpack`,
+  });
 }
 
 function catalogOf(entries: Record<string, Content[]>): CatalogMap {

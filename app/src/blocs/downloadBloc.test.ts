@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
-import { Category } from "../model/content/category";
-import { Content } from "../model/content/content";
+import type { Content } from "../model/content/content";
+import { aContent } from "../test/contentBuilder";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
 import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS } from "../platform/ports";
@@ -20,20 +20,7 @@ const { undefined: none, enqueued, running, complete, canceled, paused } = Downl
 const url = (id: number) => `http://127.0.0.1/files/packs/${id}.mcpack`;
 
 function pack(id: number, link: string | null = url(id)): Content {
-  return new Content(
-    id,
-    null,
-    null,
-    null,
-    new Category("c"),
-    `Pack ${id}`,
-    null,
-    null,
-    null,
-    null,
-    null,
-    link,
-  );
+  return aContent({ id, texturepackFileName: link });
 }
 
 /** The hand-over channels, which these tests do not use. */

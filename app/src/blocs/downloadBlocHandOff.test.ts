@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
-import { Category } from "../model/content/category";
-import { Content } from "../model/content/content";
+import { aContent } from "../test/contentBuilder";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import {
   FakeDownloadDirectories,
@@ -13,20 +12,7 @@ import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform
 import { DownloadBloc } from "./downloadBloc";
 
 const URL_7 = "http://127.0.0.1/files/packs/7.mcpack";
-const PACK = new Content(
-  7,
-  null,
-  null,
-  null,
-  new Category("c"),
-  "Seven",
-  null,
-  null,
-  null,
-  null,
-  null,
-  URL_7,
-);
+const PACK = aContent({ id: 7, displayName: "Seven", texturepackFileName: URL_7 });
 
 let manager: FakeDownloadManager;
 let shareFile: FakeShareFile;

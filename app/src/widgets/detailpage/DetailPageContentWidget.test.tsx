@@ -10,8 +10,8 @@ import { OtherAppsBloc } from "../../blocs/otherAppsBloc";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { useNotifier } from "../../lib/useNotifier";
-import { Category } from "../../model/content/category";
-import { Content } from "../../model/content/content";
+import type { Content } from "../../model/content/content";
+import { aContent } from "../../test/contentBuilder";
 import { PreviewImage } from "../../model/content/previewImage";
 import { Review } from "../../model/detailpage/review";
 import { ReviewPage } from "../../model/detailpage/reviewPage";
@@ -37,20 +37,15 @@ const PACK_URL = "http://127.0.0.1/files/packs/7.mcpack";
 const { undefined: none, running, complete, canceled } = DownloadStatus;
 
 function pack(overview: PreviewImage | null = new PreviewImage("http://127.0.0.1/p.png", null)) {
-  return new Content(
-    7,
-    4,
-    null,
-    null,
-    new Category("c"),
-    "Seven",
-    "Ann",
-    null,
-    12,
-    12,
-    overview,
-    PACK_URL,
-  );
+  return aContent({
+    id: 7,
+    averageRating: 4,
+    displayName: "Seven",
+    author: "Ann",
+    downloads: 12,
+    sizeInMb: 12,
+    overviewPreviewImage: overview,
+  });
 }
 
 /** The detail answers: no own review; a full record with three pictures once released. */
@@ -62,20 +57,16 @@ class FakeDetailRepository implements ContentDetailSource {
   async getFullContentData() {
     await this._released;
     const pictures = [1, 2, 3].map((n) => new PreviewImage(`http://127.0.0.1/${n}.png`, null));
-    return new Content(
-      7,
-      4,
-      pictures,
-      null,
-      new Category("c"),
-      "Seven",
-      "Ann",
-      "Text",
-      12,
-      12,
-      null,
-      PACK_URL,
-    );
+    return aContent({
+      id: 7,
+      averageRating: 4,
+      previewImages: pictures,
+      displayName: "Seven",
+      author: "Ann",
+      descriptionText: "Text",
+      downloads: 12,
+      sizeInMb: 12,
+    });
   }
   /** Other players' reviews by cursor ("" for the first page). */
   pages = new Map<string, ReviewPage>([["", new ReviewPage([], null, 4, 0)]]);

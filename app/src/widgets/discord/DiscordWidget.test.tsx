@@ -4,12 +4,11 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
 import { GeneratedLocalizationsDelegate } from "../../i18n/generatedLocalizationsDelegate";
-import { LocalizationsScope } from "../../lib/localizations";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { Discord } from "../../model/discord";
 import type { Platform } from "../../platform/ports";
-import { renderWithGraph } from "../../test/appScope";
+import { renderInLocale } from "../../test/renderInLocale";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import type { UrlLauncherPort } from "../../platform/ports";
 import type { DiscordRepository } from "../../repositories/discordRepository";
@@ -46,16 +45,15 @@ function renderPanel(locale = "en-US") {
         answer = (outcome) => (outcome instanceof Discord ? resolve(outcome) : reject(outcome));
       }),
   } as unknown as DiscordRepository;
-  renderWithGraph(
+  renderInLocale(
+    <NotifierScope
+      scopeKey={discordModelBlocKey}
+      create={() => new DiscordModelBloc(repository, new NetworkService())}
+    >
+      <DiscordWidget />
+    </NotifierScope>,
+    locale,
     platform,
-    <LocalizationsScope deviceLocales={[locale]}>
-      <NotifierScope
-        scopeKey={discordModelBlocKey}
-        create={() => new DiscordModelBloc(repository, new NetworkService())}
-      >
-        <DiscordWidget />
-      </NotifierScope>
-    </LocalizationsScope>,
   );
   return { answer: (outcome: Discord | Error) => act(async () => answer(outcome)) };
 }

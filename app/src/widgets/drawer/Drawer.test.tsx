@@ -5,12 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
 import { DrawerNotifier } from "../../blocs/drawerNotifier";
 import { ChangeNotifier } from "../../lib/changeNotifier";
-import { LocalizationsScope } from "../../lib/localizations";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { AppUser } from "../../model/user/appUser";
 import type { Platform } from "../../platform/ports";
-import { renderWithGraph } from "../../test/appScope";
+import { renderInLocale } from "../../test/renderInLocale";
 import { createFakePlatform } from "../../platform/fakes";
 import type { DiscordRepository } from "../../repositories/discordRepository";
 import { discordModelBlocKey } from "../../scopes";
@@ -53,24 +52,23 @@ function renderDrawer() {
       { fetchDiscordInformation: () => new Promise(() => {}) } as unknown as DiscordRepository,
       new NetworkService(),
     );
-  renderWithGraph(
-    platform,
+  renderInLocale(
     <MemoryRouter>
-      <LocalizationsScope deviceLocales={["en-US"]}>
-        <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
-          <Drawer
-            drawerKey={drawerKey}
-            drawerNotifier={notifier}
-            userBloc={new StillUserBloc()}
-            downloadBloc={{ deleteAll: async () => {} }}
-          >
-            <button type="button" onClick={pageTap}>
-              Page control
-            </button>
-          </Drawer>
-        </NotifierScope>
-      </LocalizationsScope>
+      <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
+        <Drawer
+          drawerKey={drawerKey}
+          drawerNotifier={notifier}
+          userBloc={new StillUserBloc()}
+          downloadBloc={{ deleteAll: async () => {} }}
+        >
+          <button type="button" onClick={pageTap}>
+            Page control
+          </button>
+        </Drawer>
+      </NotifierScope>
     </MemoryRouter>,
+    "en-US",
+    platform,
   );
   const settle = () => act(() => vi.advanceTimersByTime(1_000));
   return { drawerKey, notifier, offsets, pageTap, settle };

@@ -5,13 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { GeneratedLocalizationsDelegate } from "../../i18n/generatedLocalizationsDelegate";
-import { LocalizationsScope } from "../../lib/localizations";
 import { captureLog, type CapturedLog } from "../../lib/log";
 import { NotifierScope } from "../../lib/notifierScope";
 import { AppUser } from "../../model/user/appUser";
 import { ChangeResponse, ChangeResponseStatus } from "../../model/user/changeResponse";
 import type { Platform } from "../../platform/ports";
-import { renderWithGraph } from "../../test/appScope";
+import { renderInLocale } from "../../test/renderInLocale";
 import { createFakePlatform, testSettings, type FakePlatform } from "../../platform/fakes";
 import type { DiscordRepository } from "../../repositories/discordRepository";
 import { discordModelBlocKey } from "../../scopes";
@@ -94,15 +93,14 @@ function renderLeftChild({
       { fetchDiscordInformation: () => new Promise(() => {}) } as unknown as DiscordRepository,
       new NetworkService(),
     );
-  renderWithGraph(
-    platform,
+  renderInLocale(
     <MemoryRouter>
-      <LocalizationsScope deviceLocales={[locale]}>
-        <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
-          <LeftChild userBloc={user} downloadBloc={{ deleteAll }} />
-        </NotifierScope>
-      </LocalizationsScope>
+      <NotifierScope scopeKey={discordModelBlocKey} create={discord}>
+        <LeftChild userBloc={user} downloadBloc={{ deleteAll }} />
+      </NotifierScope>
     </MemoryRouter>,
+    locale,
+    platform,
   );
   const field = screen.getByRole<HTMLInputElement>("textbox", {
     name: /^(Display name|Anzeigename)$/,
