@@ -1,3 +1,5 @@
+// The holder's whole contract in one file, past the usual length on purpose: every group below
+// runs against the same fake manager, directories and port registry set up once here.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
 import type { Content } from "../model/content/content";

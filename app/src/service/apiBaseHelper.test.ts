@@ -1,3 +1,5 @@
+// The API client against one real HTTP server, past the usual length on purpose: every group
+// shares that server and its recorded requests, which a split would have to start twice.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
