@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { fontPreloadPlugin } from "./vite/fontPreloadPlugin.ts";
+import { preconnectOrigins, preconnectPlugin } from "./vite/preconnectPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
 import { checkReleaseSettings, RELEASE_MODE } from "./src/releaseSettings.ts";
@@ -13,12 +14,13 @@ const { version } = JSON.parse(readFileSync(new URL("package.json", import.meta.
 
 export default defineConfig(({ mode }) => {
   // A release build stops here, before building anything, when a setting is missing.
-  if (mode === RELEASE_MODE)
-    checkReleaseSettings({ ...loadEnv(mode, import.meta.dirname, "VITE_") });
+  const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  if (mode === RELEASE_MODE) checkReleaseSettings({ ...env });
   return {
     define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) },
     plugins: [
       react(),
+      preconnectPlugin(preconnectOrigins(env)),
       serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
       // The home screen draws its app bar, tabs, card titles and details in these four weights.
       fontPreloadPlugin([400, 500, 600, 700].map((weight) => `outfit-latin-${weight}-normal`)),
