@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties } from "react";
 import type { AutoSizeGroup } from "./autoSizeFit";
 import { fitFontSize } from "./autoSizeFit";
+import { lineStyleOf, measuringContext, singleLineFitSize } from "./singleLineFit";
 
 export interface AutoSizeTextProps {
   /** The text; "\n" starts a new line unless `maxLines` is 1. */
@@ -28,7 +29,8 @@ function overflows(element: HTMLElement): boolean {
 /**
  * Text that shrinks in whole steps until it fits the box its parent gives it: the parent's
  * width, and for freely wrapping text also the parent's height. It is measured again
- * whenever the box, the text or the fonts change.
+ * whenever the box, the text or the fonts change. A single line is measured on a canvas in
+ * the element's typeface, so a screen of such texts costs one layout, not one per try.
  */
 export function AutoSizeText({
   children,
@@ -53,8 +55,30 @@ export function AutoSizeText({
     const element = ref.current;
     if (!element) return;
     let live = true;
+    // One line is measured on a canvas: no layout per candidate size, and the one read of the
+    // box below is shared by every text of the same render. Wrapping text is tried in place.
+    const measurer = maxLines === 1 ? measuringContext() : null;
     const measure = () => {
       if (!live) return;
+      if (measurer) {
+        const style = getComputedStyle(element);
+        const width =
+          element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        // A box not laid out yet (a page not shown) is measured when it gets its size.
+        if (!(width > 0)) return;
+        setOwnFontSize(
+          singleLineFitSize(
+            measurer,
+            children,
+            width,
+            lineStyleOf(style),
+            maxFontSize,
+            Math.min(minFontSize, maxFontSize),
+            stepGranularity,
+          ),
+        );
+        return;
+      }
       const shown = element.style.fontSize;
       const size = fitFontSize({
         maxFontSize,
