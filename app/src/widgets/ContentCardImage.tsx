@@ -1,5 +1,6 @@
 import { decode, isBlurhashValid } from "blurhash";
 import { useState } from "react";
+import { previewSrcSet } from "./previewSources";
 import "./ContentCardImage.css";
 
 const BLURHASH_SIZE = 32;
@@ -88,12 +89,29 @@ export interface NetworkImageProps {
   blurHash: string | null;
   alt?: string;
   className?: string;
+  /**
+   * How soon the picture is wanted: "high" for the one the first screen shows largest (fetched
+   * before the others, never deferred), "lazy" for the rest (fetched only once near the
+   * viewport), "auto" to leave it to the browser.
+   */
+  priority?: "high" | "lazy" | "auto";
+  /** The display width of the picture, for choosing among the WebP widths (`sizes`). */
+  sizes?: string;
 }
 
 type LoadState = "loading" | "loaded" | "failed";
 
-function NetworkImageFor({ src, blurHash, alt = "", className }: NetworkImageProps) {
+function NetworkImageFor({
+  src,
+  blurHash,
+  alt = "",
+  className,
+  priority = "auto",
+  sizes = "100vw",
+}: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? "loading" : "failed");
+  // The WebP widths first; when the chosen one cannot be loaded, the PNG alone once more.
+  const [srcSet, setSrcSet] = useState(() => (src ? previewSrcSet(src) : undefined));
   return (
     <div className={["network-image", className].filter(Boolean).join(" ")} data-state={state}>
       {state === "loading" && (
@@ -109,11 +127,15 @@ function NetworkImageFor({ src, blurHash, alt = "", className }: NetworkImagePro
         <img
           className="network-image__img"
           src={src!}
+          srcSet={srcSet}
+          sizes={srcSet ? sizes : undefined}
           alt={alt}
           decoding="async"
+          loading={priority === "lazy" ? "lazy" : "eager"}
+          fetchPriority={priority === "high" ? "high" : "auto"}
           draggable={false}
           onLoad={() => setState("loaded")}
-          onError={() => setState("failed")}
+          onError={() => (srcSet ? setSrcSet(undefined) : setState("failed"))}
         />
       )}
     </div>
@@ -123,7 +145,8 @@ function NetworkImageFor({ src, blurHash, alt = "", className }: NetworkImagePro
 /**
  * A picture from the network through the browser's HTTP cache, shown at once when loaded (no
  * fade), the whole picture scaled down to fit and aligned to the top centre. Its BlurHash
- * fills the box while it loads; a picture that cannot be loaded shows an error icon.
+ * fills the box from the first frame while it loads; a picture that cannot be loaded shows an
+ * error icon. A preview PNG is fetched as WebP in the width the screen needs, when there is one.
  */
 export function NetworkImage(props: NetworkImageProps) {
   // A new address starts loading afresh.

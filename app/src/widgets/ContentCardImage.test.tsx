@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { NetworkImage } from "./ContentCardImage";
+
+const PREVIEW = "http://127.0.0.1:8080/files/previews/pack-1-0.png";
+
+function picture(container: HTMLElement) {
+  return {
+    img: container.querySelector("img"),
+    state: container.querySelector(".network-image")?.getAttribute("data-state"),
+  };
+}
+
+describe("NetworkImage", () => {
+  it("offers the WebP widths of a preview and falls back to the PNG when they fail", () => {
+    const { container } = render(<NetworkImage src={PREVIEW} blurHash={null} sizes="340px" />);
+    const first = picture(container);
+    expect(first.img?.getAttribute("srcset")).toContain("pack-1-0-640.webp 640w");
+    expect(first.img?.getAttribute("sizes")).toBe("340px");
+
+    fireEvent.error(first.img!);
+    const fallback = picture(container);
+    expect(fallback.state).toBe("loading");
+    expect(fallback.img?.hasAttribute("srcset")).toBe(false);
+    expect(fallback.img?.getAttribute("src")).toBe(PREVIEW);
+
+    fireEvent.error(fallback.img!);
+    expect(picture(container)).toEqual({ img: null, state: "failed" });
+  });
+
+  it("fails at once for a picture without WebP widths", () => {
+    const { container } = render(<NetworkImage src="/assets/icon/icon.png" blurHash={null} />);
+    expect(picture(container).img?.hasAttribute("srcset")).toBe(false);
+    fireEvent.error(picture(container).img!);
+    expect(picture(container).state).toBe("failed");
+  });
+
+  it.each([
+    ["high", "eager", "high"],
+    ["lazy", "lazy", "auto"],
+    ["auto", "eager", "auto"],
+  ] as const)(
+    "asks the browser for a %s priority picture accordingly",
+    (priority, loading, fetch) => {
+      const { container } = render(
+        <NetworkImage src={PREVIEW} blurHash={null} priority={priority} />,
+      );
+      const { img } = picture(container);
+      expect([img?.getAttribute("loading"), img?.getAttribute("fetchpriority")]).toEqual([
+        loading,
+        fetch,
+      ]);
+      expect(img?.getAttribute("decoding")).toBe("async");
+    },
+  );
+});
