@@ -36,7 +36,11 @@ export default defineConfig(({ mode }) => {
           // Libraries change less often than the app: separate chunks stay cached across releases.
           advancedChunks: {
             groups: [
-              { name: "firebase", test: /node_modules[\\/]@?firebase/ },
+              // Only what signing in needs: Analytics and Performance stay in chunks loaded later.
+              {
+                name: "firebase",
+                test: /node_modules[\\/](firebase[\\/](app|auth)|@firebase[\\/](app|auth|util|component|logger))[\\/]/,
+              },
               {
                 name: "react",
                 test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
