@@ -82,6 +82,8 @@ export function HomePages({
               active={i === index || (showNeighbours && Math.abs(i - index) === 1)}
               scrollable={headerGone}
               searching={searching}
+              onScreen={i === index}
+              pictures={i === index || swiping}
             />
           </section>
         ))

@@ -90,6 +90,9 @@ describe("ContentCard", () => {
     const image = container.querySelector<HTMLImageElement>(".network-image__img")!;
     expect(image.getAttribute("src")).toBe("http://127.0.0.1:9/files/7.png");
     expect(container.querySelector(".network-image__placeholder .blurhash-image")).toBeTruthy();
+    // The WebP widths fail first, then the PNG itself.
+    act(() => void fireEvent.error(image));
+    expect(image.hasAttribute("srcset")).toBe(false);
     act(() => void fireEvent.error(image));
     expect(screen.getByRole("img", { name: "Image not available" })).toBeTruthy();
     expect(container.querySelector(".network-image__placeholder")).toBeNull();

@@ -41,7 +41,16 @@ export interface ContentCardProps {
    * otherwise it follows the screen width.
    */
   height?: number;
+  /**
+   * When its picture is wanted: "high" for the first card on screen, which the first screen
+   * shows largest; "lazy" (the default) once near the viewport; "deferred" not yet, for a card
+   * of a page that is not on screen.
+   */
+  picture?: "high" | "lazy" | "deferred";
 }
+
+/** The picture's width on a phone: the screen less the card's margins and padding. */
+const PICTURE_SIZES = "calc(100vw - 40px)";
 
 /** Whether the card's button says the pack is on the device. */
 export function isInstalled(taskInfo: TaskInfo | null): boolean {
@@ -72,7 +81,12 @@ function ContentCardAtScreenWidth(props: ContentCardProps) {
   return <ContentCardOfHeight {...props} height={contentCardHeight(useScreenWidth())} />;
 }
 
-function ContentCardOfHeight({ content, taskInfo, height }: ContentCardProps & { height: number }) {
+function ContentCardOfHeight({
+  content,
+  taskInfo,
+  height,
+  picture = "lazy",
+}: ContentCardProps & { height: number }) {
   const i18n = useI18n();
   const navigate = useNavigate();
   const installed = isInstalled(taskInfo);
@@ -94,6 +108,9 @@ function ContentCardOfHeight({ content, taskInfo, height }: ContentCardProps & {
           <NetworkImage
             src={content.overviewPreviewImage?.path ?? ""}
             blurHash={content.overviewPreviewImage?.blurHash ?? ""}
+            priority={picture === "high" ? "high" : "lazy"}
+            deferred={picture === "deferred"}
+            sizes={PICTURE_SIZES}
           />
           <button
             type="button"

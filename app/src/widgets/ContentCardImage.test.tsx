@@ -29,6 +29,13 @@ describe("NetworkImage", () => {
     expect(picture(container)).toEqual({ img: null, state: "failed" });
   });
 
+  it("fetches nothing while deferred, and the picture once it is wanted", () => {
+    const view = render(<NetworkImage src={PREVIEW} blurHash={null} deferred />);
+    expect(picture(view.container)).toEqual({ img: null, state: "loading" });
+    view.rerender(<NetworkImage src={PREVIEW} blurHash={null} />);
+    expect(picture(view.container).img?.getAttribute("src")).toBe(PREVIEW);
+  });
+
   it("fails at once for a picture without WebP widths", () => {
     const { container } = render(<NetworkImage src="/assets/icon/icon.png" blurHash={null} />);
     expect(picture(container).img?.hasAttribute("srcset")).toBe(false);

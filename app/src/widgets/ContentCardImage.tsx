@@ -97,6 +97,8 @@ export interface NetworkImageProps {
   priority?: "high" | "lazy" | "auto";
   /** The display width of the picture, for choosing among the WebP widths (`sizes`). */
   sizes?: string;
+  /** True while the picture is not wanted yet (a page not on screen): its placeholder only. */
+  deferred?: boolean;
 }
 
 type LoadState = "loading" | "loaded" | "failed";
@@ -108,6 +110,7 @@ function NetworkImageFor({
   className,
   priority = "auto",
   sizes = "100vw",
+  deferred = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? "loading" : "failed");
   // The WebP widths first; when the chosen one cannot be loaded, the PNG alone once more.
@@ -119,7 +122,7 @@ function NetworkImageFor({
           <BlurHashImage hash={blurHash ?? ""} />
         </div>
       )}
-      {state === "failed" ? (
+      {deferred && state === "loading" ? null : state === "failed" ? (
         <div className="network-image__failed">
           <ImageErrorIcon />
         </div>

@@ -27,6 +27,12 @@ export interface ContentTabProps {
   scrollable?: boolean;
   /** A search is in force: a page it left without items says so above the other apps. */
   searching?: boolean;
+  /**
+   * Whether the page is the one on screen: its first card's picture is fetched first. A page
+   * beside it shows its cards' placeholders only, until it is swiped into view (`pictures`).
+   */
+  onScreen?: boolean;
+  pictures?: boolean;
 }
 
 function sameEntries(a: ContentTabEntries, b: ContentTabEntries): boolean {
@@ -44,6 +50,8 @@ export function ContentTab({
   active = true,
   scrollable = true,
   searching = false,
+  onScreen = true,
+  pictures = true,
 }: ContentTabProps) {
   const i18n = useI18n();
   const cardHeight = contentCardHeight(useScreenWidth());
@@ -101,6 +109,7 @@ export function ContentTab({
                 content={contents[i]!}
                 taskInfo={tasks.taskFor(contents[i]!.id)}
                 height={cardHeight}
+                picture={!pictures ? "deferred" : onScreen && i === 0 ? "high" : "lazy"}
               />
             </div>
           ) : (
