@@ -14,7 +14,14 @@ import {
 import { PackUpdatesContext } from "../widgets/download/packUpdates";
 import { SortMenu } from "../widgets/home/SortMenu";
 import { Status } from "../service/apiResponse";
+import { whenIdle } from "../widgets/general/lazyWithPreload";
 import { HomePage } from "./HomePage";
+import { laterScreens } from "./lazyPages";
+
+function preloadLaterScreens(): void {
+  // A failed load is tried again when the screen is opened.
+  for (const screen of laterScreens) screen.preload().catch(() => {});
+}
 
 /**
  * The signed-in root view: a new home page on every catalog notification (each with its own
@@ -26,6 +33,8 @@ export function HomePageView() {
   const i18n = useI18n();
   const contentBloc = useWatched(contentBlocKey);
   useEffect(() => log("BUILD HOMEPAGE"));
+  // The code of the screens a tap leads to, once the home screen is up and the browser idle.
+  useEffect(() => whenIdle(preloadLaterScreens), []);
   const detailPage = useOutlet();
   const covered = detailPage !== null;
   const openerCard = useRef<Element | null>(null);
@@ -65,7 +74,13 @@ export function HomePageView() {
   );
   return (
     <PackUpdatesContext.Provider value={hasUpdate}>
-      <div className="home-page-view" inert={covered} onClickCapture={rememberCard}>
+      <div
+        className="home-page-view"
+        inert={covered}
+        onClickCapture={rememberCard}
+        // A finger going down may be a tap on a card: its page's code is on the way already.
+        onPointerDownCapture={preloadLaterScreens}
+      >
         <HomePage
           title={i18n.homeTitle}
           categories={categories}

@@ -1,0 +1,11 @@
+// Screens that are not part of the first one: each is a chunk of its own, fetched once the
+// home screen is up and the browser is idle (or as soon as a finger goes down on the way to
+// one), so the first screen does not wait for them and a tap rarely does.
+import { lazyWithPreload } from "../widgets/general/lazyWithPreload";
+
+export const LazyDetailPageRoute = lazyWithPreload(() =>
+  import("./DetailPage").then((module) => module.DetailPageRoute),
+);
+
+/** Everything above, in the order it is likely to be wanted. */
+export const laterScreens = [LazyDetailPageRoute];

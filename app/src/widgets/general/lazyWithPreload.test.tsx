@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { lazyWithPreload } from "./lazyWithPreload";
+
+const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
+
+describe("lazyWithPreload", () => {
+  it("loads its code once, whether preloaded first or rendered", async () => {
+    const load = vi.fn(async () => Hello);
+    const LazyHello = lazyWithPreload(load);
+    await LazyHello.preload();
+    await LazyHello.preload();
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <LazyHello name="Ada" />
+      </Suspense>,
+    );
+    expect(await screen.findByText("Hello Ada")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads again after a failed load", async () => {
+    const load = vi
+      .fn<() => Promise<typeof Hello>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(Hello);
+    const LazyHello = lazyWithPreload(load);
+    await expect(LazyHello.preload()).rejects.toThrow("offline");
+    await expect(LazyHello.preload()).resolves.toBe(Hello);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
