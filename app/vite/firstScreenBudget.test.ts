@@ -1,0 +1,49 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { firstScreenJs } from "./firstScreenJs.ts";
+
+/** What a phone may download, gzipped, before the first screen can run. */
+const FIRST_SCREEN_JS_BUDGET = 150 * 1024;
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = mkdtempSync(join(tmpdir(), "tp-budget-"));
+
+beforeAll(async () => {
+  // The test runner's NODE_ENV would make this a development build of React.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: join(appRoot, "vite.config.ts"),
+      root: appRoot,
+      logLevel: "silent",
+      mode: "production",
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}, 120_000);
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe("the release build", () => {
+  it("keeps the first screen's JavaScript within its gzipped budget", () => {
+    const js = firstScreenJs(outDir);
+    const list = js.files.map((f) => `${f.path} ${(f.gzipBytes / 1024).toFixed(1)} KiB`);
+    expect(js.files.length).toBeGreaterThan(0);
+    expect(js.gzipBytes, `first screen: ${list.join(", ")}`).toBeLessThanOrEqual(
+      FIRST_SCREEN_JS_BUDGET,
+    );
+  });
+
+  it("ships brotli and gzip copies of the first screen's scripts", () => {
+    for (const { path } of firstScreenJs(outDir).files.filter((f) => f.bytes >= 1024)) {
+      expect(existsSync(join(outDir, `${path}.br`)), path).toBe(true);
+      expect(existsSync(join(outDir, `${path}.gz`)), path).toBe(true);
+    }
+  });
+});
