@@ -1,7 +1,5 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { BrowserRouter, Navigate, useLocation, useRoutes, type RouteObject } from "react-router";
-import "@fontsource/outfit/400.css";
-import "@fontsource/outfit/700.css";
 import "./App.css";
 import type { AppGraph } from "./composition/appGraph";
 import { AppGraphProvider, useAppGraph } from "./composition/appGraphContext";
