@@ -71,6 +71,28 @@ function inOrder(lines: readonly string[], expected: readonly string[]): boolean
 }
 
 describe("AuthenticationBloc.login", () => {
+  it.each([
+    ["a first start", false],
+    ["a later start with a saved profile", true],
+  ])(
+    "on %s starts the catalog request as soon as it is signed in, beside the profile",
+    async (_name, saved) => {
+      const { bloc } = start();
+      if (saved) {
+        await bloc.login();
+        server.reset();
+      }
+      const release = server.hold("me/init");
+      const attempt = bloc.login();
+      await vi.waitFor(() => expect(server.paths()).toContain("me/init"));
+      const catalog = server.requestsOf("texturepacks");
+      expect(catalog).toHaveLength(1);
+      expect(catalog[0]!.authorization).toMatch(/^Bearer /);
+      release();
+      await attempt;
+    },
+  );
+
   it("on a first start trades the device id for a token, signs in, fetches the profile, then notifies", async () => {
     const { bloc, seen } = start();
     await bloc.login();

@@ -16,6 +16,11 @@ export interface AuthenticationBlocOptions {
   readonly authRepository: AuthRepository;
   readonly userRepository: UserRepository;
   readonly platformKind: PlatformKind;
+  /**
+   * Called as soon as an attempt has a signed-in identity, before its profile is loaded: the
+   * requests that need only the identity (the catalog) can start at once.
+   */
+  readonly onSignedIn?: () => void;
 }
 
 /**
@@ -41,6 +46,7 @@ export class AuthenticationBloc extends ChangeNotifier {
   private readonly _authRepository: AuthRepository;
   private readonly _userRepository: UserRepository;
   private readonly _isIos: boolean;
+  private readonly _onSignedIn: () => void;
   private readonly _network = new NetworkService();
 
   constructor(options: AuthenticationBlocOptions) {
@@ -49,6 +55,7 @@ export class AuthenticationBloc extends ChangeNotifier {
     this._userRepository = options.userRepository;
     this._authRepository = options.authRepository;
     this._isIos = options.platformKind === "ios";
+    this._onSignedIn = options.onSignedIn ?? (() => {});
     ConnectivityService.addOnConnectivityRestoredCallback(this._onInternetRestore);
     this._network.registerInternetBackCallbackFunction(this._onInternetBack);
   }
@@ -89,6 +96,7 @@ export class AuthenticationBloc extends ChangeNotifier {
         log("firebase user null");
       } else {
         this._authenticationState = AuthenticationState.authenticated_anonym;
+        this._onSignedIn();
         await this.fetchUserInformations(user);
       }
       this.notifyListeners();

@@ -116,6 +116,8 @@ export function createAppGraph(platform: Platform): AppGraph {
       userKey: settings.userKey,
     });
   const downloadRepository = new DownloadRepository(api);
+  // One catalog repository: sign-in starts its request, the home page's holder takes it over.
+  const contentRepository = new ContentRepository(api);
 
   return {
     actions: createAppActions(platform),
@@ -148,8 +150,9 @@ export function createAppGraph(platform: Platform): AppGraph {
         authRepository,
         userRepository: userRepository(),
         platformKind: info.kind,
+        onSignedIn: () => contentRepository.prefetch(),
       }),
-    createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, new ContentRepository(api)),
+    createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, contentRepository),
     createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api)),
     createUserBloc: (userResponse) => new UserBloc(userResponse, userRepository()),
     createContentDetailBloc: (contentId) =>

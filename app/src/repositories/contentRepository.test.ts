@@ -6,7 +6,7 @@ import { FakeIdentity } from "../platform/fakes";
 import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import { FetchDataException } from "../service/appException";
-import { ContentRepository } from "./contentRepository";
+import { ContentRepository, HEAD_START_MS } from "./contentRepository";
 import { DownloadRepository } from "./downloadRepository";
 
 /** The next answer of the test server, as raw body text with a status. */
@@ -89,6 +89,37 @@ describe("ContentRepository.fetchContent", () => {
     await expect(new ContentRepository(helper()).fetchContent()).rejects.toBeInstanceOf(
       FetchDataException,
     );
+  });
+});
+
+describe("ContentRepository.prefetch", () => {
+  it("lets the next read take over the request it started, and only that one read", async () => {
+    serve(JSON.stringify({ Fun: [item(1, "A")] }));
+    const repository = new ContentRepository(helper());
+    repository.prefetch();
+    await expect.poll(() => requested).toHaveLength(1);
+    expect((await repository.fetchContent()).get("Fun")!.map((c) => c.id)).toEqual([1]);
+    expect(requested).toHaveLength(1);
+    await repository.fetchContent();
+    expect(requested).toHaveLength(2);
+  });
+
+  it("leaves a stale head start alone and asks again", async () => {
+    serve("{}");
+    let now = 0;
+    const repository = new ContentRepository(helper(), () => now);
+    repository.prefetch();
+    now = HEAD_START_MS + 1;
+    await repository.fetchContent();
+    expect(requested).toHaveLength(2);
+  });
+
+  it("hands the failure of a head start to the read that takes it over", async () => {
+    serve("oops", 500);
+    const repository = new ContentRepository(helper());
+    repository.prefetch();
+    await expect(repository.fetchContent()).rejects.toBeInstanceOf(FetchDataException);
+    expect(requested).toHaveLength(1);
   });
 });
 

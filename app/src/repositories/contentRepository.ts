@@ -1,18 +1,51 @@
 import { Content, type CatalogMap } from "../model/content/content";
-import { describeJson, isJsonObject, JsonFormatError, mapObjects } from "../model/json";
+import {
+  describeJson,
+  isJsonObject,
+  JsonFormatError,
+  mapObjects,
+  type JsonValue,
+} from "../model/json";
 import type { ApiBaseHelper } from "../service/apiBaseHelper";
+
+/** How long a request started ahead of its reader stays worth taking over. */
+export const HEAD_START_MS = 10_000;
 
 /** The backend's catalog. */
 export class ContentRepository {
-  constructor(private readonly _helper: ApiBaseHelper) {}
+  private _headStart: { body: Promise<JsonValue | undefined>; startedAt: number } | null = null;
+
+  constructor(
+    private readonly _helper: ApiBaseHelper,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  /**
+   * Starts the catalog request now, before anyone reads it: sign-in calls this as soon as there
+   * is an identity, so the answer travels while the profile loads and the home page is built.
+   * The next `fetchContent` within a few seconds takes the answer over instead of asking again.
+   */
+  prefetch(): void {
+    const body = this._helper.get("texturepacks");
+    // Its failure belongs to the reader that takes it over; unread, it is dropped.
+    body.catch(() => {});
+    this._headStart = { body, startedAt: this._now() };
+  }
+
+  private _takeHeadStart(): Promise<JsonValue | undefined> | null {
+    const headStart = this._headStart;
+    this._headStart = null;
+    return headStart && this._now() - headStart.startedAt <= HEAD_START_MS ? headStart.body : null;
+  }
 
   /**
    * GET "texturepacks": a new catalog map in the order of the response. Request failures pass
    * through unchanged; a body that is not an object of arrays of content objects (a time-out
    * gives no body at all) throws `JsonFormatError`, as does any item that fails its mapping.
+   * Takes over a request `prefetch` started, once.
    */
   async fetchContent(): Promise<CatalogMap> {
-    const body = await this._helper.get("texturepacks");
+    const body = await (this._takeHeadStart() ?? this._helper.get("texturepacks"));
     if (!isJsonObject(body))
       throw new JsonFormatError(`texturepacks: expected an object, found ${describeJson(body)}`);
     const catalog = new Map<string, Content[]>();

@@ -77,9 +77,17 @@ export class TestAccountServer {
     return release;
   }
 
-  /** The paths requested so far, in order. */
+  /**
+   * The account paths requested so far, in order. The catalog request that sign-in starts
+   * ahead of the home page is left out: `requestsOf("texturepacks")` counts it.
+   */
   paths(): string[] {
-    return this.requests.map((request) => request.path);
+    return this.requests.map((request) => request.path).filter((path) => path !== "texturepacks");
+  }
+
+  /** The requests of `path` so far. */
+  requestsOf(path: string): SeenRequest[] {
+    return this.requests.filter((request) => request.path === path);
   }
 
   reset(): void {
