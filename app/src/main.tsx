@@ -20,8 +20,8 @@ declare global {
 }
 
 /** The composition root: the platform is chosen once and every part is built over it. */
-function main(): void {
-  const platform = choosePlatform(config());
+async function main(): Promise<void> {
+  const platform = await choosePlatform(config());
   const graph = createAppGraph(platform);
   if (E2E_HOOKS) {
     window.__tp = { platform };
@@ -36,4 +36,4 @@ function main(): void {
   registerServiceWorker();
 }
 
-main();
+void main();

@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
 import type { AppSettings } from "../config";
-import { createNativePlatform } from "./native";
 import type { Platform } from "./ports";
 import { createWebPlatform } from "./web";
 
@@ -8,9 +7,10 @@ export type { Platform };
 
 /** Picks the adapters for where the app runs: the native shells or a browser. Start-up calls
  * it once and builds the app's graph over the result; tests build it over
- * `createFakePlatform()` instead. */
-export function choosePlatform(settings: AppSettings): Platform {
-  return Capacitor.isNativePlatform()
-    ? createNativePlatform(settings)
-    : createWebPlatform(settings);
+ * `createFakePlatform()` instead. The native adapters are a chunk of their own, which a
+ * browser never loads; the shells read it from the device. */
+export async function choosePlatform(settings: AppSettings): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(settings);
+  const { createNativePlatform } = await import("./native");
+  return createNativePlatform(settings);
 }
