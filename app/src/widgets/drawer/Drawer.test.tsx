@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { createRef } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
 import { DrawerNotifier } from "../../blocs/drawerNotifier";
 import { ChangeNotifier } from "../../lib/changeNotifier";
@@ -16,6 +16,7 @@ import { discordModelBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { NetworkService } from "../../service/networkService";
 import { Drawer, type DrawerToggle } from "./Drawer";
+import { LeftChildCode } from "./LazyLeftChild";
 import { MemoryRouter } from "react-router";
 
 let platform: Platform;
@@ -27,6 +28,11 @@ class StillUserBloc extends ChangeNotifier {
 }
 
 let captured: CapturedLog;
+
+// The app fetches the drawer's content when idle, long before a finger opens it.
+beforeAll(async () => {
+  await LeftChildCode.preload();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -11,7 +11,7 @@ import type { DrawerNotifier } from "../../blocs/drawerNotifier";
 import { useI18n } from "../../lib/localizations";
 import { useCloseOnBack } from "../general/dialog/closeOnBack";
 import { InnerDrawer, type InnerDrawerHandle } from "./InnerDrawer";
-import { LeftChild } from "./LeftChild";
+import { LazyLeftChild } from "./LazyLeftChild";
 import type { DownloadsHolder, ProfileHolder } from "./profileHolder";
 import "./Drawer.css";
 
@@ -86,7 +86,7 @@ export function Drawer({
         label={i18n.drawerLabel}
         onFractionChange={(fraction) => drawerNotifier.setSwipeOffset(fraction)}
         onOpenChange={setOpen}
-        leftChild={<LeftChild userBloc={userBloc} downloadBloc={downloadBloc} />}
+        leftChild={<LazyLeftChild userBloc={userBloc} downloadBloc={downloadBloc} />}
       >
         <div className="drawer__main" inert={blocked}>
           {children}

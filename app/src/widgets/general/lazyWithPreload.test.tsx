@@ -21,6 +21,18 @@ describe("lazyWithPreload", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("renders a preloaded component in the same pass, without its fallback", async () => {
+    const LazyHello = lazyWithPreload(async () => Hello);
+    await LazyHello.preload();
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <LazyHello name="Bo" />
+      </Suspense>,
+    );
+    expect(screen.getByText("Hello Bo")).toBeTruthy();
+    expect(screen.queryByText("loading")).toBeNull();
+  });
+
   it("loads again after a failed load", async () => {
     const load = vi
       .fn<() => Promise<typeof Hello>>()

@@ -12,13 +12,31 @@ export type PreloadableComponent<P> = LazyExoticComponent<ComponentType<P>> & {
  */
 export function lazyWithPreload<P>(load: () => Promise<ComponentType<P>>): PreloadableComponent<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  const component = lazy(async () => ({ default: await preload() }));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const component = lazy(() =>
+    loaded
+      ? // Code already here renders in the same pass: React reads a thenable that calls back at
+        // once as settled, so the fallback never flashes for a preloaded screen.
+        (syncThenable({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
+      : preload().then((code) => ({ default: code })),
+  );
   return Object.assign(component, { preload });
+}
+
+function syncThenable<T>(value: T): PromiseLike<T> {
+  return {
+    then<R1 = T, R2 = never>(onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null) {
+      return Promise.resolve(onFulfilled ? onFulfilled(value) : value) as PromiseLike<R1 | R2>;
+    },
+  };
 }
 
 /**
