@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testDatabaseFor } from "../test/testDatabase.ts";
+import type { CatalogVersion } from "./catalogVersion.ts";
+import { openStore, type Store } from "./store.ts";
+
+const dataDir = mkdtempSync(join(tmpdir(), "tp-store-test-"));
+let store: Store;
+
+beforeAll(async () => {
+  store = await openStore({
+    databaseUrl: await testDatabaseFor(dataDir),
+    dataDir,
+    limits: { limit: 5, windowMs: 60_000 },
+  });
+});
+afterAll(async () => {
+  await store?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("catalog version", () => {
+  it("moves its part with every change the catalog shows, and only then", async () => {
+    const { id: user } = await store.users.initUser("version-user");
+    const steps: [string, () => Promise<unknown>, keyof CatalogVersion | undefined][] = [
+      [
+        "new items",
+        () =>
+          store.packs.ensure([
+            { id: 1, downloads: 10 },
+            { id: 2, downloads: 0 },
+          ]),
+        "content",
+      ],
+      ["the same items again", () => store.packs.ensure([{ id: 1, downloads: 10 }]), undefined],
+      [
+        "a seed with a newer revision",
+        () => store.packs.ensure([{ id: 1, downloads: 10, revision: 4 }]),
+        "content",
+      ],
+      ["a replaced pack file", () => store.packs.bumpRevision(1), "content"],
+      ["a first download", () => store.packs.countDownload(1, "version-user"), "counts"],
+      [
+        "the same user's download again",
+        () => store.packs.countDownload(1, "version-user"),
+        undefined,
+      ],
+      [
+        "a download of an unknown pack",
+        () => store.packs.countDownload(99, "version-user"),
+        undefined,
+      ],
+      ["a review", () => store.reviews.write(user, 2, "5", "fine"), "counts"],
+      ["a refused review", () => store.reviews.write(user, 2, "6", null), undefined],
+      ["deleting it", () => store.reviews.delete(user, 2), "counts"],
+      ["deleting a review that is not there", () => store.reviews.delete(user, 2), undefined],
+      ["a name change", () => store.users.changeName(user, "Version Name"), undefined],
+    ];
+    for (const [step, change, part] of steps) {
+      const before = await store.catalogVersion();
+      await change();
+      const expected = part ? { ...before, [part]: before[part] + 1 } : before;
+      expect(await store.catalogVersion(), step).toEqual(expected);
+    }
+  });
+});
