@@ -8,6 +8,11 @@ const HOME = '[data-page="home"]';
 const DETAIL = '[data-page="detail"]';
 const WITH_VIDEO = "Grüne Wälder";
 const SMALL_PACK = "Sunny Meadows";
+/** A 1x1 PNG. */
+const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 declare global {
   interface Window {
@@ -51,7 +56,14 @@ test("the app's security policy blocks nothing the app uses", async ({ page }) =
   await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
   await expect(page.locator(".content-card img").first()).toHaveJSProperty("complete", true);
 
+  // The video's still picture, which this machine cannot fetch, stands in for the player's
+  // site being reachable; a tap on play then loads the player.
+  await page.route("https://i.ytimg.com/**", (route) =>
+    route.fulfill({ contentType: "image/png", body: TINY_PNG }),
+  );
   let detail = await openCard(page, WITH_VIDEO);
+  await expect(detail.locator(".youtube-player__still")).toHaveAttribute("data-shown", "true");
+  await detail.locator(".youtube-player__play").click();
   await expect(detail.locator("iframe")).toHaveAttribute("src", /youtube-nocookie/);
   await detail.getByRole("button", { name: "Back" }).click();
 

@@ -61,7 +61,7 @@ test.describe("detail page", () => {
     await expect(detail.locator(".smooth-indicator")).toHaveAttribute("width", "64");
     await expect(detail.getByText("There are no reviews available yet.")).toBeVisible();
     await expect(detail.getByRole("heading", { name: "Other Apps" })).toBeAttached();
-    await expect(detail.locator(".youtube-player iframe")).toBeAttached();
+    await expect(detail.locator(".youtube-player__play")).toBeVisible();
 
     // Swiping to the last picture moves the worm onto the last dot; the carousel stops there.
     const viewport = detail.locator(".picture-carousel__viewport");

@@ -112,4 +112,29 @@ test.describe("recovery", () => {
     );
     await touch.detach();
   });
+
+  test("the video area shows a quiet placeholder where the video site is unreachable, and its play button opens the video's page", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => (w.__opened.push(String(url)), null);
+    });
+    await openHome(page);
+    await page.getByRole("textbox", { name: "Search map" }).fill(GREEN_FORESTS.name);
+    await page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first().click();
+    const video = page.locator(`${DETAIL} .youtube-player`);
+    // This machine resolves no outside name, so the still picture never arrives.
+    await expect(video.locator(".youtube-player__still")).toHaveCount(0);
+    await expect(video.locator("iframe")).toHaveCount(0);
+    const touch = await finger(page);
+    const box = (await video.locator(".youtube-player__play").boundingBox())!;
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual([expect.stringMatching(/^https:\/\/www\.youtube\.com\/watch\?v=/)]);
+    await expect(video.locator("iframe")).toHaveCount(0);
+    await touch.detach();
+  });
 });

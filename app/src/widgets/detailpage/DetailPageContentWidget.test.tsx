@@ -310,11 +310,19 @@ describe("DetailPageContentWidget", () => {
     expect(screen.getByText("There are no reviews available yet.")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Write your review" }));
     await userEvent.click(screen.getByRole("button", { name: "4 Stars" }));
+    await userEvent.type(screen.getByRole("textbox"), "Lovely grass");
     await userEvent.click(screen.getByRole("button", { name: "Submit your review" }));
     await settle();
-    expect(repository.writes).toEqual([[4, ""]]);
+    expect(repository.writes).toEqual([[4, "Lovely grass"]]);
     expect(screen.getByRole("status").textContent).toBe(
       "An unknown error has occurred. :( Please restart the app and then try again.",
+    );
+
+    // The next try starts with what was typed.
+    await userEvent.click(screen.getByRole("button", { name: "Write your review" }));
+    expect(screen.getByRole<HTMLTextAreaElement>("textbox").value).toBe("Lovely grass");
+    expect(screen.getByRole("button", { name: "4 Stars" }).getAttribute("aria-pressed")).toBe(
+      "true",
     );
   });
 

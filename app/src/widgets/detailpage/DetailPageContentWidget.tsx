@@ -21,7 +21,7 @@ import { Shimmer } from "../general/shimmer/Shimmer";
 import { SmoothPageIndicator } from "../general/smooth_indicator/SmoothPageIndicator";
 import { WormEffect } from "../general/smooth_indicator/wormEffect";
 import { OtherAppsWidget } from "../otherApps/OtherAppsWidget";
-import { WriteReviewDialogWidget } from "../review/WriteReviewDialogWidget";
+import { WriteReviewDialogWidget, type ReviewDraft } from "../review/WriteReviewDialogWidget";
 import { ContentTechnicalDetailsWidget } from "./ContentTechnicalDetailsWidget";
 import { DetailPageReviews } from "./DetailPageReviews";
 import { DownloadSection } from "./DownloadSection";
@@ -155,10 +155,14 @@ export function DetailPageContentWidget({
     void flow.permissionAnswered(contentId);
   };
 
+  // A write that did not go through keeps what the user typed for the next try.
+  const [reviewDraft, setReviewDraft] = useState<ReviewDraft | null>(null);
   const submitReview = async (stars: number, text: string) => {
     const answer = await bloc.writeReview(stars, text);
     if (!mounted.current) return;
-    showSnackBar(isReviewAccepted(answer) ? i18n.reviewSent : i18n.reviewFailed);
+    const accepted = isReviewAccepted(answer);
+    setReviewDraft(accepted ? null : { stars, text });
+    showSnackBar(accepted ? i18n.reviewSent : i18n.reviewFailed);
   };
 
   const fullContent = isFullContentLoaded(bloc) ? bloc.fullContent.data : null;
@@ -282,6 +286,7 @@ export function DetailPageContentWidget({
       {dialog?.kind === "write" && (
         <WriteReviewDialogWidget
           review={dialog.review}
+          draft={reviewDraft}
           onClose={closeDialog}
           onSubmit={(stars, text) => void submitReview(stars, text)}
         />

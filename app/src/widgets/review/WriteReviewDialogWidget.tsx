@@ -10,11 +10,19 @@ import "./WriteReviewDialogWidget.css";
 
 export const REVIEW_COMMENT_MAX_LENGTH = 400;
 
+/** Stars and comment as the user left them. */
+export interface ReviewDraft {
+  readonly stars: number;
+  readonly text: string;
+}
+
 export interface WriteReviewDialogWidgetProps {
   /** Run after the dialog closed, with the stars and the comment exactly as typed. */
   onSubmit: (stars: number, text: string) => void;
   /** The review being changed; absent for a new one. */
   review?: Review | null;
+  /** What the user typed for a write that failed; the dialog starts with it. */
+  draft?: ReviewDraft | null;
   /** Closes the dialog; also run for Close, Escape and a tap beside it. */
   onClose: () => void;
 }
@@ -23,11 +31,12 @@ export interface WriteReviewDialogWidgetProps {
 export function WriteReviewDialogWidget({
   onSubmit,
   review,
+  draft,
   onClose,
 }: WriteReviewDialogWidgetProps) {
   const i18n = useI18n();
-  const [stars, setStars] = useState(() => review?.rating ?? 0);
-  const [comment, setComment] = useState(() => review?.optionalComment ?? "");
+  const [stars, setStars] = useState(() => draft?.stars ?? review?.rating ?? 0);
+  const [comment, setComment] = useState(() => draft?.text ?? review?.optionalComment ?? "");
   const counterId = useId();
 
   const submit = () => {
