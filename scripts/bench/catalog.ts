@@ -126,6 +126,9 @@ try {
     connections: BURST,
     amount: BURST,
     timeout: 120,
+    // The burst's client reads ~100 MB of answers; off this thread, so the health probe times
+    // the backend rather than this process's own busy event loop.
+    workers: 2,
   });
   const burstMs = performance.now() - burstStart;
   burstDone = true;
