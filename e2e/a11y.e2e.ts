@@ -161,4 +161,13 @@ test.describe("accessibility", () => {
     });
     await expectAccessible(page, "downloads page");
   });
+
+  test("the pictures full screen", async ({ page }) => {
+    await page.goto("/texturepacks/2");
+    const detail = page.locator('[data-page="detail"]');
+    await expect(detail.locator(".detail-page__description")).toBeVisible({ timeout: 30_000 });
+    await detail.getByRole("button", { name: /^Pictures 1 \// }).click();
+    await expect(page.getByRole("dialog", { name: "Pictures" })).toBeVisible();
+    await expectAccessible(page, "pictures full screen");
+  });
 });

@@ -28,6 +28,7 @@ import { DownloadSection } from "./DownloadSection";
 import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWidget";
 import { BackIcon, HelpIcon } from "../general/icons/detailIcons";
 import { FavouriteButton, SharePackButton } from "./PackActions";
+import { FullScreenPictures } from "./FullScreenPictures";
 import { PictureCarousel } from "./PictureCarousel";
 import { SectionHeading } from "./SectionHeading";
 import { useSnackBar } from "./SnackBar";
@@ -105,6 +106,7 @@ export function DetailPageContentWidget({
   const location = useLocation();
   const [snackBar, showSnackBar] = useSnackBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [fullScreenAt, setFullScreenAt] = useState<number | null>(null);
   const mounted = useMounted();
   const flow = usePackDownloadFlow(mounted);
   const favourites = useScoped(favouritesBlocKey);
@@ -208,6 +210,7 @@ export function DetailPageContentWidget({
               pictures={pictures}
               onSwipeOffset={onSwipeOffset}
               label={i18n.detailPicturesLabel}
+              onOpen={setFullScreenAt}
             />
             <div className="detail-page__indicator">
               <SmoothPageIndicator
@@ -315,6 +318,15 @@ export function DetailPageContentWidget({
         >
           {i18n.deleteReviewText}
         </ModalDialog>
+      )}
+      {fullScreenAt !== null && pictures.length > 0 && (
+        <FullScreenPictures
+          pictures={pictures}
+          startIndex={fullScreenAt}
+          onClose={() => setFullScreenAt(null)}
+          label={i18n.detailPicturesLabel}
+          closeLabel={i18n.dialogClose}
+        />
       )}
       {snackBar}
     </div>

@@ -9,13 +9,15 @@ export interface PictureCarouselProps {
   /** Called on every scroll step with the position in pages (0.0 on the first picture). */
   onSwipeOffset: (offset: number) => void;
   label: string;
+  /** A tap (not a swipe) on a picture: opens it full screen. */
+  onOpen?: (index: number) => void;
 }
 
 /**
  * The pack's pictures, one full-width 16:9 page each. It starts at the first, stops at both
  * ends and never moves by itself.
  */
-export function PictureCarousel({ pictures, onSwipeOffset, label }: PictureCarouselProps) {
+export function PictureCarousel({ pictures, onSwipeOffset, label, onOpen }: PictureCarouselProps) {
   const [viewportRef, emblaApi] = useEmblaCarousel({
     loop: false,
     align: "start",
@@ -55,6 +57,15 @@ export function PictureCarousel({ pictures, onSwipeOffset, label }: PictureCarou
                 src={picture.path}
                 blurHash={picture.blurHash}
               />
+              {onOpen && (
+                <button
+                  type="button"
+                  className="picture-carousel__open"
+                  aria-label={`${label} ${index + 1} / ${pictures.length}`}
+                  // The carousel swallows the click that ends a swipe, so only a tap opens.
+                  onClick={() => onOpen(index)}
+                />
+              )}
             </div>
           ))}
         </div>
