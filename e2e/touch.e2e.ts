@@ -150,3 +150,26 @@ for (const [locale, texts] of [
     });
   });
 }
+
+test.describe("German fits", () => {
+  test.use({ locale: "de-DE" });
+
+  test("the community counts and the download label keep their full size", async ({ page }) => {
+    await openHome(page);
+    await page.locator(".home-app-bar__menu").click();
+    await expectDrawerSettled(page, true);
+    const counts = page.locator(".discord-widget__count-text");
+    await expect(counts).toHaveText(["1287 online", "15342 Mitglieder"]);
+    for (const count of await counts.all()) {
+      await expect(count).toHaveCSS("font-size", "13px");
+      // Nothing cut: the whole text is in the box.
+      expect(await count.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
+    await page.locator(".drawer__blocker").click();
+    await expectDrawerSettled(page, false);
+    await page.locator(".content-card__title").first().click();
+    const label = page.locator(".download-button__label > div");
+    await expect(label).toHaveText("Download");
+    await expect(label).toHaveCSS("font-size", "20px");
+  });
+});
