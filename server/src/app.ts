@@ -136,6 +136,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   const app = Fastify({
     logger: false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // A client that trickles its request, or holds a connection open doing nothing, is cut off
     // instead of holding a socket and memory for as long as it likes.
     requestTimeout: config.requestTimeoutMs,

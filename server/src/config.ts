@@ -48,6 +48,12 @@ export interface ServerConfig {
   downloadsPerMinute: number;
   /** Addresses the per-address limits spare: the machine itself by default. */
   rateLimitExempt: string[];
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of the backend. A request from one
+   * counts as coming from the address it forwards (X-Forwarded-For), so per-address limits see
+   * the players, not the proxy; the header of any other peer is ignored.
+   */
+  trustProxy: string[];
   /** Answer "texturepacks" with this many items (benchmarks). */
   catalogSize?: number;
   /** Origins allowed to call the API from a browser page of another origin. */
@@ -104,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     writesPerMinute: integer(env, "RATE_LIMIT_WRITES_PER_MINUTE", 30, 1),
     downloadsPerMinute: integer(env, "RATE_LIMIT_DOWNLOADS_PER_MINUTE", 60, 1),
     rateLimitExempt: list(optional(env, "RATE_LIMIT_EXEMPT") ?? "127.0.0.1,::1,::ffff:127.0.0.1"),
+    trustProxy: list(optional(env, "TRUST_PROXY") ?? ""),
     catalogSize: catalogSize === undefined ? undefined : integer(env, "CATALOG_SIZE", 0, 1),
     corsOrigins: list(optional(env, "CORS_ORIGINS") ?? ""),
   };
