@@ -1,8 +1,8 @@
 // What the backend serves on each store, side by side in one run: catalog answers and review
 // writes per second for one instance on SQLite, one on PostgreSQL, and two on one PostgreSQL
 // database (the load split between them, as a proxy would). PostgreSQL is a throw-away cluster
-// from Debian's packages; all of it runs on this machine, so the figures compare the setups
-// with each other, not with a real deployment.
+// from Debian's packages that syncs its commits like SQLite; all of it runs on this machine, so
+// the figures compare the setups with each other, not with a real deployment.
 //
 //   npx tsx scripts/bench/scale.ts      (SECONDS=10 per run, CONNECTIONS=32, USERS=40)
 import autocannon from "autocannon";
@@ -64,7 +64,8 @@ async function load(
   };
 }
 
-const postgres = await startPostgres({ port: await freePort() });
+// Synced commits, as SQLite's: the review writes compare like with like.
+const postgres = await startPostgres({ port: await freePort(), durable: true });
 let started: BenchStack | undefined;
 try {
   const stack = (started = await startBenchStack({ app: false }));

@@ -28,9 +28,13 @@ export function postgresBinDir(): string | undefined {
 /**
  * Starts a throw-away PostgreSQL cluster in a private temporary folder, listening on loopback
  * only. PostgreSQL refuses to run as root, so as root the cluster belongs to `nobody`. Made
- * for tests and benchmarks: durability is switched off, and `stop` deletes the cluster.
+ * for tests and benchmarks: `stop` deletes the cluster, and unless `durable` is set (for
+ * benchmarks that compare write costs with a synced SQLite) nothing waits for the disk.
  */
-export async function startPostgres(options: { port: number }): Promise<Postgres> {
+export async function startPostgres(options: {
+  port: number;
+  durable?: boolean;
+}): Promise<Postgres> {
   const bin = postgresBinDir();
   if (!bin)
     throw new Error(
@@ -75,13 +79,10 @@ export async function startPostgres(options: { port: number }): Promise<Postgres
     "-c",
     `unix_socket_directories=${dir}`,
     "-c",
-    "fsync=off",
-    "-c",
-    "synchronous_commit=off",
-    "-c",
-    "full_page_writes=off",
-    "-c",
     "max_connections=300",
+    ...(options.durable
+      ? []
+      : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
   ]);
   const child = spawn(program, args, {
     cwd: dir,
