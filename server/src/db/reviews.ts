@@ -139,34 +139,41 @@ export class ReviewStore {
       comment,
       created_at: Math.floor(this.now() / 1000),
     };
-    await this.db.kysely.transaction().execute(async (trx) => {
-      // The unique key of (user, pack) makes concurrent first writes through two instances
-      // one review: the later one replaces the earlier.
-      await trx
-        .insertInto("reviews")
-        .values(row)
-        .onConflict((conflict) =>
-          conflict.columns(["user_id", "pack_id"]).doUpdateSet((eb) => ({
-            stars: eb.ref("excluded.stars"),
-            comment: eb.ref("excluded.comment"),
-            created_at: eb.ref("excluded.created_at"),
-          })),
-        )
-        .execute();
-      await bumpCatalogVersion(trx, "counts");
-    });
+    // The unique key of (user, pack) makes concurrent first writes through two instances one
+    // review: the later one replaces the earlier.
+    await this.db.kysely
+      .insertInto("reviews")
+      .values(row)
+      .onConflict((conflict) =>
+        conflict.columns(["user_id", "pack_id"]).doUpdateSet((eb) => ({
+          stars: eb.ref("excluded.stars"),
+          comment: eb.ref("excluded.comment"),
+          created_at: eb.ref("excluded.created_at"),
+        })),
+      )
+      .execute();
+    await this.ratingsChanged();
     return "VALID";
   }
 
   async delete(userId: number, packId: number): Promise<void> {
-    await this.db.kysely.transaction().execute(async (trx) => {
-      const removed = await trx
-        .deleteFrom("reviews")
-        .where("user_id", "=", userId)
-        .where("pack_id", "=", packId)
-        .executeTakeFirst();
-      if (removed.numDeletedRows > 0n) await bumpCatalogVersion(trx, "counts");
-    });
+    const removed = await this.db.kysely
+      .deleteFrom("reviews")
+      .where("user_id", "=", userId)
+      .where("pack_id", "=", packId)
+      .executeTakeFirst();
+    if (removed.numDeletedRows > 0n) await this.ratingsChanged();
+  }
+
+  /**
+   * Moves the catalog's counts after the review's own commit, in a transaction that does not
+   * wait for the disk: the one row every writer bumps is then locked for the bump only, not
+   * through each writer's synced commit, which would put all review writes of all instances in
+   * one line. A crash between the two leaves cached ratings old until the next change, a lag
+   * the catalog's counts are allowed anyway.
+   */
+  private ratingsChanged(): Promise<void> {
+    return this.db.countersTransaction((trx) => bumpCatalogVersion(trx, "counts"));
   }
 
   /** Mean stars per pack, for packs with at least one review. */
