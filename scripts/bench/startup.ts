@@ -203,26 +203,31 @@ async function playwrightRun(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url, { waitUntil: "load", timeout: 60_000 });
     // Done once the pictures on screen have arrived; lazy ones below the fold never load.
+    // Functions, not strings: the app's Content-Security-Policy forbids evaluating strings.
     await page.waitForFunction(
-      `(() => {
-        const shown = [...document.images].filter((i) => {
+      () => {
+        const shown = Array.from(document.images).filter((i) => {
           const r = i.getBoundingClientRect();
           return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
         });
         return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
-      })()`,
+      },
       null,
       { timeout: 60_000, polling: 100 },
     );
     await page.waitForTimeout(1000);
-    const metrics = (await page.evaluate(`(() => {
-      const pictures = performance.getEntriesByType("resource").filter((e) => e.initiatorType === "img");
+    const metrics = await page.evaluate(() => {
+      const pictures = performance
+        .getEntriesByType("resource")
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === "img");
       return {
-        LCP: window.__lcp ?? undefined,
+        LCP: (window as unknown as { __lcp: number | null }).__lcp ?? undefined,
         FCP: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-        picturesDone: pictures.length ? Math.max(...pictures.map((e) => e.responseEnd)) : undefined,
-      };
-    })()`)) as Metrics;
+        picturesDone: pictures.length
+          ? Math.max(...pictures.map((e) => (e as PerformanceResourceTiming).responseEnd))
+          : undefined,
+      } as Metrics;
+    });
     await page.close();
     return metrics;
   };
