@@ -66,6 +66,8 @@ test.describe("my downloads", () => {
     await context.setOffline(true);
     await expect(page.locator(".loading-page")).toBeVisible();
     await page.locator(".loading-page").getByRole("button", { name: "My Downloads" }).tap();
+    // The screens kept hidden under the loading page show no second one.
+    await expect(page.locator(DOWNLOADS)).toHaveCount(1);
     await expect(downloads.getByRole("listitem", { name: PUMPKINS.name })).toContainText(
       "Installed",
     );

@@ -11,6 +11,7 @@ import {
   downloadBlocKey,
 } from "../scopes";
 import { TexturepacksApp } from "./TexturepacksApp";
+import { DownloadsPageHost } from "./downloadsPageHost";
 import { LoadingPage } from "./LoadingPage";
 
 /**
@@ -27,7 +28,9 @@ export function BasicPage() {
   return (
     <>
       <div className="basic-page__app" data-offline={offline} inert={offline} aria-hidden={offline}>
-        <OnlineScopes online={!offline} />
+        <DownloadsPageHost.Provider value={!offline}>
+          <OnlineScopes online={!offline} />
+        </DownloadsPageHost.Provider>
       </div>
       {offline && <LoadingPage />}
     </>

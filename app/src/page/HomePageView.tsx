@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from "react";
-import { useOutlet } from "react-router";
+import { useMatch, useOutlet } from "react-router";
 import { useI18n } from "../lib/localizations";
 import { log } from "../lib/log";
 import { useWatched } from "../lib/notifierScope";
@@ -12,6 +12,7 @@ import {
   myDownloadsBlocKey,
 } from "../scopes";
 import { PackUpdatesContext } from "../widgets/download/packUpdates";
+import { useHostsDownloadsPage } from "./downloadsPageHost";
 import { SortMenu } from "../widgets/home/SortMenu";
 import { Status } from "../service/apiResponse";
 import { whenIdle } from "../widgets/general/lazyWithPreload";
@@ -35,7 +36,11 @@ export function HomePageView() {
   useEffect(() => log("BUILD HOMEPAGE"));
   // The code of the screens a tap leads to, once the home screen is up and the browser idle.
   useEffect(() => whenIdle(preloadLaterScreens), []);
-  const detailPage = useOutlet();
+  const outlet = useOutlet();
+  const hostsDownloads = useHostsDownloadsPage();
+  const onDownloads = useMatch("/downloads") !== null;
+  const hidesDownloadsPage = onDownloads && !hostsDownloads;
+  const detailPage = hidesDownloadsPage ? null : outlet;
   const covered = detailPage !== null;
   const openerCard = useRef<Element | null>(null);
   const rememberCard = (event: MouseEvent) => {

@@ -3,6 +3,7 @@ import { assetUrl } from "../config";
 import { useI18n } from "../lib/localizations";
 import { useWatched } from "../lib/notifierScope";
 import { myDownloadsBlocKey } from "../scopes";
+import { useHostsDownloadsPage } from "./downloadsPageHost";
 import "./LoadingPage.css";
 
 // English only, whatever the app's language.
@@ -18,7 +19,8 @@ const ICON_SRC = assetUrl("assets/icon/icon.png");
 export function LoadingPage() {
   const outlet = useOutlet();
   // Only the downloads page works from the device alone; a pack's page waits for the sign-in.
-  const downloadsOpen = useMatch("/downloads") !== null;
+  const hostsDownloads = useHostsDownloadsPage();
+  const downloadsOpen = useMatch("/downloads") !== null && hostsDownloads;
   const myDownloads = useWatched(myDownloadsBlocKey);
   const navigate = useNavigate();
   const i18n = useI18n();
