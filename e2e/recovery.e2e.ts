@@ -137,4 +137,38 @@ test.describe("recovery", () => {
     await expect(video.locator("iframe")).toHaveCount(0);
     await touch.detach();
   });
+
+  test("a pull-down fetches again what failed, on the home page and on the detail page", async ({
+    page,
+    backend,
+  }) => {
+    // Health stays down, so the health loop never calls the holders back: only the pull can.
+    const healthDown = { path: "/tpapi/health", status: 503 };
+    await backend.setFaults([healthDown, { path: "/tpapi/discord", status: 500 }]);
+    await openHome(page);
+    const menu = page.getByRole("button", { name: "Menu", exact: true });
+    await menu.click();
+    const panel = page.getByRole("region", { name: "Discord" });
+    await expect(panel).toHaveText("Please check your internet connection.");
+    await page.locator(".drawer__blocker").click();
+    await backend.setFaults([healthDown]);
+    const touch = await finger(page);
+    await touch.swipe({ x: 195, y: 200 }, { x: 197, y: 520 }, { steps: 14 });
+    await menu.click();
+    await expect(panel.getByRole("button", { name: "Join Discord" })).toBeVisible();
+    await page.locator(".drawer__blocker").click();
+
+    const recordPath = `/tpapi/texturepacks/${GREEN_FORESTS.id}`;
+    await backend.setFaults([healthDown, { path: recordPath, status: 500 }]);
+    await page.getByRole("textbox", { name: "Search map" }).fill(GREEN_FORESTS.name);
+    await page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first().click();
+    const detail = page.locator(DETAIL);
+    await expect(detail.locator(".detail-page__description-placeholder")).toBeVisible();
+    await page.waitForTimeout(6000);
+    await expect(detail.locator(".detail-page__description-placeholder")).toBeVisible();
+    await backend.setFaults([healthDown]);
+    await touch.swipe({ x: 195, y: 200 }, { x: 197, y: 520 }, { steps: 14 });
+    await expect(detail.locator(".detail-page__description")).toBeVisible();
+    await touch.detach();
+  });
 });

@@ -170,10 +170,17 @@ export class ContentDetailBloc extends ChangeNotifier {
     return new Promise((resolve) => setTimeout(resolve, DELETE_RELOAD_DELAY_MS));
   }
 
+  /** Fetches again every part that failed; resolves once those fetches have settled. */
+  refreshFailed(): Promise<unknown> {
+    return Promise.all([
+      this.ownReview.status === Status.ERROR ? this.fetchOwnReview() : null,
+      this.fullContent.status === Status.ERROR ? this.fetchFullContentData() : null,
+      this.reviews.status === Status.ERROR ? this._fetchInformations() : null,
+    ]);
+  }
+
   private readonly _onInternetBack = (): void => {
-    if (this.ownReview.status === Status.ERROR) void this.fetchOwnReview();
-    if (this.fullContent.status === Status.ERROR) void this.fetchFullContentData();
-    if (this.reviews.status === Status.ERROR) void this._fetchInformations();
+    void this.refreshFailed();
   };
 
   override dispose(): void {

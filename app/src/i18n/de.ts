@@ -8,6 +8,7 @@ export const germanTexts = {
   homeSearchHint: "Search map",
   homeSearchClear: "Suche löschen",
   homeSearchNoMatch: "Keine Texturepacks gefunden",
+  pullRefreshing: "Wird aktualisiert",
   otherAppsHeading: "Andere Apps",
   // Content card
   contentCardDownload: "Download",

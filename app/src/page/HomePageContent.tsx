@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useI18n } from "../lib/localizations";
-import { useWatched } from "../lib/notifierScope";
-import { contentBlocKey } from "../scopes";
+import { useScoped, useWatched } from "../lib/notifierScope";
+import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../scopes";
+import { Status } from "../service/apiResponse";
+import { PullIndicator, usePullToRefresh } from "../widgets/general/pullToRefresh/usePullToRefresh";
 import { CustomSearchField } from "../widgets/CustomSearchField";
 import { DRAWER_CONTENT_ID } from "../widgets/drawer/Drawer";
 import { AutoSizeText } from "../widgets/general/autoSize/AutoSizeText";
@@ -76,6 +78,21 @@ export function HomePageContent(props: HomePageContentProps) {
   const topRow = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const [headerGone, setHeaderGone] = useState(false);
+  const contentBloc = useScoped(contentBlocKey);
+  const discordBloc = useScoped(discordModelBlocKey);
+  const otherAppsBloc = useScoped(otherAppsBlocKey);
+  // A pull-down fetches the catalog again, and whatever else on the page failed to load.
+  const pull = usePullToRefresh(scrollController, () =>
+    Promise.all([
+      contentBloc.fetchTexturepackInformations(),
+      discordBloc.discordResponse?.status === Status.COMPLETED
+        ? null
+        : discordBloc.fetchDiscordInformations(),
+      otherAppsBloc.otherAppsResponse?.status === Status.ERROR
+        ? otherAppsBloc.fetchOtherAppsInformations()
+        : null,
+    ]),
+  );
 
   // Each new controller shows its tab at once, without animating through the others.
   // The pager's position as its scroll events last reported it, so a new controller that shows
@@ -136,6 +153,7 @@ export function HomePageContent(props: HomePageContentProps) {
 
   return (
     <div ref={scrollController} className="home-page-content" onScroll={onOuterScroll}>
+      <PullIndicator state={pull} label={i18n.pullRefreshing} />
       <header className="home-app-bar">
         <button
           type="button"

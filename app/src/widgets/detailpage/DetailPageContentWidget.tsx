@@ -21,6 +21,7 @@ import { Shimmer } from "../general/shimmer/Shimmer";
 import { SmoothPageIndicator } from "../general/smooth_indicator/SmoothPageIndicator";
 import { WormEffect } from "../general/smooth_indicator/wormEffect";
 import { OtherAppsWidget } from "../otherApps/OtherAppsWidget";
+import { PullIndicator, usePullToRefresh } from "../general/pullToRefresh/usePullToRefresh";
 import { WriteReviewDialogWidget, type ReviewDraft } from "../review/WriteReviewDialogWidget";
 import { ContentTechnicalDetailsWidget } from "./ContentTechnicalDetailsWidget";
 import { DetailPageReviews } from "./DetailPageReviews";
@@ -117,6 +118,8 @@ export function DetailPageContentWidget({
     [carousel],
   );
   const pageRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLElement>(null);
+  const pull = usePullToRefresh(listRef, () => bloc.refreshFailed());
   // A pushed page takes the focus, so keyboard and screen-reader users start on it.
   useEffect(() => pageRef.current?.focus({ preventScroll: true }), []);
 
@@ -203,7 +206,8 @@ export function DetailPageContentWidget({
           </button>
         </span>
       </header>
-      <main className="detail-page__list">
+      <PullIndicator state={pull} label={i18n.pullRefreshing} />
+      <main ref={listRef} className="detail-page__list">
         {showCarousel && pictures.length > 0 ? (
           <>
             <PictureCarousel
