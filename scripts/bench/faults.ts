@@ -14,10 +14,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
-import { startAuthEmulator } from "../lib/emulator.ts";
+import { chromium, type Browser } from "@playwright/test";
+import { startBenchStack } from "../lib/benchStack.ts";
 import { freePort } from "../lib/processes.ts";
-import { buildApp } from "../lib/stack.ts";
 import { identity, killDuringWrites } from "./faults/backend.ts";
 import { appClosedMidDownload, connectionCuts } from "./faults/downloads.ts";
 import { BROWSER_OPTIONS, Stack, result, results, step } from "./faults/harness.ts";
@@ -27,14 +26,12 @@ const trials = Math.max(1, Number(process.argv[2] ?? 3));
 const only = process.argv.slice(3);
 
 const work = mkdtempSync(join(tmpdir(), "tp-bench-faults-"));
-const emulator = await startAuthEmulator({ port: await freePort() });
+const bench = await startBenchStack({ appEnv: { VITE_E2E_HOOKS: "1" }, step });
 let stack: Stack | null = null;
 let browser: Browser | null = null;
 try {
-  step("building the app");
-  const appDir = join(work, "app");
-  buildApp(appDir, emulator.host, { VITE_E2E_HOOKS: "1" });
-  stack = new Stack(emulator, appDir, join(work, "data"), await freePort());
+  // Its own backend: the scenarios stop and restart it on one port and data folder.
+  stack = new Stack(bench.emulator, bench.appDir!, join(work, "data"), await freePort());
   await stack.start();
   browser = await chromium.launch(BROWSER_OPTIONS);
   const scenarios: [string, () => Promise<void>][] = [
@@ -59,7 +56,7 @@ try {
 } finally {
   await browser?.close();
   await stack?.backend?.stop();
-  await emulator.stop();
+  await bench.stop();
   rmSync(work, { recursive: true, force: true });
 }
 console.log(results.join("\n"));

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startAuthEmulator } from "./emulator.ts";
+import { startAuthEmulator, type AuthEmulator } from "./emulator.ts";
 import { freePort } from "./processes.ts";
 import { buildApp, startBackend, type Backend } from "./stack.ts";
 
@@ -12,6 +12,8 @@ export interface BenchBackend extends Backend {
 }
 
 export interface BenchStack {
+  /** The emulator itself, for benchmarks that pause or stop the identity service. */
+  emulator: AuthEmulator;
   emulatorHost: string;
   /** The built app; undefined when the stack was started without one. */
   appDir: string | undefined;
@@ -54,6 +56,7 @@ export async function startBenchStack(options: BenchStackOptions = {}): Promise<
       buildApp(appDir, emulator.host, options.appEnv);
     }
     return {
+      emulator,
       emulatorHost: emulator.host,
       appDir,
       async startBackend(extraEnv = {}) {
@@ -80,7 +83,7 @@ export async function startBenchStack(options: BenchStackOptions = {}): Promise<
 }
 
 /** The app's silent sign-in: a custom token for a new device, exchanged at the emulator. */
-async function signInDevice(backendUrl: string, emulatorHost: string): Promise<string> {
+export async function signInDevice(backendUrl: string, emulatorHost: string): Promise<string> {
   const auth = await fetch(`${backendUrl}/tpapi/secret/auth`, {
     method: "POST",
     headers: { "content-type": "application/json" },

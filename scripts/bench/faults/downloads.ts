@@ -1,6 +1,6 @@
 // Fault scenarios of the download engine: a cut connection, and the app closed mid-download.
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser } from "@playwright/test";
 import {
   BROWSER_OPTIONS,
   COMPLETE,

@@ -1,10 +1,12 @@
 // What the fault campaign's scenarios share: the stack they run against (restartable, with
 // the fault mode's admin routes), a signed-in player, timings, and the app's download hook.
 import { spawnSync, type ChildProcess } from "node:child_process";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "@playwright/test";
 import type { FaultRule } from "../../../server/src/faults/rules.ts";
 import type { AuthEmulator } from "../../lib/emulator.ts";
 import { startBackend, type Backend } from "../../lib/stack.ts";
+import { signInDevice } from "../../lib/benchStack.ts";
+import { createRandom } from "../../../server/src/seed/random.ts";
 
 export const MB = 1024 * 1024;
 export const DOWNLOAD_BYTES = 4 * MB;
@@ -55,13 +57,8 @@ export const result = (line: string) => {
 
 /** A small seeded generator, so a run's cut offsets and write orders can be repeated. */
 export function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
+  const generator = createRandom(seed);
+  return () => generator.next();
 }
 export const rand = random(20261221);
 
@@ -125,24 +122,8 @@ export class Stack {
   }
 
   /** A signed-in player of this stack: an ID token from the emulator for a new device. */
-  async signIn(): Promise<string> {
-    const auth = await fetch(`${this.url}/tpapi/secret/auth`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ deviceId: `faults-${Math.floor(rand() * 2 ** 52)}` }),
-    });
-    if (!auth.ok) throw new Error(`secret/auth: ${auth.status}`);
-    const { token } = (await auth.json()) as { token: string };
-    const exchange = await fetch(
-      `http://${this.emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=fake`,
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ token, returnSecureToken: true }),
-      },
-    );
-    if (!exchange.ok) throw new Error(`custom token exchange: ${exchange.status}`);
-    return ((await exchange.json()) as { idToken: string }).idToken;
+  signIn(): Promise<string> {
+    return signInDevice(this.url, this.emulator.host);
   }
 }
 
