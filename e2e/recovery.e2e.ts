@@ -16,6 +16,18 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
 }
 
+/** Taps the slid-aside page and waits until the drawer has settled closed. */
+async function closeDrawer(page: Page): Promise<void> {
+  await page.locator(".drawer__blocker").click();
+  await expect
+    .poll(() =>
+      page
+        .locator(".inner-drawer__page")
+        .evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m41),
+    )
+    .toBe(0);
+}
+
 test.describe("recovery", () => {
   test("a community panel that got a server error shows the server once the backend answers", async ({
     page,
@@ -150,13 +162,13 @@ test.describe("recovery", () => {
     await menu.click();
     const panel = page.getByRole("region", { name: "Discord" });
     await expect(panel).toHaveText("Please check your internet connection.");
-    await page.locator(".drawer__blocker").click();
+    await closeDrawer(page);
     await backend.setFaults([healthDown]);
     const touch = await finger(page);
     await touch.swipe({ x: 195, y: 200 }, { x: 197, y: 520 }, { steps: 14 });
     await menu.click();
     await expect(panel.getByRole("button", { name: "Join Discord" })).toBeVisible();
-    await page.locator(".drawer__blocker").click();
+    await closeDrawer(page);
 
     const recordPath = `/tpapi/texturepacks/${GREEN_FORESTS.id}`;
     await backend.setFaults([healthDown, { path: recordPath, status: 500 }]);
