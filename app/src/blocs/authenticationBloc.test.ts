@@ -16,7 +16,11 @@ import { SAVED_USER_KEY } from "../repositories/userRepository";
 import { Status } from "../service/apiResponse";
 import { ConnectivityService } from "../service/connectivityService";
 import { NetworkService } from "../service/networkService";
-import type { AuthenticationBloc } from "./authenticationBloc";
+import type { AuthRepository } from "../repositories/authRepository";
+import type { UserRepository } from "../repositories/userRepository";
+import { AuthenticationDataService } from "../service/authenticationDataService";
+import { FakeIdentity } from "../platform/fakes/identity";
+import { AuthenticationBloc, SIGN_IN_RETRY_FIRST_MS } from "./authenticationBloc";
 
 let server: TestAccountServer;
 let fake: FakePlatform;
@@ -305,5 +309,125 @@ describe("AuthenticationBloc recovery", () => {
     expect(fake.identity.signOuts).toBe(0);
     expect(server.paths()).toEqual([]);
     service.dispose();
+  });
+});
+
+describe("AuthenticationBloc retry", () => {
+  /**
+   * A bloc over in-memory repositories, so fake timers drive it alone. While `broken` is set,
+   * the part named by `fault` fails as a backend that answers, but wrongly, makes it fail.
+   */
+  function inMemory(fault: "token" | "profile" | "identity", kind: PlatformKind = "android") {
+    const identity = new FakeIdentity();
+    const state = { broken: true, attempts: [] as number[], inFlight: 0, mostInFlight: 0 };
+    const breakable = async <T>(part: typeof fault, sound: () => T): Promise<T> => {
+      state.inFlight++;
+      state.mostInFlight = Math.max(state.mostInFlight, state.inFlight);
+      try {
+        // An answer takes a while, so an attempt spans timer ticks.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (state.broken && fault === part) throw new Error(`malformed ${part}`);
+        return sound();
+      } finally {
+        state.inFlight--;
+      }
+    };
+    const authRepository = {
+      fetchTokenFromDeviceId: () => {
+        state.attempts.push(Date.now());
+        return breakable("token", () => "device-token");
+      },
+    } as unknown as AuthRepository;
+    const userRepository = {
+      loadUserFromSharedPreferences: async () => null,
+      fetchUserInformationAndInit: () => breakable("profile", () => new AppUser(7, "Steve", 3)),
+      deleteSavedPreferences: async () => {},
+    } as unknown as UserRepository;
+    const dataService = new AuthenticationDataService(identity);
+    const signIn = dataService.signInWithCustomToken.bind(dataService);
+    dataService.signInWithCustomToken = async (token) => {
+      if (state.broken && fault === "identity") identity.failNextSignIn();
+      return signIn(token);
+    };
+    const bloc = new AuthenticationBloc({
+      authenticationDataService: dataService,
+      authRepository,
+      userRepository,
+      platformKind: kind,
+      random: () => 0,
+    });
+    blocs.push(bloc);
+    return { bloc, state };
+  }
+
+  /** The first attempt, run to its end under fake timers; a failure is the caller's to see. */
+  async function firstAttempt(bloc: AuthenticationBloc): Promise<void> {
+    let settled = false;
+    void bloc
+      .login()
+      .finally(() => (settled = true))
+      .catch(() => {});
+    while (!settled) await vi.advanceTimersByTimeAsync(100);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["the profile answer is malformed", "profile"],
+    ["the token request fails", "token"],
+    ["the identity service refuses the token", "identity"],
+  ] as const)("signs in by itself after %s, once the backend answers soundly", async (_, fault) => {
+    const { bloc, state } = inMemory(fault);
+    await firstAttempt(bloc);
+    expect(signedInAndLoaded(bloc)).toBe(false);
+
+    state.broken = false;
+    await vi.advanceTimersByTimeAsync(SIGN_IN_RETRY_FIRST_MS - 1);
+    expect(state.attempts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(signedInAndLoaded(bloc)).toBe(true);
+    expect(state.attempts).toHaveLength(2);
+    // Signed in, it leaves the backend alone.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(state.attempts).toHaveLength(2);
+  });
+
+  it("waits twice as long after each failure, up to a bound, one attempt at a time", async () => {
+    const { bloc, state } = inMemory("profile");
+    const started = Date.now();
+    await firstAttempt(bloc);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    const starts = state.attempts.map((at) => at - started);
+    const waits = starts.slice(1).map((at, i) => at - starts[i]! - 600);
+    expect(waits).toEqual([2, 4, 8, 16, 32, 60, 60, 60].map((s) => s * 1000));
+    expect(state.mostInFlight).toBe(1);
+    expect(bloc.authenticationState).toBe(AuthenticationState.unauthenticated);
+
+    bloc.dispose();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(state.attempts).toHaveLength(starts.length);
+  });
+
+  it("leaves an unreachable backend to the network watch, whose return signs in once", async () => {
+    let healthy = false;
+    NetworkService.resetForTests({ healthCheck: async () => healthy });
+    const { bloc, state } = inMemory("token");
+    await firstAttempt(bloc);
+    new NetworkService().notifyNoConnection();
+    state.broken = false;
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.attempts).toHaveLength(1);
+    healthy = true;
+    await vi.advanceTimersByTimeAsync(5_000 + 1000);
+    expect(signedInAndLoaded(bloc)).toBe(true);
+    expect(state.attempts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(state.attempts).toHaveLength(2);
   });
 });

@@ -21,7 +21,16 @@ export interface AuthenticationBlocOptions {
    * requests that need only the identity (the catalog) can start at once.
    */
   readonly onSignedIn?: () => void;
+  /** Spreads the retries of many devices; tests pin it. */
+  readonly random?: () => number;
 }
+
+/** The wait before retrying a sign-in that ended without a profile; each further one doubles. */
+export const SIGN_IN_RETRY_FIRST_MS = 2_000;
+/** The longest wait between two retries, before the spread. */
+export const SIGN_IN_RETRY_MAX_MS = 60_000;
+/** A wait is stretched by up to this share, so devices that failed together retry apart. */
+const SIGN_IN_RETRY_SPREAD = 0.25;
 
 /**
  * Starts a sign-in attempt and ignores its failure: every trigger (a rebuild of the online
@@ -42,6 +51,11 @@ export class AuthenticationBloc extends ChangeNotifier {
   private _userResponse: ApiResponse<AppUser> | null = null;
   private _isLoggingIn = false;
   private _signingInAgain = false;
+  /** Attempts and renewals running now; `_isLoggingIn` cannot tell, renewals clear it early. */
+  private _attemptsInFlight = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryDelayMs = SIGN_IN_RETRY_FIRST_MS;
+  private readonly _random: () => number;
   private readonly _authenticationDataService: AuthenticationDataService;
   private readonly _authRepository: AuthRepository;
   private readonly _userRepository: UserRepository;
@@ -56,6 +70,7 @@ export class AuthenticationBloc extends ChangeNotifier {
     this._authRepository = options.authRepository;
     this._isIos = options.platformKind === "ios";
     this._onSignedIn = options.onSignedIn ?? (() => {});
+    this._random = options.random ?? Math.random;
     ConnectivityService.addOnConnectivityRestoredCallback(this._onInternetRestore);
     this._network.registerInternetBackCallbackFunction(this._onInternetBack);
   }
@@ -84,6 +99,8 @@ export class AuthenticationBloc extends ChangeNotifier {
   async login(): Promise<void> {
     if (this._isLoggingIn) return;
     this._isLoggingIn = true;
+    this._attemptsInFlight++;
+    this._cancelRetry();
     try {
       log("Get current user");
       let user = this._authenticationDataService.currentUser;
@@ -102,6 +119,8 @@ export class AuthenticationBloc extends ChangeNotifier {
       this.notifyListeners();
     } finally {
       this._isLoggingIn = false;
+      this._attemptsInFlight--;
+      this._afterAttempt();
     }
   }
 
@@ -154,15 +173,59 @@ export class AuthenticationBloc extends ChangeNotifier {
 
   override dispose(): void {
     this._network.removeInternetBackCCallbackFunction(this._onInternetBack);
+    this._cancelRetry();
     super.dispose();
   }
 
-  private async _signInAgain(): Promise<void> {
-    const wasSignedIn =
+  private get _signedInWithProfile(): boolean {
+    return (
       this._authenticationState !== AuthenticationState.unknown &&
       this._authenticationState !== AuthenticationState.unauthenticated &&
-      this._userResponse?.status === Status.COMPLETED;
-    this._signingInAgain = wasSignedIn;
+      this._userResponse?.status === Status.COMPLETED
+    );
+  }
+
+  /**
+   * A backend that answers, but wrongly (a malformed profile, a token the identity service
+   * refuses, a server error), starts no health checks, and no rebuild of the online page comes
+   * by itself: without a retry of its own the app would stay on the loading page for good. The
+   * waits double up to a bound, and a retry never runs beside another attempt.
+   */
+  private _afterAttempt(): void {
+    if (this.disposed || this._attemptsInFlight > 0) return;
+    if (this._signedInWithProfile) {
+      this._retryDelayMs = SIGN_IN_RETRY_FIRST_MS;
+      return;
+    }
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retryTimer !== null) return;
+    const delay = Math.round(this._retryDelayMs * (1 + SIGN_IN_RETRY_SPREAD * this._random()));
+    this._retryDelayMs = Math.min(this._retryDelayMs * 2, SIGN_IN_RETRY_MAX_MS);
+    log(`Sign in again in ${delay} ms`);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this.disposed || this._attemptsInFlight > 0) return;
+      // While the backend is unreachable the network watch checks its health, and its
+      // internet-back callback signs in again; a request now would only fail once more.
+      if (!this._network.hasConnection) this._scheduleRetry();
+      else startLogin(this);
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  private async _signInAgain(): Promise<void> {
+    this._signingInAgain = this._signedInWithProfile;
+    // The network or the device came back: whatever made earlier attempts fail may be gone.
+    this._retryDelayMs = SIGN_IN_RETRY_FIRST_MS;
+    this._cancelRetry();
+    this._attemptsInFlight++;
     try {
       await this.logout();
       this._isLoggingIn = false;
@@ -170,13 +233,13 @@ export class AuthenticationBloc extends ChangeNotifier {
     } catch {
       // As with any sign-in attempt: the next rebuild while online tries again.
     } finally {
-      const renewed =
-        this._authenticationState !== AuthenticationState.unauthenticated &&
-        this._userResponse?.status === Status.COMPLETED;
+      const renewed = this._signedInWithProfile;
       const wasRenewing = this._signingInAgain;
       this._signingInAgain = false;
       // A renewal that ended without a profile must reach the root page, which still shows home.
       if (wasRenewing && !renewed) this.notifyListeners();
+      this._attemptsInFlight--;
+      this._afterAttempt();
     }
   }
 
