@@ -84,6 +84,36 @@ test.describe("recovery", () => {
     await expect(noReviews).toBeVisible({ timeout: RECOVERY_MS });
   });
 
+  test.describe("a start whose sign-in got a malformed answer reaches the home page by itself", () => {
+    const malformed = [
+      { what: "profile", path: "/tpapi/me/init", body: '{"id":"abc","name":null}' },
+      { what: "token", path: "/tpapi/secret/auth", body: '{"token":"not-a-token"}' },
+    ];
+    for (const { what, path, body } of malformed) {
+      test(`a malformed ${what}`, async ({ page, backend }) => {
+        const asked: number[] = [];
+        page.on("request", (request) => {
+          if (new URL(request.url()).pathname === path) asked.push(Date.now());
+        });
+        // Wrong however often the app asks, until it is mended below.
+        await backend.setFaults([{ path, status: 200, body, contentType: "application/json" }]);
+        await page.goto("/");
+        await expect(page.locator(".loading-page__hint")).toBeVisible();
+        await expect.poll(() => asked.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+        await page.waitForTimeout(4000);
+        await expect(page.locator(HOME)).toHaveCount(0);
+        // Retries wait longer each time: no loop hammers the backend.
+        const gaps = asked.slice(1).map((at, i) => at - asked[i]!);
+        expect(gaps.every((gap) => gap >= 1500)).toBe(true);
+        expect(asked.length).toBeLessThanOrEqual(4);
+
+        await backend.clearFaults();
+        await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
+        await expect(page.locator(".loading-page")).toHaveCount(0);
+      });
+    }
+  });
+
   test("a short connection drop shows the loading page, then the home page exactly as it was left", async ({
     page,
     context,
