@@ -35,7 +35,7 @@ export interface BenchStackOptions {
 }
 
 export async function startBenchStack(options: BenchStackOptions = {}): Promise<BenchStack> {
-  const emulator = await startAuthEmulator({ port: await freePort() });
+  const emulator = await startEmulatorOnFreePort(options.step);
   const dirs: string[] = [];
   const backends: Backend[] = [];
   const tempDir = (prefix: string) => {
@@ -101,4 +101,21 @@ export async function signInDevice(backendUrl: string, emulatorHost: string): Pr
   );
   if (!answer.ok) throw new Error(`the emulator answered ${answer.status} to the sign-in`);
   return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+/**
+ * The emulator's hub and logging take the two ports after its own, which a free port does not
+ * promise: another process may hold one of them, so a refused start tries a fresh port.
+ */
+async function startEmulatorOnFreePort(step?: (line: string) => void): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulator({ port: await freePort() });
+    } catch (error) {
+      if (attempt === 3) throw error;
+      step?.(
+        `the Auth emulator did not start, trying another port: ${String(error).split("\n")[0]}`,
+      );
+    }
+  }
 }
