@@ -272,7 +272,8 @@ describe("HomePage", () => {
     expect(contentBloc.selectedTabIndex).toBe(2);
 
     await userEvent.type(screen.getByPlaceholderText("Search map"), "p");
-    expect(selectedTab().textContent).toBe("Retro");
+    // The search reaches the page once the typed text has been drawn.
+    await waitFor(() => expect(selectedTab().textContent).toBe("Retro"));
     expect(pager().scrollLeft).toBe(2 * PAGE_WIDTH);
   });
 

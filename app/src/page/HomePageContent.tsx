@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import { afterNextPaint } from "../lib/afterNextPaint";
 import { useI18n } from "../lib/localizations";
 import { useScoped, useWatched } from "../lib/notifierScope";
 import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../scopes";
@@ -48,13 +49,42 @@ function TopScreenRow({
   const contentBloc = useWatched(contentBlocKey);
   // The same labels for the same tabs: the bar measures its tabs only when they change.
   const labels = useMemo(() => tabs.map((tab, i) => <TabLabel key={i} tab={tab} />), [tabs]);
+  // The search reaches the catalog once the frame showing the typed text has been painted:
+  // filtering and the page's new render cost more than a frame on a slow phone. Keys typed
+  // faster than frames search only for the latest text.
+  const pendingSearch = useRef<{ text: string; cancel: () => void } | null>(null);
+  const search = (text: string) => {
+    if (pendingSearch.current) {
+      pendingSearch.current.text = text;
+      return;
+    }
+    const pending = {
+      text,
+      cancel: afterNextPaint(() => {
+        pendingSearch.current = null;
+        contentBloc.updateFilteredText(pending.text);
+      }),
+    };
+    pendingSearch.current = pending;
+  };
+  // A search typed just before the row goes away still applies: the field shows it again.
+  useEffect(
+    () => () => {
+      const pending = pendingSearch.current;
+      if (!pending) return;
+      pending.cancel();
+      pendingSearch.current = null;
+      if (!contentBloc.disposed) contentBloc.updateFilteredText(pending.text);
+    },
+    [contentBloc],
+  );
   return (
     <>
       <CustomSearchField
         hintText={i18n.homeSearchHint}
         clearLabel={i18n.homeSearchClear}
         initialText={contentBloc.filterText}
-        onChanged={(text) => contentBloc.updateFilteredText(text)}
+        onChanged={search}
       />
       <div className="home-top-row__gap-10" />
       <CircleTabBar
