@@ -75,12 +75,13 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
     const shownTitles = () =>
       [...shownPage().querySelectorAll(".content-card-title")].map((title) => title.textContent);
     const pageLength = shownTitles().length;
-    const afterPaint = (run) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = run;
-        channel.port2.postMessage(null);
-      });
+    // Called from the frame callback of the frame in question: its message runs once that
+    // frame is painted, as the bare field's does.
+    const afterPaint = (run) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(null);
+    };
     let current = null;
     field.addEventListener("keydown", (event) => {
       if (current && !current.cardsDone) times.skipped++;
