@@ -9,22 +9,6 @@ import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading"
 /** The lone tab's label at the page's first display, in every language. */
 export const FIRST_LOADING_TAB = "Loading";
 
-/**
- * `value`, once the frame after its change has been drawn. A search reaches the page on screen
- * in a render of its own after the keystroke's, so the typed text is painted first; that render
- * runs in one piece rather than in slices between frames, so its cards follow one frame later,
- * and keystrokes faster than frames skip the results in between.
- */
-function useAfterNextFrame<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  useEffect(() => {
-    if (Object.is(shown, value)) return;
-    const frame = requestAnimationFrame(() => setShown(() => value));
-    return () => cancelAnimationFrame(frame);
-  }, [value, shown]);
-  return shown;
-}
-
 /** A page re-renders only when its own items, tasks or state change. */
 const NeighbourAwareTab = memo(ContentTab);
 
@@ -53,7 +37,9 @@ export function HomePages({
   const i18n = useI18n();
   const tasks = useWatched(downloadBlocKey).snapshot;
   const searching = useScoped(contentBlocKey).filterText !== "";
-  const shown = useAfterNextFrame(categories);
+  // A search reaches this page after the frame showing its text has been painted already
+  // (the search row defers it), so the page on screen follows it in the same render.
+  const shown = categories;
   // The pages beside it follow once the browser is idle (or as soon as a swipe starts), so a
   // keystroke only waits for the page the user sees.
   const [settled, setSettled] = useState(shown);
