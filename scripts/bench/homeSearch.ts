@@ -91,15 +91,24 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
       const key = current;
       if (!key) return;
       const text = field.value;
-      const needle = text.toLowerCase();
-      const expected = names.filter((name) => name.toLowerCase().includes(needle)).slice(0, pageLength);
+      // Worked out once the text is painted: the bare field's keys carry no such work, and
+      // at 10,000 names it would be timed as the page's.
+      let expected = null;
+      const expect = () => {
+        const needle = text.toLowerCase();
+        expected = names.filter((name) => name.toLowerCase().includes(needle)).slice(0, pageLength);
+      };
       const textFrame = () => {
         if (key !== current) return;
         if (field.value !== text) return requestAnimationFrame(textFrame);
-        afterPaint(() => times.text.push(performance.now() - key.start));
+        afterPaint(() => {
+          times.text.push(performance.now() - key.start);
+          expect();
+        });
       };
       const cardsFrame = () => {
         if (key !== current) return;
+        if (expected === null) return requestAnimationFrame(cardsFrame);
         const titles = shownTitles();
         const done = titles.length === expected.length && titles.every((t, i) => t === expected[i]);
         if (!done) return requestAnimationFrame(cardsFrame);
