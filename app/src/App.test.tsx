@@ -12,7 +12,6 @@ import {
   FakePlatformInfo,
   type FakePlatform,
 } from "./platform/fakes";
-import { STATIC_FRAME_ID } from "./page/staticFrame";
 import { testGraph } from "./test/appScope";
 import { ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
@@ -56,18 +55,14 @@ afterEach(async () => {
 });
 
 describe("MyApp", () => {
-  it("draws nothing until the cloud initialisation has finished, leaving the page's static loading frame up until then", async () => {
-    const frame = document.body.appendChild(document.createElement("div"));
-    frame.id = STATIC_FRAME_ID;
+  it("shows a blank screen until the cloud initialisation has finished", async () => {
     const cloud = new FakeCloudApp(false);
     const { view } = start({ cloud });
     await settle();
     expect(view.container.innerHTML).toBe("");
-    expect(frame.isConnected).toBe(true);
     cloud.finish();
     await settle();
     expect(screen.getByText(HINT)).toBeTruthy();
-    expect(frame.isConnected).toBe(false);
     expect(cloud.calls).toBeGreaterThanOrEqual(1);
   });
 

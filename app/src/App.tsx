@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { BrowserRouter, Navigate, useLocation, useRoutes, type RouteObject } from "react-router";
 import "./App.css";
 import type { AppGraph } from "./composition/appGraph";
@@ -8,7 +8,6 @@ import { NotifierScope, useScoped } from "./lib/notifierScope";
 import { BasicPage } from "./page/BasicPage";
 import { LazyDetailPageRoute } from "./page/lazyPages";
 import { MyDownloadsPage } from "./page/MyDownloadsPage";
-import { removeStaticFrame } from "./page/staticFrame";
 import {
   authenticationBlocKey,
   connectivityStatusKey,
@@ -173,10 +172,6 @@ export function MyApp({ graph, frame = <ApplicationFrame /> }: MyAppProps) {
     document.title = APP_TITLE;
     orientation.lockPortrait().catch(() => {});
   });
-  // Until then the static loading page of index.html stays on screen in place of a blank one.
-  useLayoutEffect(() => {
-    if (initialized) removeStaticFrame();
-  }, [initialized]);
   if (!initialized) return null;
   return (
     <AppGraphProvider graph={graph}>
