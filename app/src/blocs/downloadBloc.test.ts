@@ -17,7 +17,7 @@ import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform
 import type { PlatformKind } from "../platform/ports";
 import { createDownloadCallback, DownloadBloc } from "./downloadBloc";
 
-const { undefined: none, enqueued, running, complete, canceled, paused } = DownloadStatus;
+const { undefined: none, enqueued, running, complete, failed, canceled, paused } = DownloadStatus;
 
 const url = (id: number) => `http://127.0.0.1/files/packs/${id}.mcpack`;
 
@@ -427,6 +427,60 @@ describe("DownloadBloc cancel, resume and delete", () => {
     await bloc.delete(fresh);
     expect(manager.calls).toEqual([{ op: "remove", taskId: "done", shouldDeleteContent: true }]);
     expect(bloc.tasks).toEqual([]);
+  });
+});
+
+describe("DownloadBloc failures", () => {
+  it.each([
+    ["a lost connection", "connection", "connection"],
+    ["a full device", "storage", "storage"],
+    ["a damaged file", "damaged", "damaged"],
+    ["no reason", null, null],
+    ["an older manager's report", undefined, null],
+    ["a value this app does not know", "cosmic rays", null],
+  ] as const)("keep the reason of %s with the failed entry", async (_, reported, shown) => {
+    manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running })];
+    await bloc.prepare([pack(1)]);
+    manager.emit("t1", failed, 40, reported as never);
+    await flush();
+    expect([entryOf(1).status, entryOf(1).failureReason]).toEqual([failed, shown]);
+    // Listed again (a restart), the entry still knows why.
+    await bloc.prepare([pack(1)]);
+    expect(entryOf(1).failureReason).toBe(shown);
+    // Any later status clears it.
+    manager.emit("t1", running, 50);
+    await flush();
+    expect(entryOf(1).failureReason).toBeNull();
+  });
+
+  it("a retry carries the task on under the manager's id, or starts it anew when it cannot", async () => {
+    manager.tasks = [
+      fakeTask({ taskId: "cut", url: url(1), status: failed, failureReason: "connection" }),
+      fakeTask({ taskId: "bad", url: url(2), status: failed, failureReason: "damaged" }),
+    ];
+    await bloc.prepare([pack(1), pack(2)]);
+    manager.calls.length = 0;
+
+    await bloc.retryDownload(entryOf(1));
+    expect(manager.calls).toEqual([{ op: "resume", taskId: "cut", options: expect.anything() }]);
+    expect([entryOf(1).taskId, entryOf(1).status, entryOf(1).failureReason]).toEqual([
+      manager.tasks[0]!.taskId,
+      enqueued,
+      null,
+    ]);
+
+    manager.failing.add("resume");
+    manager.calls.length = 0;
+    await bloc.retryDownload(entryOf(2));
+    expect(manager.calls.map((call) => call.op)).toEqual(["resume", "remove", "enqueue"]);
+    expect(manager.calls[1]).toEqual({ op: "remove", taskId: "bad", shouldDeleteContent: true });
+    expect(entryOf(2).taskId).toBe(manager.tasks.at(-1)!.taskId);
+    expect(entryOf(2).status).toBe(enqueued);
+
+    // Only a failed entry is retried.
+    manager.calls.length = 0;
+    await bloc.retryDownload(entryOf(2));
+    expect(manager.calls).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { errorText, log } from "../lib/log";
 import type { Content } from "../model/content/content";
+import { downloadFailureReason } from "../model/download/downloadFailure";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import { DownloadTasks, TaskInfo, type TaskProgress } from "../model/download/taskInfo";
 import {
@@ -45,11 +46,15 @@ export interface DownloadBlocDependencies {
  * there, or drops it when no UI has registered.
  */
 export function createDownloadCallback(registry: PortRegistry): DownloadCallback {
-  return (taskId, status, progress) => {
+  return (taskId, status, progress, failureReason) => {
     const port = registry.lookupPortByName(DOWNLOADER_SEND_PORT);
     if (port === null) return;
     try {
-      port.send([taskId, status, progress]);
+      port.send(
+        failureReason === undefined
+          ? [taskId, status, progress]
+          : [taskId, status, progress, failureReason],
+      );
     } catch (error) {
       log(`DOWNLOAD ERROR ${errorText(error)}`);
       log(errorText(error));
@@ -151,7 +156,7 @@ export class DownloadBloc extends ChangeNotifier {
   }
 
   private readonly _onReport = (message: DownloadReport): void => {
-    const [taskId, status, progress] = message;
+    const [taskId, status, progress, reason] = message;
     log(`UI Isolate Callback: [${taskId}, ${status}, ${progress}]`);
     if (this._updates.has(taskId)) {
       this._onUpdateReport(taskId, status, progress);
@@ -159,7 +164,8 @@ export class DownloadBloc extends ChangeNotifier {
     }
     const entry = this._tasks.list.find((task) => task.taskId === taskId);
     if (!entry) return;
-    this._publish(this._tasks.replace(entry, entry.with({ status, progress })));
+    const failureReason = downloadFailureReason(reason);
+    this._publish(this._tasks.replace(entry, entry.with({ status, progress, failureReason })));
   };
 
   /**
@@ -182,7 +188,12 @@ export class DownloadBloc extends ChangeNotifier {
           item.id,
           item.displayName,
           link,
-          task && { taskId: task.taskId, status: task.status, progress: task.progress },
+          task && {
+            taskId: task.taskId,
+            status: task.status,
+            progress: task.progress,
+            failureReason: downloadFailureReason(task.failureReason),
+          },
         );
       }),
     );
@@ -305,6 +316,32 @@ export class DownloadBloc extends ChangeNotifier {
     if (current.taskId === null) return;
     const taskId = await this._manager.resume(current.taskId, PACK_RESUME_OPTIONS);
     this._publish(this._withCurrent(current, { taskId }));
+  }
+
+  /**
+   * Tries a failed download again: the manager carries it on from what is on disk where it can,
+   * otherwise the task and its file go and the pack is downloaded anew.
+   */
+  async retryDownload(entry: TaskInfo): Promise<void> {
+    const current = this._current(entry);
+    if (current.status !== DownloadStatus.failed || current.taskId === null) return;
+    // Shown at once, so a second tap while the manager answers starts nothing more.
+    this._publish(this._withCurrent(current, { status: DownloadStatus.enqueued, progress: 0 }));
+    const taskId = await this._manager.resume(current.taskId, PACK_RESUME_OPTIONS);
+    if (taskId !== null) {
+      this._publish(this._withCurrent(current, { taskId }));
+      return;
+    }
+    await this._manager.remove(current.taskId, true);
+    const fresh = this._withCurrent(current, {
+      taskId: null,
+      status: DownloadStatus.undefined,
+      progress: 0,
+    });
+    this._tasks = fresh;
+    const restart = fresh.taskFor(current.contentId);
+    if (restart) await this.requestDownload(restart);
+    else this.notifyListeners();
   }
 
   /** Forgets the task and deletes its file, then rebuilds `tasks`. */

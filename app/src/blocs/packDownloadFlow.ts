@@ -33,6 +33,7 @@ export class PackDownloadFlow {
       | "requestDownload"
       | "openDownloadedFile"
       | "delete"
+      | "retryDownload"
       | "localPath"
     >,
     private readonly _launchCounter: Pick<LaunchCounterBloc, "showReview">,
@@ -65,6 +66,12 @@ export class PackDownloadFlow {
     const opened = await this._downloads.openDownloadedFile(task);
     if (opened || !this._pageOpen() || this._platformKind !== "android") return DONE;
     return { kind: "openFailed", text: OPEN_FAILED_TEXT + (this._downloads.localPath ?? "") };
+  }
+
+  /** Tries a failed download again, carrying on from what is on disk where that can be done. */
+  async retry(task: TaskInfo): Promise<DownloadTapOutcome> {
+    await this._downloads.retryDownload(task);
+    return DONE;
   }
 
   async delete(task: TaskInfo): Promise<DownloadTapOutcome> {

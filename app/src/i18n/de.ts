@@ -77,6 +77,9 @@ export const germanTexts = {
   downloadDownloading: "Lädt herunter...",
   downloadOpen: "Öffnen",
   downloadFailed: "Fehlgeschlagen",
+  downloadFailedConnection: "Verbindung verloren",
+  downloadFailedStorage: "Nicht genug Speicher",
+  downloadFailedDamaged: "Datei beschädigt",
   downloadCanceled: "Abgebrochen",
   downloadDelete: "Löschen",
   // How to activate

@@ -76,6 +76,9 @@ export const englishTexts = {
   downloadDownloading: "Downloading...",
   downloadOpen: "Open",
   downloadFailed: "Failed",
+  downloadFailedConnection: "Connection lost",
+  downloadFailedStorage: "Not enough storage",
+  downloadFailedDamaged: "File damaged",
   downloadCanceled: "Canceled",
   downloadDelete: "Delete",
   // How to activate

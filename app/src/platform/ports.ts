@@ -1,6 +1,7 @@
 // One interface per platform service. Framework-free code depends on these only; the adapters
 // in web/, native/ and fakes/ implement them, and index.ts picks one set at start-up.
 import type { AppSettings } from "../config";
+import type { DownloadFailureReason } from "../model/download/downloadFailure";
 import type { DownloadStatus } from "../model/download/downloadStatus";
 
 export type PlatformKind = "web" | "android" | "ios";
@@ -206,17 +207,32 @@ export interface DownloadTask {
   /** Milliseconds since the epoch. */
   timeCreated: number;
   allowCellular: boolean;
+  /** Why a `failed` task failed; `null` (or absent in lists of older managers) when unknown. */
+  failureReason?: DownloadFailureReason | null;
 }
 
-/** The three-item report posted to the UI: task id, status code, progress in percent. */
-export type DownloadReport = readonly [taskId: string, status: DownloadStatus, progress: number];
+/**
+ * The report posted to the UI: task id, status code, progress in percent and, for a `failed`
+ * task, why it failed when the manager knows.
+ */
+export type DownloadReport = readonly [
+  taskId: string,
+  status: DownloadStatus,
+  progress: number,
+  failureReason?: DownloadFailureReason | null,
+];
 
 /**
  * The report function. The manager calls it outside the app's own state (a worker message on
  * the web, a plugin event natively) at each status change and each progress step; it must only
  * look up the registry and post, never touch app state.
  */
-export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
+export type DownloadCallback = (
+  taskId: string,
+  status: DownloadStatus,
+  progress: number,
+  failureReason?: DownloadFailureReason | null,
+) => void;
 
 export interface InitializeOptions {
   /** Diagnostic lines about failures are written to the console. */
@@ -279,7 +295,8 @@ export interface DownloadManager {
   /** Stops the transfer at once; the task stays listed as `canceled`, its partial file kept. */
   cancel(taskId: string): Promise<void>;
   /**
-   * Continues a `paused` task. Answers the id under which the task continues (a new id on the
+   * Continues a `paused` task, or retries a `failed` one (from what is on disk where the server
+   * still validates it, otherwise from zero). Answers the id under which the task continues (a new id on the
    * web; reports follow under it), or `null` when it cannot be resumed.
    */
   resume(taskId: string, options: ResumeOptions): Promise<string | null>;

@@ -1,3 +1,4 @@
+import type { DownloadFailureReason } from "./downloadFailure";
 import { DownloadStatus } from "./downloadStatus";
 
 /** The parts of an entry that follow its download; everything else is fixed at creation. */
@@ -7,6 +8,8 @@ export interface TaskProgress {
   /** Percent, 0 to 100. */
   readonly progress: number;
   readonly status: DownloadStatus;
+  /** Why the download failed, while it is `failed` and the manager said; otherwise null. */
+  readonly failureReason: DownloadFailureReason | null;
 }
 
 /**
@@ -19,17 +22,25 @@ export class TaskInfo implements TaskProgress {
   readonly taskId: string | null;
   readonly progress: number;
   readonly status: DownloadStatus;
+  readonly failureReason: DownloadFailureReason | null;
 
   constructor(
     readonly contentId: number | null,
     readonly name: string | null,
     /** Address of the pack file. */
     readonly link: string | null,
-    { taskId = null, progress = 0, status = DownloadStatus.undefined }: Partial<TaskProgress> = {},
+    {
+      taskId = null,
+      progress = 0,
+      status = DownloadStatus.undefined,
+      failureReason = null,
+    }: Partial<TaskProgress> = {},
   ) {
     this.taskId = taskId;
     this.progress = progress;
     this.status = status;
+    // A reason belongs to a failure only: any other status clears it.
+    this.failureReason = status === DownloadStatus.failed ? failureReason : null;
   }
 
   /** A new entry for the same item with `changes` applied. */

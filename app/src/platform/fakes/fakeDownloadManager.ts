@@ -10,6 +10,7 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../ports.ts";
+import type { DownloadFailureReason } from "../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../model/download/downloadStatus.ts";
 import { MemoryPortRegistry } from "../shared/downloads/portRegistry.ts";
 
@@ -76,9 +77,14 @@ export class FakeDownloadManager implements DownloadManager {
   async resume(taskId: string, options: ResumeOptions): Promise<string | null> {
     this.calls.push({ op: "resume", taskId, options });
     const task = this.find(taskId);
-    if (this.failing.has("resume") || task?.status !== DownloadStatus.paused) return null;
+    if (
+      this.failing.has("resume") ||
+      (task?.status !== DownloadStatus.paused && task?.status !== DownloadStatus.failed)
+    )
+      return null;
     task.taskId = `task-${this.nextId++}`;
     task.status = DownloadStatus.running;
+    task.failureReason = null;
     return task.taskId;
   }
 
@@ -96,10 +102,16 @@ export class FakeDownloadManager implements DownloadManager {
   }
 
   /** Changes a task and reports it through the registered callback, as the manager would. */
-  emit(taskId: string, status: DownloadStatus, progress: number): void {
+  emit(
+    taskId: string,
+    status: DownloadStatus,
+    progress: number,
+    failureReason?: DownloadFailureReason | null,
+  ): void {
     const task = this.find(taskId);
-    if (task) Object.assign(task, { status, progress });
-    this.callback?.(taskId, status, progress);
+    if (task) Object.assign(task, { status, progress, failureReason: failureReason ?? null });
+    if (failureReason === undefined) this.callback?.(taskId, status, progress);
+    else this.callback?.(taskId, status, progress, failureReason);
   }
 
   private find(taskId: string): DownloadTask | undefined {

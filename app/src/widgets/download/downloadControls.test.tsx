@@ -105,7 +105,7 @@ describe("DownloadArea", () => {
     [enqueued, "none"],
     [running, "none"],
     [complete, "open"],
-    [failed, "delete"],
+    [failed, "retry"],
     [canceled, "delete"],
     [paused, "none"],
   ] as const)("a tap on the download button in status %i means %s", (status, action) => {

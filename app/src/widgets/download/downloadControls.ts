@@ -1,3 +1,4 @@
+import type { DownloadFailureReason } from "../../model/download/downloadFailure";
 import { DownloadStatus } from "../../model/download/downloadStatus";
 import type { TextKey } from "../../i18n/en";
 
@@ -51,8 +52,22 @@ export function downloadAreaControls(status: DownloadStatus): DownloadAreaContro
   };
 }
 
+/** The line under a failed download's button; none when the reason is unknown. */
+export function failureReasonKey(reason: DownloadFailureReason | null): TextKey | null {
+  switch (reason) {
+    case "connection":
+      return "downloadFailedConnection";
+    case "storage":
+      return "downloadFailedStorage";
+    case "damaged":
+      return "downloadFailedDamaged";
+    default:
+      return null;
+  }
+}
+
 /** What a tap on the download button does in the status at the time of the tap. */
-export type DownloadTapAction = "none" | "start" | "open" | "delete";
+export type DownloadTapAction = "none" | "start" | "open" | "retry" | "delete";
 
 export function downloadTapAction(status: DownloadStatus): DownloadTapAction {
   switch (status) {
@@ -61,6 +76,7 @@ export function downloadTapAction(status: DownloadStatus): DownloadTapAction {
     case DownloadStatus.complete:
       return "open";
     case DownloadStatus.failed:
+      return "retry";
     case DownloadStatus.canceled:
       return "delete";
     default:

@@ -77,8 +77,8 @@ beforeEach(async () => {
     log: () => {},
   });
   await manager.initialize({ debug: true, ignoreSsl: false });
-  await manager.registerCallback((taskId, status, progress) => {
-    reports.push([taskId, status, progress]);
+  await manager.registerCallback((...report) => {
+    reports.push(report);
   }, 10);
 });
 
@@ -127,11 +127,22 @@ describe("NativeDownloadManager", () => {
     expect(reports).toHaveLength(6);
   });
 
-  it("reports a plugin failure as failed", async () => {
+  it.each([
+    ["network", "connection"],
+    ["The request timed out.", "connection"],
+    ["Not enough space on the device", "storage"],
+    ["ENOSPC", "storage"],
+    ["checksum mismatch", "damaged"],
+    ["HTTP 404", null],
+    [undefined, null],
+  ] as const)("reports a plugin failure %j as failed, with reason %s", async (error, reason) => {
     const id = (await enqueue())!;
-    plugin.fire("downloadFailed", { id, error: "network" });
-    expect((await manager.loadTasks())![0]!.status).toBe(failed);
-    expect(reports.at(-1)).toEqual([id, failed, 0]);
+    plugin.fire("downloadFailed", { id, error });
+    expect((await manager.loadTasks())![0]).toMatchObject({
+      status: failed,
+      failureReason: reason,
+    });
+    expect(reports.at(-1)).toEqual([id, failed, 0, reason]);
   });
 
   it.each<[PluginTask["state"] | "forgotten", DownloadStatus]>([

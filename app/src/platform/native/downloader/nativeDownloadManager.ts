@@ -15,6 +15,7 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../ports.ts";
+import type { DownloadFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import {
   downloadUrl,
@@ -155,19 +156,27 @@ export class NativeDownloadManager implements DownloadManager {
   resume(taskId: string, _options: ResumeOptions): Promise<string | null> {
     return this.serial(async () => {
       const record = await this.deps.tasks.get(taskId);
-      if (record?.status !== DownloadStatus.paused) {
-        this.log(`resume of ${taskId} failed: task is not paused`);
+      if (record?.status !== DownloadStatus.paused && record?.status !== DownloadStatus.failed) {
+        this.log(`resume of ${taskId} failed: task is neither paused nor failed`);
         return null;
       }
-      try {
-        await this.deps.plugin.resume({ id: taskId });
-        await this.change(record, DownloadStatus.running, record.progress);
-        return taskId;
-      } catch {
-        // The plugin no longer knows the task (the app was closed): download it again.
+      // The plugin ends a failed task for good: a retry downloads it again.
+      if (record.status === DownloadStatus.paused) {
+        try {
+          await this.deps.plugin.resume({ id: taskId });
+          await this.change(record, DownloadStatus.running, record.progress);
+          return taskId;
+        } catch {
+          // The plugin no longer knows the task (the app was closed): download it again.
+        }
       }
       try {
-        const restarted: TaskRecord = { ...record, taskId: this.deps.newId(), progress: 0 };
+        const restarted: TaskRecord = {
+          ...record,
+          taskId: this.deps.newId(),
+          progress: 0,
+          failureReason: null,
+        };
         await this.deps.tasks.put(restarted);
         await this.deps.tasks.delete(taskId);
         await this.start(restarted);
@@ -237,7 +246,12 @@ export class NativeDownloadManager implements DownloadManager {
         const record = await this.deps.tasks.get(id);
         if (!record || record.status === DownloadStatus.canceled) return;
         this.log(`download of ${record.url} failed: ${error}`);
-        await this.change(record, DownloadStatus.failed, record.progress);
+        await this.change(
+          record,
+          DownloadStatus.failed,
+          record.progress,
+          nativeFailureReason(error),
+        );
       });
     });
   }
@@ -252,18 +266,42 @@ export class NativeDownloadManager implements DownloadManager {
     await this.change(record, DownloadStatus.running, Math.min(progress, 99));
   }
 
-  private async change(record: TaskRecord, status: DownloadStatus, progress: number) {
-    if (await this.deps.tasks.update(record.taskId, { status, progress }))
-      this.report(record.taskId, status, progress);
+  private async change(
+    record: TaskRecord,
+    status: DownloadStatus,
+    progress: number,
+    failureReason: DownloadFailureReason | null = null,
+  ) {
+    if (await this.deps.tasks.update(record.taskId, { status, progress, failureReason }))
+      this.report(record.taskId, status, progress, failureReason);
   }
 
-  private report(taskId: string, status: DownloadStatus, progress: number): void {
-    this.callback?.(taskId, status, progress);
+  private report(
+    taskId: string,
+    status: DownloadStatus,
+    progress: number,
+    failureReason: DownloadFailureReason | null = null,
+  ): void {
+    if (status === DownloadStatus.failed) this.callback?.(taskId, status, progress, failureReason);
+    else this.callback?.(taskId, status, progress);
   }
 
   private log(line: string): void {
     if (this.debug) this.deps.log(`Downloader: ${line}`);
   }
+}
+
+/**
+ * What the plugin's error text tells the user. Only words that plainly name a cause count;
+ * anything else leaves the reason unknown rather than guessing.
+ */
+export function nativeFailureReason(error: unknown): DownloadFailureReason | null {
+  const text = typeof error === "string" ? error : "";
+  if (/space|storage|disk|quota|ENOSPC/i.test(text)) return "storage";
+  if (/checksum|digest|hash|corrupt|integrity/i.test(text)) return "damaged";
+  if (/network|connect|timed? ?out|unreachable|offline|socket|host|interrupted/i.test(text))
+    return "connection";
+  return null;
 }
 
 function join(dir: string, name: string): string {

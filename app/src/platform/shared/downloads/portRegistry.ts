@@ -35,7 +35,8 @@ class MemoryReceivePort implements ReceivePort {
   readonly sendPort: SendPort = {
     send: (message) => {
       if (this.closed) throw new Error("the receiving port is closed");
-      this.pending.push([message[0], message[1], message[2]]);
+      // A copy, as a message between isolates would be; the reason travels when there is one.
+      this.pending.push([...message]);
       queueMicrotask(() => this.deliverOne());
     },
   };

@@ -1,4 +1,5 @@
 import { type DownloadTask, type EnqueueOptions } from "../../ports.ts";
+import { downloadFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
 import type { TaskRecord } from "./storage.ts";
@@ -58,5 +59,17 @@ export function isUnfinished(status: DownloadStatus): boolean {
 /** The task as the manager lists it, without what only the manager keeps. */
 export function toDownloadTask(record: TaskRecord): DownloadTask {
   const { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular } = record;
-  return { taskId, status, progress, url, filename, savedDir, timeCreated, allowCellular };
+  return {
+    taskId,
+    status,
+    progress,
+    url,
+    filename,
+    savedDir,
+    timeCreated,
+    allowCellular,
+    // Records written before reasons were kept have none.
+    failureReason:
+      status === DownloadStatus.failed ? downloadFailureReason(record.failureReason) : null,
+  };
 }

@@ -6,6 +6,7 @@ import {
   type DownloadReport,
   type EnqueueOptions,
 } from "../../ports.ts";
+import type { DownloadFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { DownloadEngine, type EnginePeers, type PeerMessage, type TaskLocks } from "./engine.ts";
 import { workerHashers, type StreamHasher } from "./hasher.ts";
@@ -113,6 +114,7 @@ describe("DownloadEngine transfers", () => {
         savedDir: DIR,
         timeCreated: 1_700_000_000_000,
         allowCellular: true,
+        failureReason: null,
       },
     ]);
     const opened = await h.engine.openFile(id!);
@@ -256,8 +258,61 @@ describe("DownloadEngine transfers", () => {
     const h = makeEngine();
     const id = await h.engine.enqueue(options("a.mcpack"));
     await h.engine.whenIdle();
-    expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: id, status: failed });
-    expect(await h.engine.resume(id!, PACK_RESUME_OPTIONS)).toBeNull();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({
+      taskId: id,
+      status: failed,
+      failureReason: "connection",
+    });
+    // Nothing can be carried on: a retry downloads it whole again.
+    server.faults = {};
+    const retriedId = await h.engine.resume(id!, PACK_RESUME_OPTIONS);
+    await h.engine.whenIdle();
+    expect((await h.engine.loadTasks())![0]).toMatchObject({
+      taskId: retriedId,
+      status: complete,
+      failureReason: null,
+    });
+    expect(await fileBytes(h, "a.mcpack")).toEqual(pattern(80_000, 6));
+  });
+
+  it.each<[string, DownloadFailureReason | null, (files: MemoryFileStore) => void]>([
+    ["a connection cut before any byte", "connection", () => (server.faults.dropAfterBytes = 0)],
+    [
+      "bytes that do not match the digest",
+      "damaged",
+      () => server.put("/files/packs/r.mcpack", pattern(30_000, 12), "A".repeat(43) + "="),
+    ],
+    [
+      "a device out of space",
+      "storage",
+      (files) => {
+        const open = files.open.bind(files);
+        files.open = async (dir, name) => ({
+          ...(await open(dir, name)),
+          write() {
+            throw new DOMException("no space left", "QuotaExceededError");
+          },
+        });
+      },
+    ],
+    ["a refusal of the server", null, () => server.files.clear()],
+  ])("records and reports why a download failed: %s", async (_, reason, setUp) => {
+    server.put("/files/packs/r.mcpack", pattern(30_000, 12));
+    const files = new MemoryFileStore();
+    setUp(files);
+    const h = makeEngine({ files });
+    const id = await h.engine.enqueue(options("r.mcpack"));
+    await h.engine.whenIdle();
+    expect(h.reports.filter((r) => r[0] === id).at(-1)).toEqual([
+      id,
+      failed,
+      expect.any(Number),
+      reason,
+    ]);
+    expect((await h.engine.loadTasks())![0]).toMatchObject({
+      status: failed,
+      failureReason: reason,
+    });
   });
 
   it("fails on a digest mismatch, removes the file and never reports it complete", async () => {
@@ -418,6 +473,14 @@ describe("DownloadEngine across runs and tabs", () => {
       ...partial,
     };
   }
+
+  it("reads a failed task recorded before reasons were kept as one without a reason", async () => {
+    const tasks = new MemoryTaskStore();
+    // Records of earlier versions have no reason field at all.
+    await tasks.put(leftRunning({ status: failed }));
+    const h = makeEngine({ tasks });
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ status: failed, failureReason: null });
+  });
 
   it.each<[string, Partial<TaskRecord>, string | undefined]>([
     ["a resumable task with bytes on disk goes on after them", {}, "bytes=400-"],

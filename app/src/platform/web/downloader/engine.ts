@@ -33,6 +33,7 @@ import {
   WriteBatch,
   describe,
   digestMatches,
+  failureReason,
   hashPrefix,
   negotiateRange,
   stoppedStatus,
@@ -165,7 +166,8 @@ export class DownloadEngine {
       try {
         const record = await this.deps.tasks.get(taskId);
         if (!record) throw new Error("no such task");
-        if (record.status !== DownloadStatus.paused) throw new Error("task is not paused");
+        if (record.status !== DownloadStatus.paused && record.status !== DownloadStatus.failed)
+          throw new Error("task is neither paused nor failed");
         if (options.requiresStorageNotLow && (await this.deps.isStorageLow()))
           throw new Error("storage is low");
         const resumed: TaskRecord = {
@@ -175,6 +177,8 @@ export class DownloadEngine {
         };
         await this.deps.tasks.put(resumed);
         await this.deps.tasks.delete(taskId);
+        // A failed task goes on from its partial file too: the range request's If-Range makes
+        // the server send it whole again when the file changed, and a damaged file was removed.
         this.startTransfer(resumed, options.timeoutMs, true);
         return resumed.taskId;
       } catch (error) {
@@ -325,6 +329,7 @@ export class DownloadEngine {
       record = {
         ...record,
         status: DownloadStatus.running,
+        failureReason: null,
         etag: agreed.etag,
         digest: agreed.digest,
         resumable: agreed.resumable,
@@ -373,7 +378,7 @@ export class DownloadEngine {
           writer.close();
           writer = null;
           await this.deps.files.remove(record.savedDir, record.filename!);
-          throw new TransferError("the file does not match the server's digest", false);
+          throw new TransferError("the file does not match the server's digest", false, "damaged");
         }
       }
       record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
@@ -400,6 +405,7 @@ export class DownloadEngine {
       record = {
         ...record,
         status,
+        failureReason: status === DownloadStatus.failed ? failureReason(error) : null,
         receivedBytes: received,
         progress: Math.min(percent(received, record.totalBytes), 100),
       };
@@ -470,7 +476,11 @@ export class DownloadEngine {
   }
 
   private report(record: TaskRecord): void {
-    this.deps.report([record.taskId, record.status, record.progress]);
+    this.deps.report(
+      record.status === DownloadStatus.failed
+        ? [record.taskId, record.status, record.progress, record.failureReason ?? null]
+        : [record.taskId, record.status, record.progress],
+    );
   }
 
   private log(line: string): void {

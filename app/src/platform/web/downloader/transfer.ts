@@ -2,6 +2,7 @@
 // new representation or the rest of the one already partly on disk), streaming the body to the
 // file and the hasher, checking the digest, and classifying why a transfer stopped.
 
+import type { DownloadFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { HasherFailure, type StreamHasher } from "./hasher.ts";
 import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
@@ -16,13 +17,29 @@ export const WRITE_BATCH_BYTES = 4 << 20;
 const READ_BYTES = 1 << 20;
 
 export class TransferError extends Error {
+  /** What the user is told when the task fails of it; `null` when nothing plain fits. */
+  readonly reason: DownloadFailureReason | null;
+
   constructor(
     message: string,
     /** The connection was lost (or timed out), so a resumable task may continue later. */
     readonly interrupted: boolean,
+    reason?: DownloadFailureReason | null,
   ) {
     super(message);
+    this.reason = reason !== undefined ? reason : interrupted ? "connection" : null;
   }
+}
+
+/** A write the device refused for want of space: not a lost connection. */
+function isStorageFull(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/** Why a transfer that ended the task as `failed` with `error` failed, for the user. */
+export function failureReason(error: unknown): DownloadFailureReason | null {
+  if (error instanceof TransferError) return error.reason;
+  return isStorageFull(error) ? "storage" : null;
 }
 
 /** What the server agreed to send, and what it says about the representation. */
@@ -116,6 +133,7 @@ export async function streamBody(
     await batch.writeOut();
   } catch (error) {
     if (error instanceof TransferError) throw error;
+    if (isStorageFull(error)) throw new TransferError(describe(error), false, "storage");
     throw new TransferError(describe(error), true);
   }
   if (totalBytes !== null && received < totalBytes)

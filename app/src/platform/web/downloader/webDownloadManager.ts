@@ -147,7 +147,8 @@ export class WebDownloadManager implements DownloadManager {
   }
 
   private deliver(report: DownloadReport): void {
-    this.callback?.(report[0], report[1], report[2]);
+    if (report.length > 3) this.callback?.(report[0], report[1], report[2], report[3]);
+    else this.callback?.(report[0], report[1], report[2]);
   }
 }
 

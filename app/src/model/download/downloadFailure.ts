@@ -1,0 +1,13 @@
+// Why a download failed, as the managers record and report it; the app shows it under the button.
+
+/** A lost or cut connection, a device out of space, or a file whose bytes do not match its digest. */
+export type DownloadFailureReason = "connection" | "storage" | "damaged";
+
+const REASONS: readonly string[] = ["connection", "storage", "damaged"];
+
+/** The reason, or `null` for anything else: values read back from storage or a port are guarded. */
+export function downloadFailureReason(value: unknown): DownloadFailureReason | null {
+  return typeof value === "string" && REASONS.includes(value)
+    ? (value as DownloadFailureReason)
+    : null;
+}
