@@ -34,6 +34,7 @@ export class PackDownloadFlow {
       | "openDownloadedFile"
       | "delete"
       | "retryDownload"
+      | "resumeDownload"
       | "localPath"
     >,
     private readonly _launchCounter: Pick<LaunchCounterBloc, "showReview">,
@@ -66,6 +67,12 @@ export class PackDownloadFlow {
     const opened = await this._downloads.openDownloadedFile(task);
     if (opened || !this._pageOpen() || this._platformKind !== "android") return DONE;
     return { kind: "openFailed", text: OPEN_FAILED_TEXT + (this._downloads.localPath ?? "") };
+  }
+
+  /** Carries a paused download on from where it stopped. */
+  async resume(task: TaskInfo): Promise<DownloadTapOutcome> {
+    await this._downloads.resumeDownload(task);
+    return DONE;
   }
 
   /** Tries a failed download again, carrying on from what is on disk where that can be done. */

@@ -207,13 +207,16 @@ export interface DownloadTask {
   /** Milliseconds since the epoch. */
   timeCreated: number;
   allowCellular: boolean;
-  /** Why a `failed` task failed; `null` (or absent in lists of older managers) when unknown. */
+  /**
+   * Why a `failed` (or by itself `paused`) task stopped; `null`, or absent in lists of older
+   * managers, when unknown.
+   */
   failureReason?: DownloadFailureReason | null;
 }
 
 /**
  * The report posted to the UI: task id, status code, progress in percent and, for a `failed`
- * task, why it failed when the manager knows.
+ * or `paused` task, why it stopped when the manager knows.
  */
 export type DownloadReport = readonly [
   taskId: string,

@@ -1,4 +1,4 @@
-import type { DownloadFailureReason } from "./downloadFailure";
+import { keepsFailureReason, type DownloadFailureReason } from "./downloadFailure";
 import { DownloadStatus } from "./downloadStatus";
 
 /** The parts of an entry that follow its download; everything else is fixed at creation. */
@@ -8,7 +8,7 @@ export interface TaskProgress {
   /** Percent, 0 to 100. */
   readonly progress: number;
   readonly status: DownloadStatus;
-  /** Why the download failed, while it is `failed` and the manager said; otherwise null. */
+  /** Why the download stopped, while it is `failed` or `paused` and the manager said; else null. */
   readonly failureReason: DownloadFailureReason | null;
 }
 
@@ -39,8 +39,7 @@ export class TaskInfo implements TaskProgress {
     this.taskId = taskId;
     this.progress = progress;
     this.status = status;
-    // A reason belongs to a failure only: any other status clears it.
-    this.failureReason = status === DownloadStatus.failed ? failureReason : null;
+    this.failureReason = keepsFailureReason(status) ? failureReason : null;
   }
 
   /** A new entry for the same item with `changes` applied. */

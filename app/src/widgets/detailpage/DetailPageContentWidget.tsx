@@ -143,6 +143,9 @@ export function DetailPageContentWidget({
       case "open":
         outcome = await flow.open(task);
         break;
+      case "resume":
+        outcome = await flow.resume(task);
+        break;
       case "retry":
         outcome = await flow.retry(task);
         break;

@@ -107,7 +107,7 @@ describe("DownloadArea", () => {
     [complete, "open"],
     [failed, "retry"],
     [canceled, "delete"],
-    [paused, "none"],
+    [paused, "resume"],
   ] as const)("a tap on the download button in status %i means %s", (status, action) => {
     expect(downloadTapAction(status)).toBe(action);
   });

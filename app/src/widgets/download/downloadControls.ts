@@ -67,7 +67,7 @@ export function failureReasonKey(reason: DownloadFailureReason | null): TextKey 
 }
 
 /** What a tap on the download button does in the status at the time of the tap. */
-export type DownloadTapAction = "none" | "start" | "open" | "retry" | "delete";
+export type DownloadTapAction = "none" | "start" | "open" | "resume" | "retry" | "delete";
 
 export function downloadTapAction(status: DownloadStatus): DownloadTapAction {
   switch (status) {
@@ -75,6 +75,8 @@ export function downloadTapAction(status: DownloadStatus): DownloadTapAction {
       return "start";
     case DownloadStatus.complete:
       return "open";
+    case DownloadStatus.paused:
+      return "resume";
     case DownloadStatus.failed:
       return "retry";
     case DownloadStatus.canceled:

@@ -1,5 +1,8 @@
 import { type DownloadTask, type EnqueueOptions } from "../../ports.ts";
-import { downloadFailureReason } from "../../../model/download/downloadFailure.ts";
+import {
+  downloadFailureReason,
+  keepsFailureReason,
+} from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { fileNameFromUrl, safeFileName, uniqueFileName } from "./fileName.ts";
 import type { TaskRecord } from "./storage.ts";
@@ -69,7 +72,6 @@ export function toDownloadTask(record: TaskRecord): DownloadTask {
     timeCreated,
     allowCellular,
     // Records written before reasons were kept have none.
-    failureReason:
-      status === DownloadStatus.failed ? downloadFailureReason(record.failureReason) : null,
+    failureReason: keepsFailureReason(status) ? downloadFailureReason(record.failureReason) : null,
   };
 }

@@ -275,28 +275,43 @@ describe("DownloadEngine transfers", () => {
     expect(await fileBytes(h, "a.mcpack")).toEqual(pattern(80_000, 6));
   });
 
-  it.each<[string, DownloadFailureReason | null, (files: MemoryFileStore) => void]>([
-    ["a connection cut before any byte", "connection", () => (server.faults.dropAfterBytes = 0)],
+  it.each<[string, DownloadStatus, DownloadFailureReason | null, (files: MemoryFileStore) => void]>(
     [
-      "bytes that do not match the digest",
-      "damaged",
-      () => server.put("/files/packs/r.mcpack", pattern(30_000, 12), "A".repeat(43) + "="),
+      [
+        "a cut after some bytes, which a resume carries on",
+        paused,
+        "connection",
+        () => (server.faults.dropAfterBytes = 15_000),
+      ],
+      [
+        "a connection cut before any byte",
+        failed,
+        "connection",
+        () => (server.faults.dropAfterBytes = 0),
+      ],
+      [
+        "bytes that do not match the digest",
+        failed,
+        "damaged",
+        () => server.put("/files/packs/r.mcpack", pattern(30_000, 12), "A".repeat(43) + "="),
+      ],
+      [
+        "a device out of space",
+        failed,
+        "storage",
+        (files) => {
+          const open = files.open.bind(files);
+          files.open = async (dir, name) => ({
+            ...(await open(dir, name)),
+            write() {
+              throw new DOMException("no space left", "QuotaExceededError");
+            },
+          });
+        },
+      ],
+      ["a refusal of the server", failed, null, () => server.files.clear()],
     ],
-    [
-      "a device out of space",
-      "storage",
-      (files) => {
-        const open = files.open.bind(files);
-        files.open = async (dir, name) => ({
-          ...(await open(dir, name)),
-          write() {
-            throw new DOMException("no space left", "QuotaExceededError");
-          },
-        });
-      },
-    ],
-    ["a refusal of the server", null, () => server.files.clear()],
-  ])("records and reports why a download failed: %s", async (_, reason, setUp) => {
+  )("records and reports why a download stopped: %s", async (_, status, reason, setUp) => {
     server.put("/files/packs/r.mcpack", pattern(30_000, 12));
     const files = new MemoryFileStore();
     setUp(files);
@@ -305,14 +320,11 @@ describe("DownloadEngine transfers", () => {
     await h.engine.whenIdle();
     expect(h.reports.filter((r) => r[0] === id).at(-1)).toEqual([
       id,
-      failed,
+      status,
       expect.any(Number),
       reason,
     ]);
-    expect((await h.engine.loadTasks())![0]).toMatchObject({
-      status: failed,
-      failureReason: reason,
-    });
+    expect((await h.engine.loadTasks())![0]).toMatchObject({ status, failureReason: reason });
   });
 
   it("fails on a digest mismatch, removes the file and never reports it complete", async () => {

@@ -11,6 +11,7 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../ports.ts";
+import { keepsFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import {
   downloadUrl,
@@ -405,7 +406,7 @@ export class DownloadEngine {
       record = {
         ...record,
         status,
-        failureReason: status === DownloadStatus.failed ? failureReason(error) : null,
+        failureReason: keepsFailureReason(status) ? failureReason(error) : null,
         receivedBytes: received,
         progress: Math.min(percent(received, record.totalBytes), 100),
       };
@@ -477,7 +478,7 @@ export class DownloadEngine {
 
   private report(record: TaskRecord): void {
     this.deps.report(
-      record.status === DownloadStatus.failed
+      keepsFailureReason(record.status)
         ? [record.taskId, record.status, record.progress, record.failureReason ?? null]
         : [record.taskId, record.status, record.progress],
     );
