@@ -63,7 +63,8 @@ async function openPack(page: Page): Promise<{ detail: Locator; file: string }> 
   const link = Object.values(catalog)
     .flat()
     .find((entry) => entry.id === PACK.id)!.texturepackFileName;
-  await page.locator(`${HOME} input`).first().fill(PACK.name);
+  // The hint is the same in both languages.
+  await page.getByPlaceholder("Search map").fill(PACK.name);
   await page
     .locator(".content-card", { hasText: PACK.name })
     .first()
