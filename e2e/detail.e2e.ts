@@ -4,19 +4,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { HOME, openHome } from "./homePage.ts";
 
-const HOME = '[data-page="home"]';
 const DETAIL = '[data-page="detail"]';
 
 /** Seed packs: three pictures and a video; a tiny pack; a larger one to throttle. */
 const GREEN_FORESTS = { id: 1, name: "Grüne Wälder", pictures: 3 };
 const SUNNY_MEADOWS = { id: 3, name: "Sunny Meadows" };
 const NATURAL_PLUS = { id: 19, name: "Natürlich Plus" };
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
-}
 
 /** Taps the pack's card on the home page (searching for it first) and waits for its page. */
 async function openCard(page: Page, name: string): Promise<Locator> {

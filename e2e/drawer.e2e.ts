@@ -3,8 +3,7 @@
 // backend keeps, clearing the downloads, and the community panel.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-
-const HOME = '[data-page="home"]';
+import { HOME, openHome } from "./homePage.ts";
 
 interface OpenedWindow {
   __opened: string[];
@@ -20,11 +19,6 @@ async function recordOpenedWindows(page: Page): Promise<void> {
       return null;
     };
   });
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
 }
 
 const drawerContent = (page: Page) => page.locator("aside#side-drawer");

@@ -2,26 +2,13 @@
 // the search across them, the tab the user last tapped, a failing catalog and German texts.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-
-const HOME = '[data-page="home"]';
+import { HOME, openHomeWithCatalog } from "./homePage.ts";
 
 interface CatalogItem {
   id: number;
   displayName: string;
 }
 type Catalog = Record<string, CatalogItem[]>;
-
-/** Opens the app and returns the catalog the home page received. */
-async function openHome(page: Page): Promise<Catalog> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith("/tpapi/texturepacks") && response.status() === 200,
-    { timeout: 30_000 },
-  );
-  await page.goto("/");
-  const catalog = (await (await answer).json()) as Catalog;
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
-  return catalog;
-}
 
 const tabs = (page: Page) => page.getByRole("tab");
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
@@ -51,7 +38,7 @@ test.describe("home screen", () => {
   }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const catalog = await openHome(page);
+    const catalog = await openHomeWithCatalog<Catalog>(page);
     const categories = Object.keys(catalog);
     expect(categories.length).toBeGreaterThan(1);
     await expect(tabs(page)).toHaveText(categories);
@@ -72,7 +59,7 @@ test.describe("home screen", () => {
   test("filters every category while typing and restores them when the text is cleared", async ({
     page,
   }) => {
-    const catalog = await openHome(page);
+    const catalog = await openHomeWithCatalog<Catalog>(page);
     const [first, second] = Object.keys(catalog);
     const word = catalog[first!]![0]!.displayName.split(" ")[0]!;
     const field = page.getByPlaceholder("Search map");
@@ -97,7 +84,7 @@ test.describe("home screen", () => {
   });
 
   test("typing after a swipe brings back the tab that was last tapped", async ({ page }) => {
-    const catalog = await openHome(page);
+    const catalog = await openHomeWithCatalog<Catalog>(page);
     const categories = Object.keys(catalog);
     expect(categories.length).toBeGreaterThan(2);
 
@@ -141,7 +128,7 @@ test.describe("home screen", () => {
   });
 
   test("opens the detail page from a card and comes back to the same tab", async ({ page }) => {
-    const catalog = await openHome(page);
+    const catalog = await openHomeWithCatalog<Catalog>(page);
     const second = Object.keys(catalog)[1]!;
     await tabs(page).nth(1).click();
     const item = catalog[second]![0]!;

@@ -3,16 +3,11 @@
 // detail page above it closes, when the focus returns to the card that opened it.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { HOME, openHome } from "./homePage.ts";
 
-const HOME = '[data-page="home"]';
 const DETAIL = '[data-page="detail"]';
 const PACK = { id: 1, name: "Grüne Wälder" };
 const HELP_TITLE = "How to activate the texture pack in Minecraft";
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
-}
 
 const card = (page: Page, name: string) => page.locator(".content-card", { hasText: name }).first();
 

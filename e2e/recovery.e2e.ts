@@ -2,19 +2,14 @@
 // faults are the backend's own (error statuses, dropped connections), switched per test.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { HOME, openHome } from "./homePage.ts";
 import { finger } from "./touch.ts";
 
-const HOME = '[data-page="home"]';
 const DETAIL = '[data-page="detail"]';
 /** A seed pack with a description; its detail page is opened by address. */
 const GREEN_FORESTS = { id: 1, name: "Grüne Wälder" };
 /** The health loop checks every 5 s; a recovery shows within two rounds. */
 const RECOVERY_MS = 15_000;
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
-}
 
 /** Taps the slid-aside page and waits until the drawer has settled closed. */
 async function closeDrawer(page: Page): Promise<void> {

@@ -2,8 +2,7 @@
 // the search, kept across a reload, and the menu closing on Escape with the focus back.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-
-const HOME = '[data-page="home"]';
+import { HOME, openHomeWithCatalog } from "./homePage.ts";
 
 interface CatalogItem {
   id: number;
@@ -13,17 +12,6 @@ interface CatalogItem {
   publishedAt: { epochSecond: number };
 }
 type Catalog = Record<string, CatalogItem[]>;
-
-async function openHome(page: Page): Promise<Catalog> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith("/tpapi/texturepacks") && response.status() === 200,
-    { timeout: 30_000 },
-  );
-  await page.goto("/");
-  const catalog = (await (await answer).json()) as Catalog;
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
-  return catalog;
-}
 
 const titles = (page: Page, category: string) =>
   page.getByRole("region", { name: category, exact: true }).locator(".content-card__title");
@@ -54,7 +42,7 @@ test.describe("sorting the catalog", () => {
   test("orders every tab, combines with the search, and keeps the order after a reload", async ({
     page,
   }) => {
-    const catalog = await openHome(page);
+    const catalog = await openHomeWithCatalog<Catalog>(page);
     const [first, second] = Object.keys(catalog) as [string, string];
     await expect(titles(page, first).first()).toHaveText(catalog[first]![0]!.displayName);
 
@@ -101,7 +89,7 @@ test.describe("sorting the catalog", () => {
     test.use({ locale: "de-DE" });
 
     test("names the menu and its orders in German, best rated among them", async ({ page }) => {
-      await openHome(page);
+      await openHomeWithCatalog<Catalog>(page);
       await page.getByRole("button", { name: "Sortieren" }).tap();
       const menu = page.getByRole("menu", { name: "Sortieren" });
       await expect(menu.getByRole("menuitemradio")).toHaveText([

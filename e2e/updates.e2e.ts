@@ -4,25 +4,14 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openHomeWithCatalog } from "./homePage.ts";
 
-const HOME = '[data-page="home"]';
+type Catalog = Record<string, { id: number; texturepackFileName: string }[]>;
+
 const DETAIL = '[data-page="detail"]';
 /** A small seed pack no other browser test downloads. */
 const LATE_SUMMER = { id: 42, name: "Spätsommer" };
 const NEW_SIZE = 150_000;
-
-async function openHome(
-  page: Page,
-): Promise<Record<string, { id: number; texturepackFileName: string }[]>> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith("/tpapi/texturepacks") && response.status() === 200,
-    { timeout: 30_000 },
-  );
-  await page.goto("/");
-  const catalog = await (await answer).json();
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
-  return catalog;
-}
 
 const card = (page: Page) =>
   page
@@ -53,7 +42,7 @@ test.describe("updates", () => {
     page,
     backend,
   }) => {
-    const catalog = await openHome(page);
+    const catalog = await openHomeWithCatalog<Catalog>(page);
     const item = Object.values(catalog)
       .flat()
       .find((entry) => entry.id === LATE_SUMMER.id)!;
@@ -66,7 +55,7 @@ test.describe("updates", () => {
     await expect(detail.getByRole("button", { name: "Update" })).toHaveCount(0);
 
     await backend.writeFile(file, { sizeBytes: NEW_SIZE, seed: 42 });
-    await openHome(page);
+    await openHomeWithCatalog<Catalog>(page);
     await page.getByPlaceholder("Search map").fill(LATE_SUMMER.name);
     await expect(card(page)).toHaveText("Update");
 
@@ -85,7 +74,7 @@ test.describe("updates", () => {
     await expect(card(page)).toHaveText("Installed");
 
     // Across a restart the pack counts as up to date.
-    await openHome(page);
+    await openHomeWithCatalog<Catalog>(page);
     await page.getByPlaceholder("Search map").fill(LATE_SUMMER.name);
     await expect(card(page)).toHaveText("Installed");
   });
@@ -94,7 +83,7 @@ test.describe("updates", () => {
     test.use({ locale: "de-DE" });
 
     test("says „Aktualisieren“ on the card and the detail page", async ({ page, backend }) => {
-      const catalog = await openHome(page);
+      const catalog = await openHomeWithCatalog<Catalog>(page);
       const pack = Object.values(catalog)
         .flat()
         .find((entry) => entry.id === 41)!;
