@@ -5,7 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { ensureTestPackages } from "./lib/debianPackages.ts";
 import { startAuthEmulator } from "./lib/emulator.ts";
 import { repoRoot } from "./lib/processes.ts";
@@ -13,6 +13,8 @@ import { repoRoot } from "./lib/processes.ts";
 interface Counts {
   passed: number;
   failed: number;
+  /** Names of the failed tests, printed again in the summary where a log's tail shows them. */
+  failures?: string[];
 }
 
 interface Step {
@@ -35,6 +37,10 @@ interface Step {
 interface VitestReport {
   numPassedTests: number;
   numFailedTests: number;
+  testResults: {
+    name: string;
+    assertionResults: { fullName: string; status: string }[];
+  }[];
 }
 
 /** Vitest's JSON reporter, added beside the usual output. */
@@ -42,12 +48,34 @@ const vitestReport: Step["report"] = {
   args: (file) => ["--", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`],
   read: (json) => {
     const report = json as VitestReport;
-    return { passed: report.numPassedTests, failed: report.numFailedTests };
+    const failures = report.testResults.flatMap((file) =>
+      file.assertionResults
+        .filter((test) => test.status === "failed")
+        .map((test) => `${relative(repoRoot, file.name)} > ${test.fullName}`),
+    );
+    return { passed: report.numPassedTests, failed: report.numFailedTests, failures };
   },
 };
 
+interface PlaywrightSuite {
+  title: string;
+  specs?: { title: string; tests: { status: string }[] }[];
+  suites?: PlaywrightSuite[];
+}
+
 interface PlaywrightReport {
   stats: { expected: number; unexpected: number; flaky: number };
+  suites: PlaywrightSuite[];
+}
+
+function playwrightFailures(suites: PlaywrightSuite[], path: string[] = []): string[] {
+  return suites.flatMap((suite) => {
+    const here = [...path, suite.title];
+    const own = (suite.specs ?? [])
+      .filter((spec) => spec.tests.some((test) => test.status === "unexpected"))
+      .map((spec) => [...here, spec.title].join(" > "));
+    return [...own, ...playwrightFailures(suite.suites ?? [], here)];
+  });
 }
 
 const steps: Step[] = [
@@ -87,9 +115,13 @@ const steps: Step[] = [
       args: () => ["--", "--add-reporter=json"],
       env: (file) => ({ PLAYWRIGHT_JSON_OUTPUT_FILE: file }),
       read: (json) => {
-        const { stats } = json as PlaywrightReport;
+        const { stats, suites } = json as PlaywrightReport;
         // A test that passed on retry still passed; it is listed as flaky in the output.
-        return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+        return {
+          passed: stats.expected + stats.flaky,
+          failed: stats.unexpected,
+          failures: playwrightFailures(suites),
+        };
       },
     },
   },
@@ -166,10 +198,12 @@ try {
 }
 
 console.log("\n=== summary");
-for (const r of results)
+for (const r of results) {
   console.log(
     `${r.ok ? "ok  " : "FAIL"}  ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)`,
   );
+  for (const name of r.failures ?? []) console.log(`        failed: ${name}`);
+}
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
