@@ -3,7 +3,7 @@
 // browser's own. Also: the page does no layout work while nothing changes.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { finger, layoutsAtRest } from "./touch.ts";
+import { finger, layoutsAtRest, scrollingAtRest } from "./touch.ts";
 
 const HOME = '[data-page="home"]';
 
@@ -77,8 +77,7 @@ test.describe("touch", () => {
 
     await touch.swipe({ x: 330, y: 420 }, { x: 20, y: 420 });
     await expectDrawerSettled(page, false);
-    // The browser itself takes a tap within a moment of a fast swipe as the stop of a fling.
-    await page.waitForTimeout(350);
+    await scrollingAtRest(page);
     const card = page.locator(".content-card").first();
     const cardBox = (await card.boundingBox())!;
     await touch.tap({ x: cardBox.x + cardBox.width / 2, y: cardBox.y + 40 });

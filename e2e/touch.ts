@@ -61,3 +61,27 @@ export async function layoutsAtRest(touch: Finger, ms: number): Promise<number> 
   const after = (await touch.metrics()).LayoutCount ?? 0;
   return after - before;
 }
+
+/**
+ * Waits until nothing on the page has scrolled for `quietMs`: a fling or a snap that a swipe
+ * started has come to rest, as a player waits for the screen to stop before tapping. A tap
+ * during a fling only stops the fling, which is the browser's own rule.
+ */
+export async function scrollingAtRest(page: Page, quietMs = 300): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, quiet);
+        function onScroll() {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        }
+        function done() {
+          document.removeEventListener("scroll", onScroll, true);
+          resolve();
+        }
+        document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+      }),
+    quietMs,
+  );
+}
