@@ -2,7 +2,7 @@
 // catalog request, the first category as 8 image cards, styles inlined) is the floor, and the
 // app's figures are read as ratios to it, never as absolute milliseconds.
 //
-//   npx tsx scripts/bench/startup.ts            (RUNS=3, MODES=lighthouse,playwright)
+//   npx tsx scripts/bench/startup.ts            (RUNS=3, MODES=lighthouse,playwright, REPORTS=dir)
 //
 // - lighthouse: Lighthouse 12's mobile preset (simulated throttling: 150 ms RTT, 1.6 Mbps, 4x CPU),
 //   a fresh browser per run: LCP, FCP, TBT, score.
@@ -15,10 +15,18 @@
 // Both are served from loopback: the app by its backend, the page by a small server here that
 // answers its catalog with the app's own catalog and its pictures with the app's seeded previews.
 import { spawn } from "node:child_process";
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
+import { basename, dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
@@ -161,6 +169,8 @@ async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
     audits: Record<string, { numericValue?: number }>;
     categories: { performance: { score: number } };
   };
+  // REPORTS=folder keeps every Lighthouse report there, to read the trace behind a figure.
+  if (process.env.REPORTS) cpSync(out, join(process.env.REPORTS, basename(out)));
   rmSync(out, { force: true });
   if (report.runtimeError) throw new Error(report.runtimeError.message);
   return {
