@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties } from "react";
 import type { AutoSizeGroup } from "./autoSizeFit";
 import { fitFontSize } from "./autoSizeFit";
+import { observeLineBox } from "./lineBoxObserver";
 import { lineStyleOf, measuringContext, singleLineFitSize } from "./singleLineFit";
 
 export interface AutoSizeTextProps {
@@ -54,10 +55,28 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let live = true;
-    // One line is measured on a canvas: no layout per candidate size, and the one read of the
-    // box below is shared by every text of the same render. Wrapping text is tried in place.
+    // One line is measured on a canvas: no layout per candidate size. Outside a group it is
+    // fitted from the shared observer's read of its box, before the first paint; a group's
+    // members are fitted here, so the group knows every member's need in the same render.
     const measurer = maxLines === 1 ? measuringContext() : null;
+    const min = Math.min(minFontSize, maxFontSize);
+    if (measurer && !group && typeof ResizeObserver === "function") {
+      return observeLineBox(element, (width, lineStyle) => {
+        const size = singleLineFitSize(
+          measurer,
+          children,
+          width,
+          lineStyle,
+          maxFontSize,
+          min,
+          stepGranularity,
+        );
+        // Written at once so the frame about to be painted shows it; the state follows.
+        element.style.fontSize = `${size}px`;
+        setOwnFontSize(size);
+      });
+    }
+    let live = true;
     const measure = () => {
       if (!live) return;
       if (measurer) {
@@ -73,7 +92,7 @@ export function AutoSizeText({
             width,
             lineStyleOf(style),
             maxFontSize,
-            Math.min(minFontSize, maxFontSize),
+            min,
             stepGranularity,
           ),
         );
@@ -82,7 +101,7 @@ export function AutoSizeText({
       const shown = element.style.fontSize;
       const size = fitFontSize({
         maxFontSize,
-        minFontSize: Math.min(minFontSize, maxFontSize),
+        minFontSize: min,
         stepGranularity,
         fits: (candidate) => {
           element.style.fontSize = `${candidate}px`;
@@ -101,7 +120,7 @@ export function AutoSizeText({
       live = false;
       observer?.disconnect();
     };
-  }, [children, maxFontSize, minFontSize, stepGranularity, maxLines]);
+  }, [children, maxFontSize, minFontSize, stepGranularity, maxLines, group]);
 
   useLayoutEffect(() => {
     if (group && ownFontSize !== undefined) group.setMemberFontSize(member.current, ownFontSize);

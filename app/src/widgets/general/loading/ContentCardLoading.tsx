@@ -24,7 +24,7 @@ export function ContentCardLoading({ buttonLabel }: ContentCardLoadingProps) {
         <div className="content-card-loading__text">
           <div className="content-card-loading__title">
             <Shimmer shape="text">
-              <AutoSizeText maxFontSize={18} minFontSize={12}>
+              <AutoSizeText maxFontSize={18} minFontSize={12} maxLines={1}>
                 Map
               </AutoSizeText>
             </Shimmer>
