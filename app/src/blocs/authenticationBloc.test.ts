@@ -147,6 +147,21 @@ describe("AuthenticationBloc.login", () => {
     expect(seen).toHaveLength(1);
   });
 
+  it("waits for the identity kept from the last launch before deciding to sign in anew", async () => {
+    const { bloc } = start();
+    const release = fake.identity.holdRestore();
+    const attempt = bloc.login();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.paths()).toEqual([]);
+    // The service has read the kept user back.
+    fake.identity.signInAs("known");
+    release();
+    await attempt;
+    expect(server.paths()).toEqual(["me/init"]);
+    expect(fake.identity.currentUser!.uid).toBe("known");
+    expect(signedInAndLoaded(bloc)).toBe(true);
+  });
+
   it.each<[PlatformKind, string[], string]>([
     ["android", ["secret/auth", "me/init"], "custom-token-for-fake-device-id"],
     ["ios", ["me/init"], "anonymous-old"],

@@ -103,6 +103,7 @@ export class AuthenticationBloc extends ChangeNotifier {
     this._cancelRetry();
     try {
       log("Get current user");
+      await this._authenticationDataService.restored();
       let user = this._authenticationDataService.currentUser;
       // Outside iOS an anonymous identity gives way to the device's own.
       if (user === null || (user.isAnonymous && !this._isIos)) {

@@ -28,6 +28,11 @@ export interface IdentityUser {
 
 /** The cloud identity service of the default app. The user survives restarts of the app. */
 export interface IdentityPort {
+  /**
+   * Resolves once the user kept from the last launch has been read back (which may take the
+   * service a round trip); `currentUser` means something from then on. Never rejects.
+   */
+  restored(): Promise<void>;
   readonly currentUser: IdentityUser | null;
   signInWithCustomToken(token: string): Promise<IdentityUser>;
   signInAnonymously(): Promise<IdentityUser>;

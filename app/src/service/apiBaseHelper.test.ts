@@ -383,6 +383,7 @@ class TokenUser implements IdentityUser {
 function identityOf(user: IdentityUser): IdentityPort {
   const unused = () => Promise.reject(new Error("not used by the API client"));
   return {
+    restored: async () => {},
     currentUser: user,
     signInWithCustomToken: unused,
     signInAnonymously: unused,

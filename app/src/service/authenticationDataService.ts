@@ -8,6 +8,11 @@ import type { IdentityPort, IdentityUser } from "../platform/ports";
 export class AuthenticationDataService {
   constructor(private readonly _identity: IdentityPort) {}
 
+  /** Resolves once `currentUser` tells the identity kept from the last launch. */
+  restored(): Promise<void> {
+    return this._identity.restored();
+  }
+
   /** The signed-in identity, kept across launches, or none. */
   get currentUser(): IdentityUser | null {
     return this._identity.currentUser;

@@ -18,6 +18,18 @@ export class FakeUser implements IdentityUser {
 /** An identity service in memory; `failNextSignIn` makes the next sign-in reject. */
 export class FakeIdentity implements IdentityPort {
   currentUser: FakeUser | null = null;
+  private _restoring: Promise<void> = Promise.resolve();
+
+  restored(): Promise<void> {
+    return this._restoring;
+  }
+
+  /** Keeps `restored` pending, as a service still reading back the last user, until called. */
+  holdRestore(): () => void {
+    let release = () => {};
+    this._restoring = new Promise((resolve) => (release = resolve));
+    return release;
+  }
   readonly customTokens: string[] = [];
   signOuts = 0;
   private _failure: Error | null = null;

@@ -14,6 +14,7 @@ export class WebFirebase {
   private _app: FirebaseApp | null = null;
   private _auth: Auth | null = null;
   private _initialization: Promise<void> | null = null;
+  private _restored: Promise<void> = Promise.resolve();
 
   constructor(private readonly _settings: AppSettings) {}
 
@@ -38,6 +39,12 @@ export class WebFirebase {
     return this._auth;
   }
 
+  /** Resolves once the identity service has read back the user of the last launch, if any. */
+  async restored(): Promise<void> {
+    await this._initialization;
+    await this._restored;
+  }
+
   private async _initialize(): Promise<void> {
     const { firebase, authEmulatorHost } = this._settings;
     try {
@@ -56,8 +63,10 @@ export class WebFirebase {
       if (authEmulatorHost)
         connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
       this._auth = auth;
-      // currentUser is only meaningful once the persisted user has been read back.
-      await auth.authStateReady();
+      // currentUser is only meaningful once the persisted user has been read back, which with a
+      // saved user costs the service a round trip. The start-up does not wait for it: the
+      // loading page shows meanwhile, and sign-in waits for it before reading the user.
+      this._restored = auth.authStateReady().catch(() => {});
     } catch {
       // A failed initialisation is deliberately not reported: the start-up goes on, and each
       // later cloud call fails where it is made.

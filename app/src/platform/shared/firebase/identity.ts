@@ -5,6 +5,7 @@ import type { WebFirebase } from "./firebase";
 /** Firebase Authentication through the web SDK (also inside the native WebView). */
 export function createFirebaseIdentity(firebase: WebFirebase) {
   return {
+    restored: () => firebase.restored(),
     get currentUser(): IdentityUser | null {
       return firebase.authOrNull?.currentUser ?? null;
     },
