@@ -11,11 +11,9 @@ import { ContentTechnicalDetailsWidget } from "./detailpage/ContentTechnicalDeta
 import { AutoSizeGroup } from "./general/autoSize/autoSizeFit";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
-import { oneLineFitStyle } from "./general/autoSize/oneLineFit";
+import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import "./ContentCard.css";
 import { usePackUpdates } from "./download/packUpdates";
-
-const BUTTON_PADDING = 4;
 
 /** The address of an item's detail page. */
 export function detailPagePath(id: number | null): string {
@@ -139,7 +137,9 @@ function ContentCardOfHeight({
             style={{ backgroundColor: installed ? "#1B5E20" : "#0871A8" }}
             onClick={open}
           >
-            <span style={oneLineFitStyle(label.length, 14, 1, BUTTON_PADDING * 2)}>{label}</span>
+            <AutoSizeText maxLines={1} maxFontSize={14} minFontSize={1}>
+              {label}
+            </AutoSizeText>
           </button>
         </div>
       </div>

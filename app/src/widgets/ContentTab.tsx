@@ -12,7 +12,7 @@ import {
 } from "./ContentTabLayout";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { useScreenWidth } from "./general/loading/useScreenWidth";
-import { oneLineFitStyle } from "./general/autoSize/oneLineFit";
+import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
 import "./ContentTab.css";
 
@@ -122,9 +122,9 @@ export function ContentTab({
               }}
             >
               <h2 className="content-tab__other-apps-heading">
-                <span style={oneLineFitStyle(i18n.otherAppsHeading.length, 20, 12)}>
+                <AutoSizeText maxLines={1} maxFontSize={20} minFontSize={12}>
                   {i18n.otherAppsHeading}
-                </span>
+                </AutoSizeText>
               </h2>
               <div className="content-tab__other-apps-list">
                 <OtherAppsWidget />

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { Content } from "../../model/content/content";
-import { oneLineFitStyle } from "../general/autoSize/oneLineFit";
+import { useLineFit } from "../general/autoSize/useLineFit";
 import { formatAverageRating, formatDownloads, formatSizeInMb } from "./technicalDetailsText";
 import "./ContentTechnicalDetailsWidget.css";
 
@@ -64,20 +64,13 @@ interface PairProps {
   icon: ReactNode;
   text: string;
   label: string;
-  /** Characters of all three texts: they shrink together to share the row. */
-  rowCharacters: number;
 }
 
-function Pair({ icon, text, label, rowCharacters }: PairProps) {
+function Pair({ icon, text, label }: PairProps) {
   return (
     <span className="content-technical-details__pair" aria-label={`${label}${text}`}>
       {icon}
-      <span
-        className="content-technical-details__text"
-        style={oneLineFitStyle(rowCharacters, 14, 12, RESERVED_WIDTH)}
-      >
-        {text}
-      </span>
+      <span className="content-technical-details__text">{text}</span>
     </span>
   );
 }
@@ -104,17 +97,18 @@ export function ContentTechnicalDetailsWidget({
   const rating = reviewSummary
     ? `${formatAverageRating(reviewSummary.averageRating)} (${reviewSummary.reviewCount})`
     : formatAverageRating(content.averageRating);
-  const rowCharacters = size.length + downloads.length + rating.length;
+  // The three texts shrink together to share the row.
+  const [row, fontSize] = useLineFit<HTMLDivElement>(
+    size + downloads + rating,
+    14,
+    12,
+    RESERVED_WIDTH,
+  );
   return (
-    <div className="content-technical-details">
-      <Pair icon={<FileIcon />} label="Size: " text={size} rowCharacters={rowCharacters} />
-      <Pair
-        icon={<CloudDownloadIcon />}
-        label="Downloads:"
-        text={downloads}
-        rowCharacters={rowCharacters}
-      />
-      <Pair icon={<StarBorderIcon />} label="Rating:" text={rating} rowCharacters={rowCharacters} />
+    <div ref={row} className="content-technical-details" style={{ fontSize }}>
+      <Pair icon={<FileIcon />} label="Size: " text={size} />
+      <Pair icon={<CloudDownloadIcon />} label="Downloads:" text={downloads} />
+      <Pair icon={<StarBorderIcon />} label="Rating:" text={rating} />
     </div>
   );
 }

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, render } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { aContent } from "../../../test/contentBuilder";
+import { ContentTechnicalDetailsWidget } from "../../detailpage/ContentTechnicalDetailsWidget";
+
+// jsdom draws nothing: on its "canvas" every character is half the font size wide.
+type Entry = { target: Element; contentRect: { width: number } };
+let deliver: (entries: Entry[]) => void = () => {};
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+    const context = {
+      font: "",
+      measureText: (text: string) => ({
+        width: [...text].length * 0.5 * parseFloat(/(\d+(?:\.\d+)?)px/.exec(context.font)![1]!),
+      }),
+    };
+    return context as unknown as CanvasRenderingContext2D;
+  });
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(callback: (entries: Entry[]) => void) {
+        deliver = callback;
+      }
+      observe() {}
+      unobserve() {}
+    },
+  );
+});
+
+describe("a row of details fitted on one line", () => {
+  // "0.5MB", " 1.2k" and " 4.0": 14 characters, 7 px per pixel of font size, beside 78 px of
+  // icons and gaps and one pixel of slack.
+  it.each([
+    [177, "14px"],
+    [170, "13px"],
+    [100, "12px"],
+  ])("in a row %d px wide, draws all three texts at %s", (width, size) => {
+    const { container } = render(
+      <ContentTechnicalDetailsWidget
+        content={aContent({ sizeInMb: 0.5, downloads: 1200, averageRating: 4 })}
+      />,
+    );
+    const row = container.querySelector<HTMLElement>(".content-technical-details")!;
+    expect(row.style.fontSize).toBe("14px");
+    act(() => deliver([{ target: row, contentRect: { width } }]));
+    expect(row.style.fontSize).toBe(size);
+  });
+});
