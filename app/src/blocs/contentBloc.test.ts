@@ -117,6 +117,27 @@ describe("ContentBloc fetching", () => {
     expect(notifications).toBe(1);
   });
 
+  it("starts completed from a catalog already in, without a fetch of its own", async () => {
+    const arrived = Object.assign(new ScriptedRepository(), { takeArrivedContent: () => catalog });
+    const made = new ContentBloc(
+      { prepare: async (items) => void prepared.push([...items]) },
+      arrived,
+    );
+    expect(made.contentResponse.status).toBe(Status.COMPLETED);
+    expect(made.contentResponse.data).toBe(catalog);
+    expect([...made.filteredContent!.keys()]).toEqual(["Fun", "PvP"]);
+    expect(prepared).toEqual([[...fun, ...pvp]]);
+    expect(arrived.fetches).toBe(0);
+
+    // It is a catalog like any other: a failed refresh keeps it.
+    const refreshing = made.fetchTexturepackInformations();
+    await arrived.fail();
+    await refreshing;
+    expect(arrived.fetches).toBe(1);
+    expect(made.contentResponse.data).toBe(catalog);
+    made.dispose();
+  });
+
   it("keeps failing as ERROR and retries every second until a fetch succeeds", async () => {
     await repository.fail();
     expect(bloc.contentResponse.status).toBe(Status.ERROR);

@@ -9,6 +9,9 @@ import type { DownloadBloc } from "./downloadBloc";
 
 const RETRY_DELAY_MS = 1_000;
 
+type ContentSource = Pick<ContentRepository, "fetchContent"> &
+  Partial<Pick<ContentRepository, "takeArrivedContent">>;
+
 /**
  * The lower-cased texts a search looks in, display name and author, for each item of one
  * category, index for index with its items.
@@ -36,7 +39,7 @@ function searchIndexOf(catalog: CatalogMap): SearchIndex {
  */
 export class ContentBloc extends ChangeNotifier {
   private readonly _downloadBloc: Pick<DownloadBloc, "prepare">;
-  private readonly _contentRepository: Pick<ContentRepository, "fetchContent">;
+  private readonly _contentRepository: ContentSource;
   private _contentResponse: ApiResponse<CatalogMap> = ApiResponse.loading("Fetching Content");
   private _filteredContent: CatalogMap | null = null;
   private _searchIndex: SearchIndex = new Map();
@@ -50,14 +53,14 @@ export class ContentBloc extends ChangeNotifier {
     this.selectedTabIndex = index;
   }
 
-  constructor(
-    downloadBloc: Pick<DownloadBloc, "prepare">,
-    contentRepository: Pick<ContentRepository, "fetchContent">,
-  ) {
+  constructor(downloadBloc: Pick<DownloadBloc, "prepare">, contentRepository: ContentSource) {
     super();
     this._downloadBloc = downloadBloc;
     this._contentRepository = contentRepository;
-    void this.fetchTexturepackInformations();
+    // A catalog already in (its request started at sign-in) is the fetch's result at once.
+    const arrived = contentRepository.takeArrivedContent?.() ?? null;
+    if (arrived) this._takeCatalog(arrived);
+    else void this.fetchTexturepackInformations();
     new NetworkService().registerInternetBackCallbackFunction(this._onInternetBack);
   }
 
@@ -80,15 +83,7 @@ export class ContentBloc extends ChangeNotifier {
     try {
       const catalog = await this._contentRepository.fetchContent();
       if (this.disposed) return;
-      this._searchIndex = searchIndexOf(catalog);
-      // A catalog fetched again (after the backend was lost) keeps the search in force.
-      this._filteredContent = this._filter(catalog, this._filterText);
-      const allItems: Content[] = [];
-      for (const items of catalog.values()) allItems.push(...items);
-      this._downloadBloc.prepare(allItems).catch(() => {
-        // The download manager keeps its entries `undefined` when it cannot list its tasks.
-      });
-      this._contentResponse = ApiResponse.completed(catalog);
+      this._takeCatalog(catalog);
       this.notifyListeners();
     } catch (error) {
       if (this.disposed) return;
@@ -99,6 +94,18 @@ export class ContentBloc extends ChangeNotifier {
       this.notifyListeners();
       this._scheduleRetry();
     }
+  }
+
+  private _takeCatalog(catalog: CatalogMap): void {
+    this._searchIndex = searchIndexOf(catalog);
+    // A catalog fetched again (after the backend was lost) keeps the search in force.
+    this._filteredContent = this._filter(catalog, this._filterText);
+    const allItems: Content[] = [];
+    for (const items of catalog.values()) allItems.push(...items);
+    this._downloadBloc.prepare(allItems).catch(() => {
+      // The download manager keeps its entries `undefined` when it cannot list its tasks.
+    });
+    this._contentResponse = ApiResponse.completed(catalog);
   }
 
   /**

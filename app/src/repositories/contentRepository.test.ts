@@ -114,6 +114,31 @@ describe("ContentRepository.prefetch", () => {
     expect(requested).toHaveLength(2);
   });
 
+  it("hands over a catalog already in at once, once, and leaves one still on its way", async () => {
+    serve(JSON.stringify({ Fun: [item(1, "A")] }));
+    const repository = new ContentRepository(helper());
+    repository.prefetch();
+    expect(repository.takeArrivedContent()).toBeNull();
+    await expect.poll(() => repository.takeArrivedContent()?.get("Fun")?.[0]?.id).toBe(1);
+    expect(repository.takeArrivedContent()).toBeNull();
+    await repository.fetchContent();
+    expect(requested).toHaveLength(2);
+  });
+
+  it.each([
+    ["an answer that is not a catalog", "[1]", 200, JsonFormatError],
+    ["a failed request", "oops", 500, FetchDataException],
+  ])("leaves %s to the read that takes it over", async (_, body, status, failure) => {
+    serve(body, status);
+    const repository = new ContentRepository(helper());
+    repository.prefetch();
+    await expect.poll(() => requested).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(repository.takeArrivedContent()).toBeNull();
+    await expect(repository.fetchContent()).rejects.toBeInstanceOf(failure);
+    expect(requested).toHaveLength(1);
+  });
+
   it("hands the failure of a head start to the read that takes it over", async () => {
     serve("oops", 500);
     const repository = new ContentRepository(helper());

@@ -13,7 +13,12 @@ export const HEAD_START_MS = 10_000;
 
 /** The backend's catalog. */
 export class ContentRepository {
-  private _headStart: { body: Promise<JsonValue | undefined>; startedAt: number } | null = null;
+  private _headStart: {
+    body: Promise<JsonValue | undefined>;
+    startedAt: number;
+    /** The answer, once it is in. */
+    arrived?: { body: JsonValue | undefined };
+  } | null = null;
 
   constructor(
     private readonly _helper: ApiBaseHelper,
@@ -27,9 +32,31 @@ export class ContentRepository {
    */
   prefetch(): void {
     const body = this._helper.get("texturepacks");
-    // Its failure belongs to the reader that takes it over; unread, it is dropped.
-    body.catch(() => {});
-    this._headStart = { body, startedAt: this._now() };
+    const headStart: NonNullable<typeof this._headStart> = { body, startedAt: this._now() };
+    body.then(
+      (arrived) => (headStart.arrived = { body: arrived }),
+      // Its failure belongs to the reader that takes it over; unread, it is dropped.
+      () => {},
+    );
+    this._headStart = headStart;
+  }
+
+  /**
+   * The catalog a head start has already brought in, taken over without waiting: the home page
+   * built after the answer arrived shows the cards in its first frame rather than a frame of
+   * placeholders first. Null while the answer travels, after a failure and for an answer that
+   * cannot be read, which all stay for `fetchContent` to take over and report.
+   */
+  takeArrivedContent(): CatalogMap | null {
+    const headStart = this._headStart;
+    if (!headStart?.arrived || this._now() - headStart.startedAt > HEAD_START_MS) return null;
+    try {
+      const catalog = catalogOf(headStart.arrived.body);
+      this._headStart = null;
+      return catalog;
+    } catch {
+      return null;
+    }
   }
 
   private _takeHeadStart(): Promise<JsonValue | undefined> | null {
@@ -45,17 +72,20 @@ export class ContentRepository {
    * Takes over a request `prefetch` started, once.
    */
   async fetchContent(): Promise<CatalogMap> {
-    const body = await (this._takeHeadStart() ?? this._helper.get("texturepacks"));
-    if (!isJsonObject(body))
-      throw new JsonFormatError(`texturepacks: expected an object, found ${describeJson(body)}`);
-    const catalog = new Map<string, Content[]>();
-    for (const [name, items] of Object.entries(body)) {
-      if (!Array.isArray(items))
-        throw new JsonFormatError(
-          `texturepacks.${name}: expected an array, found ${describeJson(items)}`,
-        );
-      catalog.set(name, mapObjects(`texturepacks.${name}`, items, Content.fromJson));
-    }
-    return catalog;
+    return catalogOf(await (this._takeHeadStart() ?? this._helper.get("texturepacks")));
   }
+}
+
+function catalogOf(body: JsonValue | undefined): CatalogMap {
+  if (!isJsonObject(body))
+    throw new JsonFormatError(`texturepacks: expected an object, found ${describeJson(body)}`);
+  const catalog = new Map<string, Content[]>();
+  for (const [name, items] of Object.entries(body)) {
+    if (!Array.isArray(items))
+      throw new JsonFormatError(
+        `texturepacks.${name}: expected an array, found ${describeJson(items)}`,
+      );
+    catalog.set(name, mapObjects(`texturepacks.${name}`, items, Content.fromJson));
+  }
+  return catalog;
 }
