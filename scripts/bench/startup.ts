@@ -250,6 +250,33 @@ async function playwrightRun(
   }
 }
 
+/**
+ * One untimed visit of each, before anything is measured: the local identity emulator and the
+ * backend answer their first requests of a kind several times slower (190 ms instead of 8 ms
+ * for the emulator's first account lookup), a cost no phone meets against a running service.
+ */
+async function warmUp(urls: string[]): Promise<void> {
+  const browser = await chromium.launch(launchOptions());
+  try {
+    for (const url of urls) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+      await page.waitForFunction(
+        () =>
+          Array.from(document.images).some(
+            (i) => i.src.includes("/files/") && i.complete && i.naturalWidth > 0,
+          ),
+        null,
+        { timeout: 60_000, polling: 100 },
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 function summary(label: string, runs: Metrics[], keys: string[]): Metrics {
   const medians: Metrics = {};
   const cells = keys.map((key) => {
@@ -294,6 +321,8 @@ try {
     `First screen JavaScript, gzipped: app ${kib(appJs.gzipBytes)} (${kib(appJs.bytes)} raw, ${appJs.files.length} files), page ${kib(pageJs.gzipBytes)}; ${(appJs.gzipBytes / pageJs.gzipBytes).toFixed(2)}×`,
   );
   for (const file of appJs.files) console.log(`  ${file.path}  ${kib(file.gzipBytes)}`);
+
+  await warmUp([pageUrl, appUrl]);
 
   if (MODES.includes("lighthouse")) {
     const runs = { app: [] as Metrics[], page: [] as Metrics[] };
