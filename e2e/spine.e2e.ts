@@ -20,14 +20,20 @@ interface SpineWindow {
 }
 
 /**
- * Opens the app and waits until the cloud initialisation let the loading page through. The
- * backend refuses the app's sign-in (`times` times, always by default), so the loading page
+ * Opens the app and waits until the cloud initialisation let the loading page through and the
+ * backend refused the app's sign-in (`times` times, always by default), so the loading page
  * stays on screen instead of giving way to the home page.
  */
 async function openApp(page: Page, backend: TestBackend, times?: number): Promise<void> {
   await backend.setFaults([{ path: "/tpapi/secret/auth", status: 503, times }]);
+  // The loading page shows before the sign-in asks for its token: a test that uses the
+  // backend itself must not take the refusal meant for the app.
+  const refused = page.waitForResponse(
+    (response) => response.url().endsWith("/tpapi/secret/auth") && response.status() === 503,
+  );
   await page.goto("/");
   await expect(page.locator(".loading-page__hint")).toBeVisible();
+  await refused;
 }
 
 test.describe("start-up", () => {
