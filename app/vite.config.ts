@@ -36,10 +36,15 @@ export default defineConfig(({ mode }) => {
           // Libraries change less often than the app: separate chunks stay cached across releases.
           advancedChunks: {
             groups: [
-              // Only what signing in needs: Analytics and Performance stay in chunks loaded later.
+              // Only what the loading page needs: the identity SDK, Analytics and Performance
+              // are in chunks loaded later.
               {
                 name: "firebase",
-                test: /node_modules[\\/](firebase[\\/](app|auth)|@firebase[\\/](app|auth|util|component|logger))[\\/]/,
+                test: /node_modules[\\/](firebase[\\/]app|@firebase[\\/](app|util|component|logger))[\\/]/,
+              },
+              {
+                name: "firebase-auth",
+                test: /node_modules[\\/](firebase[\\/]auth|@firebase[\\/]auth)[\\/]|[\\/]firebase[\\/]authSdk\.ts$/,
               },
               {
                 name: "react",

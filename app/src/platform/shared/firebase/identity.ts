@@ -1,4 +1,3 @@
-import { signInAnonymously, signInWithCustomToken, signOut } from "firebase/auth";
 import type { IdentityPort, IdentityUser } from "../../ports";
 import type { WebFirebase } from "./firebase";
 
@@ -10,13 +9,16 @@ export function createFirebaseIdentity(firebase: WebFirebase) {
       return firebase.authOrNull?.currentUser ?? null;
     },
     async signInWithCustomToken(token: string) {
-      return (await signInWithCustomToken(firebase.auth(), token)).user;
+      const { auth, sdk } = await firebase.identity();
+      return (await sdk.signInWithCustomToken(auth, token)).user;
     },
     async signInAnonymously() {
-      return (await signInAnonymously(firebase.auth())).user;
+      const { auth, sdk } = await firebase.identity();
+      return (await sdk.signInAnonymously(auth)).user;
     },
     async signOut() {
-      await signOut(firebase.auth());
+      const { auth, sdk } = await firebase.identity();
+      await sdk.signOut(auth);
     },
   } satisfies IdentityPort;
 }
