@@ -68,7 +68,7 @@ export class WebFirebase {
       // later cloud call fails where it is made.
       return;
     }
-    // The identity SDK is about a sixth of the start's script, and the loading page needs none
+    // The identity SDK is about an eighth of the start's script, and the loading page needs none
     // of it: it loads while that page is drawn, and sign-in waits for it.
     this._identity = this._loadIdentity(this._app);
     this._identity.catch(() => {});
