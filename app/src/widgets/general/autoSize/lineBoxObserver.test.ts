@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { stubResizeObserver, type ResizeEntry } from "../../../test/resizeObserverStub";
 import { observeLineBox } from "./lineBoxObserver";
 
-type Entry = { target: Element; contentRect: { width: number } };
-let deliver: (entries: Entry[]) => void = () => {};
+let deliver: (entries: ResizeEntry[]) => void = () => {};
 // jsdom has no font set; its events are all the observer listens to.
 const fonts = new EventTarget();
 
 beforeAll(() => {
   Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(callback: (entries: Entry[]) => void) {
-        deliver = callback;
-      }
-      observe() {}
-      unobserve() {}
-    },
-  );
+  deliver = stubResizeObserver().deliver;
 });
 
 describe("observeLineBox", () => {

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { aContent } from "../../../test/contentBuilder";
+import { stubResizeObserver, type ResizeEntry } from "../../../test/resizeObserverStub";
 import { ContentTechnicalDetailsWidget } from "../../detailpage/ContentTechnicalDetailsWidget";
 
 // jsdom draws nothing: on its "canvas" every character is half the font size wide.
-type Entry = { target: Element; contentRect: { width: number } };
-let deliver: (entries: Entry[]) => void = () => {};
+let deliver: (entries: ResizeEntry[]) => void = () => {};
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
@@ -18,16 +18,10 @@ beforeEach(() => {
     };
     return context as unknown as CanvasRenderingContext2D;
   });
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(callback: (entries: Entry[]) => void) {
-        deliver = callback;
-      }
-      observe() {}
-      unobserve() {}
-    },
-  );
+});
+// Once for the file: the line observer is made once and kept.
+beforeAll(() => {
+  deliver = stubResizeObserver().deliver;
 });
 
 describe("a row of details fitted on one line", () => {
