@@ -159,6 +159,8 @@ async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
       `--output-path=${out}`,
       "--quiet",
       `--chrome-flags=${flags}`,
+      // the trace (and the screenshots) beside the report, to be kept with it
+      ...(process.env.REPORTS ? ["--save-assets"] : []),
     ],
     { env: { ...process.env, CHROME_PATH: launchOptions().executablePath }, stdio: "ignore" },
   );
@@ -169,9 +171,14 @@ async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
     audits: Record<string, { numericValue?: number }>;
     categories: { performance: { score: number } };
   };
-  // REPORTS=folder keeps every Lighthouse report there, to read the trace behind a figure.
-  if (process.env.REPORTS) cpSync(out, join(process.env.REPORTS, basename(out)));
+  // REPORTS=folder keeps every Lighthouse report there, with the trace behind its figures.
+  const trace = out.replace(/\.json$/, "-0.trace.json");
+  if (process.env.REPORTS) {
+    cpSync(out, join(process.env.REPORTS, basename(out)));
+    if (existsSync(trace)) cpSync(trace, join(process.env.REPORTS, basename(trace)));
+  }
   rmSync(out, { force: true });
+  rmSync(trace, { force: true });
   if (report.runtimeError) throw new Error(report.runtimeError.message);
   return {
     LCP: report.audits["largest-contentful-paint"]?.numericValue,

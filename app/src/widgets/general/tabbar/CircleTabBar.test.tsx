@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { stubResizeObserver } from "../../../test/resizeObserverStub";
 import { CircleTabBar } from "./CircleTabBar";
 
 const indicator = (container: HTMLElement) =>
@@ -27,5 +28,48 @@ describe("CircleTabBar", () => {
     render(<CircleTabBar tabs={["Nature", "Modern"]} selectedIndex={0} onTabTap={onTabTap} />);
     fireEvent.click(screen.getByRole("tab", { name: "Modern" }));
     expect(onTabTap).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("CircleTabBar with a resize observer", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** Lays the tabs out side by side, 100 px each, and counts the reads of their boxes. */
+  function fakeLayout() {
+    const reads = { count: 0 };
+    vi.spyOn(HTMLElement.prototype, "offsetLeft", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      reads.count += 1;
+      return [...this.parentElement!.children].indexOf(this) * 100;
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(() => {
+      reads.count += 1;
+      return 100;
+    });
+    return reads;
+  }
+
+  it("reads the tabs only when the observer reports, not on every build", () => {
+    const observer = stubResizeObserver();
+    const layout = fakeLayout();
+    const view = render(<CircleTabBar tabs={["Nature", "Modern"]} selectedIndex={1} />);
+    // Nothing is laid out inside the commit: the indicator waits for the browser's layout.
+    expect(layout.count).toBe(0);
+    expect(view.container.querySelector(".circle-tab-indicator")).toBeNull();
+
+    observer.deliver([{ target: view.container.firstElementChild!, contentRect: { width: 390 } }]);
+    const indicator = view.container.querySelector<HTMLElement>(".circle-tab-indicator")!;
+    // centred under the second tab: 100 + 100 / 2 - radius 4
+    expect(indicator.style.transform).toMatch(/^translate\(146px/);
+    const afterFirst = layout.count;
+    expect(afterFirst).toBeGreaterThan(0);
+
+    // A new build with the same tabs (a new array, as every build of the home page makes)
+    view.rerender(<CircleTabBar tabs={["Nature", "Modern"]} selectedIndex={1} />);
+    expect(layout.count).toBe(afterFirst);
   });
 });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { CircleTabIndicator } from "./CircleTabIndicator";
 import type { TabBox } from "./circleTabIndicatorGeometry";
 import { tabBarColors, tabBoxAt } from "./circleTabIndicatorGeometry";
@@ -51,42 +52,57 @@ export function CircleTabBar({
   const scroller = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   const [boxes, setBoxes] = useState<TabBox[]>([]);
+  const [rowWidth, setRowWidth] = useState(0);
+  const scrolledTo = useRef<{ index: number; left: number } | null>(null);
   const colors = tabBarColors(tabs.length);
+  const tabCount = tabs.length;
 
   useLayoutEffect(() => {
     const element = row.current;
-    if (!element) return;
+    const container = scroller.current;
+    if (!element || !container) return;
+    const tabElements = () =>
+      [...element.children].filter(
+        (child): child is HTMLElement =>
+          child instanceof HTMLElement && child.getAttribute("role") === "tab",
+      );
     const measure = () => {
-      const next = [...element.children]
-        .filter(
-          (child): child is HTMLElement =>
-            child instanceof HTMLElement && child.getAttribute("role") === "tab",
-        )
-        .map((tab) => ({
-          left: tab.offsetLeft,
-          top: tab.offsetTop,
-          width: tab.offsetWidth,
-          height: tab.offsetHeight,
-        }));
+      const next = tabElements().map((tab) => ({
+        left: tab.offsetLeft,
+        top: tab.offsetTop,
+        width: tab.offsetWidth,
+        height: tab.offsetHeight,
+      }));
       setBoxes((previous) => (sameBoxes(previous, next) ? previous : next));
+      setRowWidth(container.clientWidth);
     };
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
-    observer?.observe(element);
-    void document.fonts?.ready.then(measure);
-    return () => observer?.disconnect();
-  }, [tabs]);
+    if (typeof ResizeObserver !== "function") {
+      measure();
+      return;
+    }
+    // Read the boxes where the browser has just laid them out: a resize observer reports after
+    // layout and before paint, so reading costs no layout of its own, and drawing the indicator
+    // at once keeps it in that same frame. Measuring in this effect instead laid out the whole
+    // new page inside the commit, once per build of the page. Every tab is observed, since a
+    // label that changes (a font arriving, a language) moves the tabs after it.
+    const observer = new ResizeObserver(() => flushSync(measure));
+    observer.observe(container);
+    for (const tab of tabElements()) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [tabCount]);
 
-  // Bring the selected tab towards the middle, as a user expects after swiping pages.
+  // Bring the selected tab towards the middle, as a user expects after swiping pages. Nothing
+  // to do while the row still rests at its start and the selected tab is there.
   useLayoutEffect(() => {
     const container = scroller.current;
     const box = boxes[selectedIndex];
     if (!container || !box || typeof container.scrollTo !== "function") return;
-    container.scrollTo({
-      left: box.left + box.width / 2 - container.clientWidth / 2,
-      behavior: "smooth",
-    });
-  }, [boxes, selectedIndex]);
+    const left = Math.max(0, box.left + box.width / 2 - rowWidth / 2);
+    const last = scrolledTo.current;
+    scrolledTo.current = { index: selectedIndex, left };
+    if (last ? last.index === selectedIndex && last.left === left : left === 0) return;
+    container.scrollTo({ left, behavior: "smooth" });
+  }, [boxes, selectedIndex, rowWidth]);
 
   const indicatorBox = tabBoxAt(boxes, indicatorPosition ?? selectedIndex);
   return (
