@@ -160,6 +160,7 @@ beforeEach(() => {
   logged = captureLog();
   NetworkService.resetForTests({ healthCheck: async () => true });
   window.innerWidth = PAGE_WIDTH;
+  window.dispatchEvent(new Event("resize"));
   window.innerHeight = 844;
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(PAGE_WIDTH);
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);

@@ -131,6 +131,12 @@ export function HomePageContent(props: HomePageContentProps) {
   useLayoutEffect(() => {
     const element = pager.current;
     if (!element || shownPage.current === tabController.index) return;
+    // A new pager rests on its first page already: reading its width now would lay out the
+    // whole new page inside the commit.
+    if (shownPage.current === null && tabController.index === 0) {
+      shownPage.current = 0;
+      return;
+    }
     element.scrollLeft = tabController.index * element.clientWidth;
     shownPage.current = tabController.index;
     // Only a new controller jumps; taps and swipes move the pages themselves.
@@ -146,7 +152,15 @@ export function HomePageContent(props: HomePageContentProps) {
     const gone = outer.scrollTop >= row.offsetHeight - 1;
     setHeaderGone((previous) => (previous === gone ? previous : gone));
   }, [scrollController]);
-  useLayoutEffect(onOuterScroll, [onOuterScroll]);
+  useLayoutEffect(() => {
+    const row = topRow.current;
+    if (!row || typeof ResizeObserver !== "function") return onOuterScroll();
+    // Checked again whenever the top row changes height, and first once the browser has laid
+    // it out: reading its height in this effect laid out the whole new page inside the commit.
+    const observer = new ResizeObserver(onOuterScroll);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [onOuterScroll]);
 
   // The pages beside the one on screen are filled once the browser is idle after a change, or
   // as soon as a swipe starts, so a keystroke only waits for the page the user sees.

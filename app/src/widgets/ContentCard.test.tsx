@@ -16,6 +16,7 @@ const card = (container: HTMLElement) => container.querySelector<HTMLElement>(".
 
 beforeEach(() => {
   window.innerWidth = 390;
+  window.dispatchEvent(new Event("resize"));
   // jsdom draws nothing; the placeholder then stays blue-grey, as for an undecodable hash.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 });
@@ -27,6 +28,7 @@ describe("ContentCard", () => {
     [801, "500px"],
   ])("is %i wide screen → %s high", (width, height) => {
     window.innerWidth = width;
+    window.dispatchEvent(new Event("resize"));
     const { container } = renderInFrame(
       <ContentCard content={content(7, "Sky")} taskInfo={null} />,
     );

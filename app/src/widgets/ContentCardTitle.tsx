@@ -42,13 +42,16 @@ export function ContentCardTitle({
   );
 
   useLayoutEffect(() => {
-    // Without a box to fit into the typeface is of no use: sizing waits for both.
-    if (typeof ResizeObserver === "function") learnTitleFont(ref.current!);
-    return observeBox(ref.current!, (next) =>
+    const element = ref.current!;
+    return observeBox(element, (next) => {
+      // Read once the browser has laid the title out, when its style costs nothing to read;
+      // in this effect it would work out the style of the whole new page inside the commit.
+      // Without a box to fit into the typeface is of no use: sizing waits for both.
+      learnTitleFont(element);
       setBox((previous) =>
         previous?.width === next.width && previous.height === next.height ? previous : next,
-      ),
-    );
+      );
+    });
   }, []);
 
   const ownFontSize =

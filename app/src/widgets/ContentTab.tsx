@@ -11,7 +11,7 @@ import {
   type ContentTabEntries,
 } from "./ContentTabLayout";
 import { contentCardHeight } from "./general/loading/contentCardLayout";
-import { useScreenWidth } from "./general/loading/useScreenWidth";
+import { screenHeight, useScreenWidth } from "./general/loading/useScreenWidth";
 import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
 import "./ContentTab.css";
@@ -59,7 +59,7 @@ export function ContentTab({
   const count = contents.length;
   // Scroll position and viewport as last reported by scroll events and the resize observer;
   // reading them from the element after every change would force a layout per page.
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const [view, setView] = useState(() => ({ top: 0, height: screenHeight() }));
   const entries = entriesNearViewport(count, cardHeight, view.top, view.height, view.height / 2);
 
   const onScroll = () => {
@@ -78,7 +78,7 @@ export function ContentTab({
     const element = scroller.current;
     if (!element || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(([entry]) => {
-      const height = entry!.contentRect.height || window.innerHeight;
+      const height = entry!.contentRect.height || screenHeight();
       setView((previous) =>
         previous.height === height ? previous : { top: element.scrollTop, height },
       );

@@ -15,6 +15,7 @@ describe("loading placeholders", () => {
 
   it("shows five placeholder cards that follow the screen width", () => {
     window.innerWidth = 800;
+    window.dispatchEvent(new Event("resize"));
     const { container, getAllByText } = render(<ContentTabLoading buttonLabel="Lädt" />);
     const cards = () => [...container.querySelectorAll<HTMLElement>(".content-card-loading")];
     expect(cards().map((card) => card.style.height)).toEqual(Array(5).fill("250px"));
