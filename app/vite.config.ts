@@ -6,6 +6,7 @@ import { fontPreloadPlugin } from "./vite/fontPreloadPlugin.ts";
 import { preconnectOrigins, preconnectPlugin } from "./vite/preconnectPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
+import { staticFramePlugin } from "./vite/staticFramePlugin.ts";
 import { checkReleaseSettings, RELEASE_MODE } from "./src/releaseSettings.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("package.json", import.meta.url), "utf8")) as {
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
     define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) },
     plugins: [
       react(),
+      staticFramePlugin(new URL("src/page/LoadingPage.css", import.meta.url)),
       preconnectPlugin(preconnectOrigins(env)),
       serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
       // The home screen draws its app bar, tabs, card titles and details in these four weights.

@@ -61,6 +61,34 @@ test.describe("start-up", () => {
     expect(errors).toEqual([]);
   });
 
+  test("shows the loading page from the first frame on, handed from the page to the app without a blank frame", async ({
+    page,
+    backend,
+  }) => {
+    // What each frame was about to show, looked at just before it was drawn.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = frames;
+      const look = () => {
+        // Until the app's root is parsed, the page's own copy is still arriving.
+        if (document.getElementById("root")) {
+          const launch = document.getElementById("static-frame") !== null;
+          const app = document.querySelector("#root .loading-page") !== null;
+          frames.push(launch ? (app ? "both" : "launch") : app ? "app" : "blank");
+        }
+        if (frames.length < 2000) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openApp(page, backend);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: string[] }).__frames,
+    );
+    const shown = frames.filter((frame, i) => frame !== frames[i - 1]);
+    // Without throttling the scripts may run before the first frame, leaving only the app's.
+    expect(shown.join(" ")).toMatch(/^(launch )?app$/);
+  });
+
   test("keeps a signed-in identity across a reload and the backend accepts its token", async ({
     page,
     backend,

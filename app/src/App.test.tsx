@@ -12,6 +12,7 @@ import {
   FakePlatformInfo,
   type FakePlatform,
 } from "./platform/fakes";
+import { STATIC_FRAME_ID } from "./page/staticFrame";
 import { testGraph } from "./test/appScope";
 import { ApiResponse } from "./service/apiResponse";
 import { ConnectivityService } from "./service/connectivityService";
@@ -55,15 +56,33 @@ afterEach(async () => {
 });
 
 describe("MyApp", () => {
-  it("shows a blank screen until the cloud initialisation has finished", async () => {
+  it("removes the launch frame at its first frame, then stays blank until the cloud set-up has finished", async () => {
+    const frame = document.body.appendChild(document.createElement("div"));
+    frame.id = STATIC_FRAME_ID;
     const cloud = new FakeCloudApp(false);
     const { view } = start({ cloud });
-    await settle();
+    await vi.waitFor(() => expect(frame.isConnected).toBe(false));
     expect(view.container.innerHTML).toBe("");
     cloud.finish();
     await settle();
     expect(screen.getByText(HINT)).toBeTruthy();
     expect(cloud.calls).toBeGreaterThanOrEqual(1);
+  });
+
+  it("hands the launch frame straight to its loading page when the cloud set-up is already done", async () => {
+    const frame = document.body.appendChild(document.createElement("div"));
+    frame.id = STATIC_FRAME_ID;
+    // What the root held when the frame went: the loading page, never a blank root.
+    let rootWhenRemoved: string | undefined;
+    const remove = frame.remove.bind(frame);
+    frame.remove = () => {
+      rootWhenRemoved = document.querySelector(".loading-page__hint")?.textContent ?? "";
+      remove();
+    };
+    start({ cloud: new FakeCloudApp(true) });
+    await settle();
+    expect(frame.isConnected).toBe(false);
+    expect(rootWhenRemoved).toMatch(HINT);
   });
 
   it("asks for portrait and reports the home screen once", async () => {

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { BrowserRouter, Navigate, useLocation, useRoutes, type RouteObject } from "react-router";
 import "./App.css";
 import type { AppGraph } from "./composition/appGraph";
@@ -8,6 +9,7 @@ import { NotifierScope, useScoped } from "./lib/notifierScope";
 import { BasicPage } from "./page/BasicPage";
 import { LazyDetailPageRoute } from "./page/lazyPages";
 import { MyDownloadsPage } from "./page/MyDownloadsPage";
+import { removeStaticFrame } from "./page/staticFrame";
 import {
   authenticationBlocKey,
   connectivityStatusKey,
@@ -136,11 +138,18 @@ function AppRoutes() {
   return useRoutes(appRoutes);
 }
 
+/**
+ * Whether the promise has settled. Its outcome is taken in the commit that first shows the
+ * caller and drawn at once, so a promise already settled by then (the web's cloud set-up is)
+ * never leaves a frame of the unsettled view on screen.
+ */
 function useSettled(promise: Promise<unknown>): boolean {
   const [settled, setSettled] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
-    const settle = () => live && setSettled(true);
+    const settle = () => {
+      if (live) flushSync(() => setSettled(true));
+    };
     promise.then(settle, settle);
     return () => {
       live = false;
@@ -172,6 +181,19 @@ export function MyApp({ graph, frame = <ApplicationFrame /> }: MyAppProps) {
     document.title = APP_TITLE;
     orientation.lockPortrait().catch(() => {});
   });
+  // index.html paints a copy of the loading page before any script has arrived, as a native
+  // app's launch screen does. It gives way to this view's first frame: the blank screen while
+  // the cloud set-up is still running, or, when that has already finished, the app's own
+  // loading page, which is then drawn in the same task (see useSettled): no blank frame shows.
+  useLayoutEffect(() => {
+    if (initialized) {
+      removeStaticFrame();
+      return;
+    }
+    // A set-up that finishes within this task replaces this commit before the timer runs.
+    const handle = setTimeout(removeStaticFrame);
+    return () => clearTimeout(handle);
+  }, [initialized]);
   if (!initialized) return null;
   return (
     <AppGraphProvider graph={graph}>

@@ -155,7 +155,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(bodylessReads);
   await app.register(jsonBody);
   await app.register(errorAnswers, { log });
-  await app.register(securityHeaders, { authEmulatorHost: config.authEmulatorHost });
+  await app.register(securityHeaders, {
+    authEmulatorHost: config.authEmulatorHost,
+    appDir: config.appDir,
+  });
   await app.register(crossOrigin, { origins: config.corsOrigins });
   await app.register(rateLimits, {
     store: store.rateLimits,
