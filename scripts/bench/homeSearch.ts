@@ -117,7 +117,9 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
       };
       requestAnimationFrame(textFrame);
       requestAnimationFrame(cardsFrame);
-    });
+      // First of all listeners, so this frame callback and its message come before any the app
+      // schedules from the same key: the message then marks the paint, not the app's next task.
+    }, { capture: true });
   })(${JSON.stringify(names)})`);
   const field = page.getByPlaceholder("Search map");
   await field.click();
