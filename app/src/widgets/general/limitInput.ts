@@ -1,9 +1,12 @@
 // Framework-free length limit for text fields, counted in user-perceived characters, so an
 // emoji or an accented letter built from two code points counts once.
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: making one loads the language data for breaking text, which cost the
+// start of the app about 40 ms of script (160 ms on a phone-speed CPU) before the first frame.
+let graphemes: Intl.Segmenter | null = null;
 
 function characters(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
 
@@ -31,6 +34,8 @@ function isPureInsertion(previous: string, next: string): boolean {
  * instead of pushing its own last characters out.
  */
 export function limitInput(previous: string, next: string, max: number): string {
+  // Never more characters than UTF-16 units: most edits need no breaking into characters.
+  if (next.length <= max) return next;
   const nextCharacters = characters(next);
   if (nextCharacters.length <= max) return next;
   if (characterCount(previous) === max && isPureInsertion(previous, next)) return previous;
