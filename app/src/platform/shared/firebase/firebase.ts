@@ -17,8 +17,18 @@ export class WebFirebase {
   private _identity: Promise<FirebaseIdentity> | null = null;
   private _initialization: Promise<void> | null = null;
   private _restored: Promise<void> = Promise.resolve();
+  /**
+   * The identity SDK's code, fetched from the moment the platform is made: sign-in needs it
+   * first of all, and fetching it only once the root view had started the cloud app left the
+   * network idle for the whole start of the scripts.
+   */
+  private _sdk: Promise<typeof AuthSdk> | null;
 
-  constructor(private readonly _settings: AppSettings) {}
+  constructor(private readonly _settings: AppSettings) {
+    this._sdk = import("./authSdk");
+    // A failed fetch is fetched again by the load that needs it.
+    this._sdk.catch(() => {});
+  }
 
   readonly cloud = {
     initializeApp: () => {
@@ -76,7 +86,8 @@ export class WebFirebase {
 
   private _loadIdentity(app: FirebaseApp): Promise<FirebaseIdentity> {
     const { authEmulatorHost } = this._settings;
-    const loading = import("./authSdk").then((sdk) => {
+    this._sdk ??= import("./authSdk");
+    const loading = this._sdk.then((sdk) => {
       // IndexedDB keeps the user across restarts; local storage where IndexedDB is unavailable.
       const auth = sdk.initializeAuth(app, {
         persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
@@ -92,7 +103,9 @@ export class WebFirebase {
     });
     // A load that failed (the network was lost) is tried again by the next caller.
     loading.catch(() => {
-      if (this._identity === loading) this._identity = null;
+      if (this._identity !== loading) return;
+      this._identity = null;
+      this._sdk = null;
     });
     return loading;
   }
