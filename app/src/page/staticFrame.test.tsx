@@ -36,7 +36,7 @@ function shape(element: Element): unknown {
 }
 
 describe("the static loading frame of index.html", () => {
-  it("is the loading page the app draws first, element for element", async () => {
+  it("is the loading page the app draws first, element for element, but for the icon's picture", async () => {
     const html = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
     const page = new DOMParser().parseFromString(html, "text/html");
     const frame = page.getElementById(STATIC_FRAME_ID)!;
@@ -52,6 +52,12 @@ describe("the static loading frame of index.html", () => {
         </NotifierScope>
       </LocalizationsScope>,
     );
-    expect(shape(frame.firstElementChild!)).toEqual(shape(container.firstElementChild!));
+    // The icon's place is kept, its picture left to the app: an empty box of the icon's class.
+    const drawn = container.firstElementChild!.cloneNode(true) as Element;
+    const icon = drawn.querySelector("img.loading-page__icon")!;
+    const place = frame.querySelector(".loading-page__icon")!;
+    expect([place.tagName, place.childNodes.length]).toEqual(["SPAN", 0]);
+    icon.replaceWith(place.cloneNode());
+    expect(shape(frame.firstElementChild!)).toEqual(shape(drawn));
   });
 });
