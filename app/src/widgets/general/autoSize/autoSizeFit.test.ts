@@ -20,6 +20,21 @@ describe("fitFontSize", () => {
     expect(size).toBe(expected);
   });
 
+  it("tries a text that fits at its largest size once, and one that does not about log2 times", () => {
+    const tries = (limit: number) => {
+      let count = 0;
+      fitFontSize({
+        maxFontSize: 40,
+        minFontSize: 8,
+        stepGranularity: 1,
+        fits: (s) => (count++, s <= limit),
+      });
+      return count;
+    };
+    expect(tries(40)).toBe(1);
+    expect(tries(20)).toBeLessThanOrEqual(7);
+  });
+
   it("always offers the minimum as the last candidate", () => {
     expect(candidateFontSizes(18, 12, 4)).toEqual([18, 14, 12]);
     expect(candidateFontSizes(12, 12, 1)).toEqual([12]);

@@ -30,7 +30,10 @@ export function fitFontSize({
   fits,
 }: FitFontSizeOptions): number {
   const sizes = candidateFontSizes(maxFontSize, minFontSize, stepGranularity);
-  let low = 0;
+  // Most texts fit at their largest size: one try then settles them, where the search alone
+  // would take a try per halving of the range.
+  if (fits(sizes[0]!)) return sizes[0]!;
+  let low = 1;
   let high = sizes.length - 1;
   let best = high;
   while (low <= high) {
