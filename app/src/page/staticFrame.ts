@@ -2,9 +2,9 @@
 export const STATIC_FRAME_ID = "static-frame";
 
 /**
- * Hands the screen over from the static loading page to the app's first frame. Called before
- * that frame paints, so neither a blank frame nor both pages ever show. The app's spinner
- * takes over the static one's phase, so the turn goes on without a jump.
+ * Hands the screen over from the static loading page to the root view, before the root view's
+ * frame paints, so both never show at once. When the root view already shows its loading page,
+ * that page's spinner takes over the static one's phase, so the turn goes on without a jump.
  */
 export function removeStaticFrame(root: Document = document): void {
   const frame = root.getElementById(STATIC_FRAME_ID);
