@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compactCss, stylesheetsAfterFrame } from "./staticFramePlugin.ts";
+import { compactCss, lowPriorityScripts, stylesheetsAfterFrame } from "./staticFramePlugin.ts";
 
 describe("compactCss", () => {
   it.each([
@@ -53,5 +53,26 @@ describe("stylesheetsAfterFrame", () => {
     expect(() => stylesheetsAfterFrame(built.replace('id="root"', 'id="app"'))).toThrow(
       /no app root/,
     );
+  });
+});
+
+describe("lowPriorityScripts", () => {
+  it("lowers the entry script and its module preloads, and nothing else", () => {
+    const page = [
+      '<script type="module" crossorigin src="/assets/index.js"></script>',
+      '<link rel="modulepreload" crossorigin href="/assets/react.js">',
+      '<link rel="preload" as="font" href="/assets/a.woff2" crossorigin>',
+      '<link rel="stylesheet" href="/assets/index.css">',
+      '<script src="/plain.js"></script>',
+      '<link rel="modulepreload" fetchpriority="high" href="/assets/keep.js">',
+    ].join("\n");
+    expect(lowPriorityScripts(page).split("\n")).toEqual([
+      '<script fetchpriority="low" type="module" crossorigin src="/assets/index.js"></script>',
+      '<link fetchpriority="low" rel="modulepreload" crossorigin href="/assets/react.js">',
+      '<link rel="preload" as="font" href="/assets/a.woff2" crossorigin>',
+      '<link rel="stylesheet" href="/assets/index.css">',
+      '<script src="/plain.js"></script>',
+      '<link rel="modulepreload" fetchpriority="high" href="/assets/keep.js">',
+    ]);
   });
 });
