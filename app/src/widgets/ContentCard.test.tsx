@@ -17,7 +17,7 @@ const card = (container: HTMLElement) => container.querySelector<HTMLElement>(".
 beforeEach(() => {
   window.innerWidth = 390;
   window.dispatchEvent(new Event("resize"));
-  // jsdom draws nothing; the placeholder then stays blue-grey, as for an undecodable hash.
+  // jsdom has no canvas: the texts are fitted without measuring.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 });
 
@@ -101,30 +101,26 @@ describe("ContentCard", () => {
   });
 
   it("decodes each placeholder hash once for all the cards that show it", () => {
-    const putImageData = vi.fn();
-    const drawn = { canvas: { toDataURL: () => "data:image/png;base64,AAAA" }, putImageData };
-    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
-      drawn as unknown as CanvasRenderingContext2D,
-    );
-    vi.stubGlobal("ImageData", class {});
-    const invalid = Object.assign(Object.create(Content.prototype) as Content, content(9, "Sea"), {
-      overviewPreviewImage: new PreviewImage("http://127.0.0.1:9/files/9.png", "not a hash"),
-    });
+    const encode = vi.spyOn(globalThis, "btoa");
+    // a hash no other test draws: the placeholders are kept for the whole run
+    const withHash = (id: number, name: string, hash: string) =>
+      Object.assign(Object.create(Content.prototype) as Content, content(id, name), {
+        overviewPreviewImage: new PreviewImage(`http://127.0.0.1:9/files/${id}.png`, hash),
+      });
     const { container } = renderInFrame(
       <>
-        <ContentCard content={content(7, "Sky")} taskInfo={null} />
-        <ContentCard content={content(8, "Sun")} taskInfo={null} />
-        <ContentCard content={invalid} taskInfo={null} />
+        <ContentCard content={withHash(7, "Sky", "KJG8_@Dgx]_4V?xuyE%NRj")} taskInfo={null} />
+        <ContentCard content={withHash(8, "Sun", "KJG8_@Dgx]_4V?xuyE%NRj")} taskInfo={null} />
+        <ContentCard content={withHash(9, "Sea", "not a hash")} taskInfo={null} />
       </>,
     );
     const placeholders = [...container.querySelectorAll<HTMLElement>(".blurhash-image")];
-    expect(placeholders.map((p) => p.style.backgroundImage)).toEqual([
-      'url("data:image/png;base64,AAAA")',
-      'url("data:image/png;base64,AAAA")',
-      "",
-    ]);
-    expect(putImageData).toHaveBeenCalledTimes(1);
-    vi.unstubAllGlobals();
+    const [first, second, invalid] = placeholders.map((p) => p.style.backgroundImage);
+    expect(first).toMatch(/^url\("data:image\/bmp;base64,[A-Za-z0-9+/=]+"\)$/);
+    expect(second).toBe(first);
+    expect(invalid).toBe("");
+    expect(placeholders.map((p) => p.dataset.drawn)).toEqual(["true", "true", "false"]);
+    expect(encode).toHaveBeenCalledTimes(1);
   });
 
   it("shows the error icon for an item whose picture has no address", () => {

@@ -1,20 +1,10 @@
-import { decode, isBlurhashValid } from "blurhash";
 import { useState } from "react";
+import { bmpDataUrl, decodeBlurHash } from "./blurHashPicture";
 import { previewSrcSet } from "./previewSources";
 import "./ContentCardImage.css";
 
 const BLURHASH_SIZE = 32;
 const PLACEHOLDER_LIMIT = 512;
-
-/** The 32 by 32 pixels of a BlurHash, or none when the text is not a valid hash. */
-export function decodeBlurHash(hash: string): Uint8ClampedArray<ArrayBuffer> | null {
-  if (!isBlurhashValid(hash).result) return null;
-  try {
-    return decode(hash, BLURHASH_SIZE, BLURHASH_SIZE) as Uint8ClampedArray<ArrayBuffer>;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Placeholder pictures by hash, as image addresses; null for a hash that cannot be drawn.
@@ -22,30 +12,12 @@ export function decodeBlurHash(hash: string): Uint8ClampedArray<ArrayBuffer> | n
  * drawn once, and every card showing it afterwards is a plain box with a background.
  */
 const placeholders = new Map<string, string | null>();
-let drawingContext: CanvasRenderingContext2D | null = null;
-
-function placeholderContext(): CanvasRenderingContext2D | null {
-  if (!drawingContext) {
-    const canvas = document.createElement("canvas");
-    canvas.width = BLURHASH_SIZE;
-    canvas.height = BLURHASH_SIZE;
-    drawingContext = canvas.getContext("2d");
-  }
-  return drawingContext;
-}
 
 export function blurHashPlaceholderUrl(hash: string): string | null {
   const cached = placeholders.get(hash);
   if (cached !== undefined) return cached;
-  const context = placeholderContext();
-  // Without a canvas to draw on (some test DOMs) nothing is remembered.
-  if (!context) return null;
-  const pixels = decodeBlurHash(hash);
-  let url: string | null = null;
-  if (pixels) {
-    context.putImageData(new ImageData(pixels, BLURHASH_SIZE, BLURHASH_SIZE), 0, 0);
-    url = context.canvas.toDataURL();
-  }
+  const pixels = decodeBlurHash(hash, BLURHASH_SIZE, BLURHASH_SIZE);
+  const url = pixels && bmpDataUrl(pixels, BLURHASH_SIZE, BLURHASH_SIZE);
   if (placeholders.size >= PLACEHOLDER_LIMIT)
     placeholders.delete(placeholders.keys().next().value!);
   placeholders.set(hash, url);
