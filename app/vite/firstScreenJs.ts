@@ -9,6 +9,13 @@ export interface FirstScreenJs {
   gzipBytes: number;
 }
 
+/** Whether a tag of the built page is its entry module or one of the modules it preloads. */
+export function isFirstScreenScript(tag: string): boolean {
+  const isEntry = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
+  const isPreload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag);
+  return isEntry || isPreload;
+}
+
 /**
  * What JavaScript the first screen costs: the entry module of `index.html` and every module it
  * preloads (the build lists each statically imported chunk as a modulepreload), gzipped at the
@@ -19,10 +26,8 @@ export function firstScreenJs(distDir: string): FirstScreenJs {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const paths = new Set<string>();
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isEntry = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
-    const isPreload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag);
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if ((isEntry || isPreload) && url) paths.add(url.replace(/^\.?\//, ""));
+    if (isFirstScreenScript(tag) && url) paths.add(url.replace(/^\.?\//, ""));
   }
   const files = [...paths].map((path) => {
     const content = readFileSync(join(distDir, path));

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
+import { isFirstScreenScript } from "./firstScreenJs.ts";
 
 /**
  * What the loading page needs before the app's stylesheet arrives: no page margin and the
@@ -59,9 +60,7 @@ export function stylesheetsAfterFrame(html: string): string {
  */
 export function lowPriorityScripts(html: string): string {
   return html.replace(/<(script|link)\b[^>]*>/g, (tag) => {
-    const isEntry = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
-    const isPreload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag);
-    if (!(isEntry || isPreload) || /\bfetchpriority=/.test(tag)) return tag;
+    if (!isFirstScreenScript(tag) || /\bfetchpriority=/.test(tag)) return tag;
     return tag.replace(/^<(script|link)\b/, '$& fetchpriority="low"');
   });
 }
