@@ -219,13 +219,21 @@ async function playwrightRun(
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url, { waitUntil: "load", timeout: 60_000 });
-    // Done once the pictures on screen have arrived; lazy ones below the fold never load.
+    // Done once the cards' pictures on screen have arrived; lazy ones below the fold never
+    // load. Only the catalog's pictures count: the app's loading page shows its icon, which is
+    // complete long before the first card exists.
     // Functions, not strings: the app's Content-Security-Policy forbids evaluating strings.
     await page.waitForFunction(
       () => {
         const shown = Array.from(document.images).filter((i) => {
           const r = i.getBoundingClientRect();
-          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+          return (
+            i.src.includes("/files/") &&
+            r.width > 0 &&
+            r.height > 0 &&
+            r.bottom > 0 &&
+            r.top < innerHeight
+          );
         });
         return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
       },
@@ -236,7 +244,10 @@ async function playwrightRun(
     const metrics = await page.evaluate(() => {
       const pictures = performance
         .getEntriesByType("resource")
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === "img");
+        .filter(
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === "img" && e.name.includes("/files/"),
+        );
       return {
         LCP: (window as unknown as { __lcp: number | null }).__lcp ?? undefined,
         FCP: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
