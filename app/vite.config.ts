@@ -2,7 +2,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
-import { fontPreloadPlugin } from "./vite/fontPreloadPlugin.ts";
 import { preconnectOrigins, preconnectPlugin } from "./vite/preconnectPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
@@ -24,8 +23,6 @@ export default defineConfig(({ mode }) => {
       staticFramePlugin(new URL("src/page/LoadingPage.css", import.meta.url)),
       preconnectPlugin(preconnectOrigins(env)),
       serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
-      // The home screen draws its app bar, tabs, card titles and details in these four weights.
-      fontPreloadPlugin([400, 500, 600, 700].map((weight) => `outfit-latin-${weight}-normal`)),
       precompressPlugin(),
     ],
     server: { host: "127.0.0.1", strictPort: true },

@@ -19,8 +19,23 @@ declare global {
   }
 }
 
+/** The weights the home page draws its app bar, tabs, card titles and details in. */
+const FIRST_SCREEN_WEIGHTS = [400, 500, 600, 700];
+
+/**
+ * Fetches the first screen's font weights now that the scripts are in. Preloaded with the page,
+ * the four files shared the first round trips with the scripts and held them back by about
+ * 200 ms on a slow link, while the home page that needs them comes a sign-in later; fetched
+ * here they are still in before it.
+ */
+function loadFirstScreenFonts(): void {
+  for (const weight of FIRST_SCREEN_WEIGHTS)
+    document.fonts?.load(`${weight} 16px SofiaPro`).catch(() => {});
+}
+
 /** The composition root: the platform is chosen once and every part is built over it. */
 async function main(): Promise<void> {
+  loadFirstScreenFonts();
   const platform = await choosePlatform(config());
   const graph = createAppGraph(platform);
   if (E2E_HOOKS) {
