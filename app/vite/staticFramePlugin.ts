@@ -51,8 +51,8 @@ export function stylesheetsAfterFrame(html: string): string {
 
 /**
  * Marks the entry script and its module preloads `fetchpriority="low"`. The static frame paints
- * with the HTML and its inline styles alone, so on a slow link the stylesheet and the preloaded
- * fonts should not share the first round trips with the scripts. The scripts are the only
+ * with the HTML and its inline styles alone, so on a slow link the stylesheet and the fonts it
+ * asks for should not share the first round trips with the scripts. The scripts are the only
  * requests of their kind at that moment, so they still start at once; Chromium with a throttled
  * link fetched them in the same time either way. Lighthouse's simulated first paint counts every
  * high-priority script that arrived before the observed paint as holding it back; it cannot see
