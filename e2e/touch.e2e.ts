@@ -45,6 +45,25 @@ test.describe("touch", () => {
     await touch.detach();
   });
 
+  test("a pull past the first category keeps the app, its header shown or scrolled away", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const touch = await finger(page);
+    const firstLabel = await selectedTab(page).textContent();
+    const outer = page.locator(".home-page-content");
+    for (const top of [0, 400]) {
+      await outer.evaluate((element, to) => element.scrollTo({ top: to }), top);
+      await scrollingAtRest(page);
+      await touch.swipe({ x: 120, y: 600 }, { x: 380, y: 600 });
+      await scrollingAtRest(page);
+      expect(new URL(page.url()).pathname, `top=${top}`).toBe("/");
+      await expect(selectedTab(page)).toHaveText(firstLabel!);
+      await expectDrawerSettled(page, false);
+    }
+    await touch.detach();
+  });
+
   test("a vertical drag scrolls the page wherever it starts, the start edge included", async ({
     page,
   }) => {

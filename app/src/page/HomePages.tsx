@@ -5,6 +5,7 @@ import type { CatalogMap } from "../model/content/content";
 import { contentBlocKey, downloadBlocKey } from "../scopes";
 import { ContentTab } from "../widgets/ContentTab";
 import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
+import { useHeldAtFirstPage } from "./heldAtFirstPage";
 
 /** The lone tab's label at the page's first display, in every language. */
 export const FIRST_LOADING_TAB = "Loading";
@@ -35,6 +36,7 @@ export function HomePages({
   onScroll,
 }: HomePagesProps) {
   const i18n = useI18n();
+  useHeldAtFirstPage(pager);
   const tasks = useWatched(downloadBlocKey).snapshot;
   const searching = useScoped(contentBlocKey).filterText !== "";
   // A search reaches this page after the frame showing its text has been painted already
