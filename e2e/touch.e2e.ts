@@ -24,6 +24,28 @@ async function expectDrawerSettled(page: Page, open: boolean): Promise<void> {
   await expect.poll(() => pageShift(page)).toBeCloseTo(open ? 390 * 0.7 : 0, 0);
 }
 
+/**
+ * Starts recording, for the next gesture, whether each move sent to the element the finger
+ * came down on was taken from the browser (`preventDefault`). It listens on that element
+ * itself, so it hears moves even after the element has left the document.
+ */
+async function recordMoves(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { moves: string[] }).moves = seen;
+    document.addEventListener(
+      "touchstart",
+      (start) =>
+        start.target?.addEventListener("touchmove", (move) =>
+          // Read after every listener has run.
+          setTimeout(() => seen.push(move.defaultPrevented ? "taken" : "left to the browser")),
+        ),
+      { capture: true, once: true },
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { moves: string[] }).moves);
+}
+
 test.describe("touch", () => {
   test("a sideways swipe moves to the next and previous category, and the tab bar follows", async ({
     page,
@@ -94,9 +116,13 @@ test.describe("touch", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toBeHidden();
 
+    // The blocker under the finger goes half way through the closing swipe; the moves still
+    // sent to it must stay the drawer's, or the page pans and its fling eats the next tap.
+    const moves = await recordMoves(page);
     await touch.swipe({ x: 330, y: 420 }, { x: 20, y: 420 });
     await expectDrawerSettled(page, false);
     await scrollingAtRest(page);
+    expect(await moves()).toEqual(Array(12).fill("taken"));
     const card = page.locator(".content-card").first();
     const cardBox = (await card.boundingBox())!;
     await touch.tap({ x: cardBox.x + cardBox.width / 2, y: cardBox.y + 40 });

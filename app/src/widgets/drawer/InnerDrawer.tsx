@@ -152,20 +152,48 @@ export function InnerDrawer({
   // the same edge must still scroll the page. The page keeps its native panning everywhere,
   // and only the moves of a drag that is ours (horizontal, past the slop) are taken from it.
   // React attaches touch listeners as passive, so this one is added by hand.
+  //
+  // Touch events keep going to the element the finger came down on, even once it has left
+  // the document, and from there they no longer reach the root. The page's blocker is such an
+  // element: it goes as a closing drag passes half way. So the gesture's own target also
+  // listens, and the moves it gets while detached are taken too: left to the browser, they
+  // pan the page under the closing drawer and the fling they start eats the next tap.
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
     const onTouchMove = (event: TouchEvent) => {
       const drag = dragRef.current;
-      if (!drag || !event.cancelable) return;
+      if (!drag || !event.cancelable || event.defaultPrevented) return;
       const touch = event.touches[0];
       if (!touch) return;
       const dx = touch.clientX - drag.startX;
       const dy = touch.clientY - drag.startY;
       if (drag.active || Math.abs(dx) > Math.abs(dy)) event.preventDefault();
     };
+    // A touch event's target may be any node, typed only as a plain event target.
+    const onTargetMove = (event: Event) => onTouchMove(event as TouchEvent);
+    let gestureTarget: EventTarget | null = null;
+    const forgetTarget = () => {
+      gestureTarget?.removeEventListener("touchmove", onTargetMove);
+      gestureTarget?.removeEventListener("touchend", forgetTarget);
+      gestureTarget?.removeEventListener("touchcancel", forgetTarget);
+      gestureTarget = null;
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length !== 1 || !event.target) return;
+      forgetTarget();
+      gestureTarget = event.target;
+      gestureTarget.addEventListener("touchmove", onTargetMove, { passive: false });
+      gestureTarget.addEventListener("touchend", forgetTarget);
+      gestureTarget.addEventListener("touchcancel", forgetTarget);
+    };
+    root.addEventListener("touchstart", onTouchStart, { passive: true, capture: true });
     root.addEventListener("touchmove", onTouchMove, { passive: false });
-    return () => root.removeEventListener("touchmove", onTouchMove);
+    return () => {
+      forgetTarget();
+      root.removeEventListener("touchstart", onTouchStart, { capture: true });
+      root.removeEventListener("touchmove", onTouchMove);
+    };
   }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
