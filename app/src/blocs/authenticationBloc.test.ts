@@ -97,6 +97,35 @@ describe("AuthenticationBloc.login", () => {
     },
   );
 
+  it("on a later start tells of the profile once the catalog it started is in", async () => {
+    const { bloc, seen } = start();
+    fake.identity.signInAs("known");
+    await saveCopy(new AppUser(7, "Steve", 3));
+    const release = server.hold("texturepacks");
+    let done = false;
+    const attempt = bloc.login().then(() => (done = true));
+    await vi.waitFor(() => expect(server.requestsOf("texturepacks")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(signedInAndLoaded(bloc)).toBe(true);
+    expect({ done, seen }).toEqual({ done: false, seen: [] });
+    release();
+    await attempt;
+    expect(seen).toEqual([
+      { state: AuthenticationState.authenticated_anonym, status: Status.COMPLETED },
+    ]);
+  });
+
+  it("tells of the profile without the catalog when it takes too long", async () => {
+    const { bloc, seen } = start();
+    const release = server.hold("texturepacks");
+    await bloc.login();
+    expect(seen).toEqual([
+      { state: AuthenticationState.authenticated_anonym, status: Status.COMPLETED },
+    ]);
+    expect(server.requestsOf("texturepacks")).toHaveLength(1);
+    release();
+  });
+
   it("on a first start trades the device id for a token, signs in, fetches the profile, then notifies", async () => {
     const { bloc, seen } = start();
     await bloc.login();

@@ -21,6 +21,12 @@ export interface AuthenticationBlocOptions {
    * requests that need only the identity (the catalog) can start at once.
    */
   readonly onSignedIn?: () => void;
+  /**
+   * Awaited once an attempt has its profile, before listeners hear of it. It lets the catalog
+   * already on its way arrive first (for a bounded time), so the home page is built once, with
+   * its cards, instead of with placeholders and again a moment later. Must not reject.
+   */
+  readonly beforeSignedInNotice?: () => Promise<void>;
   /** Spreads the retries of many devices; tests pin it. */
   readonly random?: () => number;
 }
@@ -61,6 +67,7 @@ export class AuthenticationBloc extends ChangeNotifier {
   private readonly _userRepository: UserRepository;
   private readonly _isIos: boolean;
   private readonly _onSignedIn: () => void;
+  private readonly _beforeSignedInNotice: () => Promise<void>;
   private readonly _network = new NetworkService();
 
   constructor(options: AuthenticationBlocOptions) {
@@ -70,6 +77,7 @@ export class AuthenticationBloc extends ChangeNotifier {
     this._authRepository = options.authRepository;
     this._isIos = options.platformKind === "ios";
     this._onSignedIn = options.onSignedIn ?? (() => {});
+    this._beforeSignedInNotice = options.beforeSignedInNotice ?? (() => Promise.resolve());
     this._random = options.random ?? Math.random;
     ConnectivityService.addOnConnectivityRestoredCallback(this._onInternetRestore);
     this._network.registerInternetBackCallbackFunction(this._onInternetBack);
@@ -116,6 +124,7 @@ export class AuthenticationBloc extends ChangeNotifier {
         this._authenticationState = AuthenticationState.authenticated_anonym;
         this._onSignedIn();
         await this.fetchUserInformations(user);
+        if (this._signedInWithProfile) await this._beforeSignedInNotice();
       }
       this.notifyListeners();
     } finally {

@@ -35,6 +35,13 @@ import { sharedSignInAgain, signInSilently } from "../service/signInAgain";
 import { DeviceId } from "../utils/deviceId";
 
 /**
+ * How long a sign-in with its profile may wait for the catalog it started, before the home
+ * page shows its placeholders. The catalog usually lands within a round trip of the profile;
+ * a home page built before it is built twice, and the second build delays the pictures.
+ */
+const CATALOG_WAIT_BEFORE_HOME_MS = 500;
+
+/**
  * What screens may ask of the platform: open an address, log an event, share a text, and read
  * the settings. Screens get it from the root's context and never see the platform itself.
  */
@@ -151,6 +158,7 @@ export function createAppGraph(platform: Platform): AppGraph {
         userRepository: userRepository(),
         platformKind: info.kind,
         onSignedIn: () => contentRepository.prefetch(),
+        beforeSignedInNotice: () => contentRepository.headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS),
       }),
     createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, contentRepository),
     createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api)),

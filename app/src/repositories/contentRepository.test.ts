@@ -11,6 +11,8 @@ import { DownloadRepository } from "./downloadRepository";
 
 /** The next answer of the test server, as raw body text with a status. */
 let answer: { status: number; body: string };
+/** How long the test server waits before it answers. */
+let delayMs = 0;
 let requested: string[];
 let server: Server;
 let baseUrl: string;
@@ -18,8 +20,11 @@ let baseUrl: string;
 beforeAll(async () => {
   server = createServer((request, response) => {
     requested.push(`${request.method} ${request.url}`);
-    response.writeHead(answer.status, { "content-type": "application/json" });
-    response.end(answer.body);
+    const { status, body } = answer;
+    setTimeout(() => {
+      response.writeHead(status, { "content-type": "application/json" });
+      response.end(body);
+    }, delayMs);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tpapi/`;
@@ -43,6 +48,7 @@ function helper(): ApiBaseHelper {
 
 function serve(body: string, status = 200): void {
   answer = { status, body };
+  delayMs = 0;
   requested = [];
 }
 
@@ -137,6 +143,28 @@ describe("ContentRepository.prefetch", () => {
     expect(repository.takeArrivedContent()).toBeNull();
     await expect(repository.fetchContent()).rejects.toBeInstanceOf(failure);
     expect(requested).toHaveLength(1);
+  });
+
+  it.each([
+    ["without a head start", null, false],
+    ["once its answer is in", "{}", true],
+    ["once it has failed", "oops", true],
+  ])("tells when a head start has settled: %s", async (_, body, prefetch) => {
+    serve(body ?? "{}", body === "oops" ? 500 : 200);
+    const repository = new ContentRepository(helper());
+    if (prefetch) repository.prefetch();
+    // A bound far beyond the test's time-out: only the answer can end the wait.
+    await repository.headStartSettled(3_600_000);
+    expect(requested).toHaveLength(prefetch ? 1 : 0);
+  });
+
+  it("stops waiting for a head start after the bound", async () => {
+    serve("{}");
+    delayMs = 60_000;
+    const repository = new ContentRepository(helper());
+    repository.prefetch();
+    await repository.headStartSettled(20);
+    expect(repository.takeArrivedContent()).toBeNull();
   });
 
   it("hands the failure of a head start to the read that takes it over", async () => {

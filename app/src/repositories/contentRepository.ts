@@ -59,6 +59,23 @@ export class ContentRepository {
     }
   }
 
+  /**
+   * Resolves once the head start's answer is in or has failed, or after `maxMs`, whichever
+   * comes first; at once when no head start is on its way. Never rejects.
+   */
+  headStartSettled(maxMs: number): Promise<void> {
+    const headStart = this._headStart;
+    if (!headStart || headStart.arrived) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, maxMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      headStart.body.then(done, done);
+    });
+  }
+
   private _takeHeadStart(): Promise<JsonValue | undefined> | null {
     const headStart = this._headStart;
     this._headStart = null;
