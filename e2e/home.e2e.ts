@@ -33,6 +33,25 @@ async function swipeTo(page: Page, index: number): Promise<void> {
 }
 
 test.describe("home screen", () => {
+  test("a later visit asks for the catalog once, before the identity service reads its user back", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("/tpapi/texturepacks")) asked.push("catalog");
+      if (url.pathname.endsWith("accounts:lookup") && request.method() === "POST")
+        asked.push("lookup");
+    });
+    await page.reload();
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator(".content-card").first()).toBeVisible();
+    expect(asked.filter((what) => what === "catalog")).toEqual(["catalog"]);
+    expect(asked[0]).toBe("catalog");
+  });
+
   test("shows one tab per category in catalog order, each page ending in the other apps", async ({
     page,
   }) => {

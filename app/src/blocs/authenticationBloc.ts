@@ -20,7 +20,7 @@ export interface AuthenticationBlocOptions {
    * Called as soon as an attempt has a signed-in identity, before its profile is loaded: the
    * requests that need only the identity (the catalog) can start at once.
    */
-  readonly onSignedIn?: () => void;
+  readonly onSignedIn?: (uid: string) => void;
   /**
    * Awaited once an attempt has its profile, before listeners hear of it. It lets the catalog
    * already on its way arrive first (for a bounded time), so the home page is built once, with
@@ -66,7 +66,7 @@ export class AuthenticationBloc extends ChangeNotifier {
   private readonly _authRepository: AuthRepository;
   private readonly _userRepository: UserRepository;
   private readonly _isIos: boolean;
-  private readonly _onSignedIn: () => void;
+  private readonly _onSignedIn: (uid: string) => void;
   private readonly _beforeSignedInNotice: () => Promise<void>;
   private readonly _network = new NetworkService();
 
@@ -122,7 +122,7 @@ export class AuthenticationBloc extends ChangeNotifier {
         log("firebase user null");
       } else {
         this._authenticationState = AuthenticationState.authenticated_anonym;
-        this._onSignedIn();
+        this._onSignedIn(user.uid);
         await this.fetchUserInformations(user);
         if (this._signedInWithProfile) await this._beforeSignedInNotice();
       }

@@ -125,6 +125,11 @@ export function createAppGraph(platform: Platform): AppGraph {
   const downloadRepository = new DownloadRepository(api);
   // One catalog repository: sign-in starts its request, the home page's holder takes it over.
   const contentRepository = new ContentRepository(api);
+  // On a later launch the catalog travels while the identity service still starts and reads
+  // its user back, which takes a round trip; sign-in takes the answer over for the same user.
+  void platform.identity.savedSession?.().then((session) => {
+    if (session) contentRepository.prefetchAs(session);
+  });
 
   return {
     actions: createAppActions(platform),
@@ -157,7 +162,7 @@ export function createAppGraph(platform: Platform): AppGraph {
         authRepository,
         userRepository: userRepository(),
         platformKind: info.kind,
-        onSignedIn: () => contentRepository.prefetch(),
+        onSignedIn: (uid) => contentRepository.prefetch(uid),
         beforeSignedInNotice: () => contentRepository.headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS),
       }),
     createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, contentRepository),

@@ -26,6 +26,13 @@ export interface IdentityUser {
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
+/** The user kept from the last launch and a token of theirs that has not expired yet. */
+export interface SavedSession {
+  readonly uid: string;
+  /** A bearer token for the backend; never print it. */
+  readonly token: string;
+}
+
 /** The cloud identity service of the default app. The user survives restarts of the app. */
 export interface IdentityPort {
   /**
@@ -33,6 +40,12 @@ export interface IdentityPort {
    * service a round trip); `currentUser` means something from then on. Never rejects.
    */
   restored(): Promise<void>;
+  /**
+   * The user kept from the last launch with a still valid token, read from the device without
+   * waiting for the service to start: only for requests started ahead of sign-in, whose answers
+   * count once sign-in has confirmed the same user. Null when there is none. Never rejects.
+   */
+  savedSession?(): Promise<SavedSession | null>;
   readonly currentUser: IdentityUser | null;
   signInWithCustomToken(token: string): Promise<IdentityUser>;
   signInAnonymously(): Promise<IdentityUser>;

@@ -14,12 +14,15 @@ let answer: { status: number; body: string };
 /** How long the test server waits before it answers. */
 let delayMs = 0;
 let requested: string[];
+/** The bearer of each request, in order. */
+let authorizations: (string | undefined)[];
 let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     requested.push(`${request.method} ${request.url}`);
+    authorizations.push(request.headers.authorization);
     const { status, body } = answer;
     setTimeout(() => {
       response.writeHead(status, { "content-type": "application/json" });
@@ -50,6 +53,7 @@ function serve(body: string, status = 200): void {
   answer = { status, body };
   delayMs = 0;
   requested = [];
+  authorizations = [];
 }
 
 const item = (id: number, name: string, category = "Fun") =>
@@ -143,6 +147,35 @@ describe("ContentRepository.prefetch", () => {
     expect(repository.takeArrivedContent()).toBeNull();
     await expect(repository.fetchContent()).rejects.toBeInstanceOf(failure);
     expect(requested).toHaveLength(1);
+  });
+
+  it.each([
+    ["the same user", "u1", 1],
+    ["another user", "u2", 2],
+    ["no user named", undefined, 2],
+  ])(
+    "at sign-in keeps a request started with the saved session for %s",
+    async (_, uid, requests) => {
+      serve(JSON.stringify({ Fun: [item(1, "A")] }));
+      const repository = new ContentRepository(helper());
+      repository.prefetchAs({ uid: "u1", token: "saved-token" });
+      repository.prefetch(uid);
+      expect((await repository.fetchContent()).get("Fun")![0]!.id).toBe(1);
+      expect(requested).toHaveLength(requests);
+      expect(authorizations[0]).toBe("Bearer saved-token");
+    },
+  );
+
+  it("at sign-in asks again when the saved session's request failed", async () => {
+    serve("expired", 401);
+    const repository = new ContentRepository(helper());
+    repository.prefetchAs({ uid: "u1", token: "saved-token" });
+    await expect.poll(() => requested).toHaveLength(1);
+    await repository.headStartSettled(3_600_000);
+    serve(JSON.stringify({ Fun: [item(1, "A")] }));
+    repository.prefetch("u1");
+    expect((await repository.fetchContent()).get("Fun")![0]!.id).toBe(1);
+    expect(authorizations).not.toContain("Bearer saved-token");
   });
 
   it.each([

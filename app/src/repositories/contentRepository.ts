@@ -6,6 +6,7 @@ import {
   mapObjects,
   type JsonValue,
 } from "../model/json";
+import type { SavedSession } from "../platform/ports";
 import type { ApiBaseHelper } from "../service/apiBaseHelper";
 
 /** How long a request started ahead of its reader stays worth taking over. */
@@ -16,6 +17,9 @@ export class ContentRepository {
   private _headStart: {
     body: Promise<JsonValue | undefined>;
     startedAt: number;
+    /** The user whose token it was started with, when known. */
+    uid?: string;
+    failed?: boolean;
     /** The answer, once it is in. */
     arrived?: { body: JsonValue | undefined };
   } | null = null;
@@ -27,16 +31,38 @@ export class ContentRepository {
 
   /**
    * Starts the catalog request now, before anyone reads it: sign-in calls this as soon as there
-   * is an identity, so the answer travels while the profile loads and the home page is built.
-   * The next `fetchContent` within a few seconds takes the answer over instead of asking again.
+   * is an identity (`uid`), so the answer travels while the profile loads and the home page is
+   * built. A request already started for the same user ahead of sign-in (`prefetchAs`) is kept
+   * instead, unless it failed. The next `fetchContent` within a few seconds takes the answer
+   * over instead of asking again.
    */
-  prefetch(): void {
-    const body = this._helper.get("texturepacks");
-    const headStart: NonNullable<typeof this._headStart> = { body, startedAt: this._now() };
+  prefetch(uid?: string): void {
+    const current = this._headStart;
+    if (
+      uid !== undefined &&
+      current?.uid === uid &&
+      !current.failed &&
+      (!current.arrived || isJsonObject(current.arrived.body)) &&
+      this._now() - current.startedAt <= HEAD_START_MS
+    )
+      return;
+    this._start(this._helper.get("texturepacks"), uid);
+  }
+
+  /**
+   * Starts the catalog request with the token of the user kept from the last launch, while the
+   * identity service still starts. Its answer is only taken once sign-in names the same user.
+   */
+  prefetchAs(session: SavedSession): void {
+    this._start(this._helper.getWithToken("texturepacks", session.token), session.uid);
+  }
+
+  private _start(body: Promise<JsonValue | undefined>, uid: string | undefined): void {
+    const headStart: NonNullable<typeof this._headStart> = { body, startedAt: this._now(), uid };
     body.then(
       (arrived) => (headStart.arrived = { body: arrived }),
       // Its failure belongs to the reader that takes it over; unread, it is dropped.
-      () => {},
+      () => (headStart.failed = true),
     );
     this._headStart = headStart;
   }

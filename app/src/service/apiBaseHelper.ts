@@ -54,9 +54,12 @@ export interface ReceivedResponse {
 interface Outgoing {
   readonly method: HttpMethod;
   readonly path: string;
-  /** The identity whose token is sent, or "none" for requests without a bearer token. */
+  /**
+   * The identity whose token is sent, or "none" for requests without one of a signed-in
+   * identity: those send `token` when there is one, and no bearer token otherwise.
+   */
   readonly user: IdentityUser | null | "none";
-  /** A token of `user` already in hand, sent instead of asking `user` for one. */
+  /** A token already in hand, sent instead of asking `user` for one. */
   readonly token?: string;
   /** JSON text of the body, when one is sent. */
   readonly body?: string;
@@ -104,6 +107,20 @@ export class ApiBaseHelper {
       method: "GET",
       path,
       user: this._identity().currentUser,
+      timeout: this._timeout("get"),
+    });
+  }
+
+  /**
+   * GET with a token in hand rather than the current identity's, for a request started before
+   * sign-in. A refusal is not healed: the caller then asks again once signed in.
+   */
+  getWithToken(path: string, token: string): Promise<JsonValue | undefined> {
+    return this._request({
+      method: "GET",
+      path,
+      user: "none",
+      token,
       timeout: this._timeout("get"),
     });
   }
@@ -246,7 +263,7 @@ export class ApiBaseHelper {
       if (request.user === null) throw new Error("No signed-in identity: the request was not sent");
       headers.Authorization = `Bearer ${request.token ?? (await request.user.getIdToken(false))}`;
       trace("got id token: ");
-    }
+    } else if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
 
     const requestBytes = request.body === undefined ? new Uint8Array() : UTF8.encode(request.body);
     const controller = new AbortController();

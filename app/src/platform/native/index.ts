@@ -36,7 +36,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
     settings,
     info: createNativePlatformInfo(),
     cloud: firebase.cloud,
-    identity: createFirebaseIdentity(firebase),
+    identity: createFirebaseIdentity(firebase, settings.firebase.apiKey),
     analytics: settings.firebase.measurementId ? createNativeAnalytics() : appTelemetry.analytics,
     httpMetrics: settings.firebase.performanceEnabled
       ? createNativeHttpMetrics()

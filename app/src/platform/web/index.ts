@@ -25,7 +25,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     settings,
     info: createWebPlatformInfo(),
     cloud: firebase.cloud,
-    identity: createFirebaseIdentity(firebase),
+    identity: createFirebaseIdentity(firebase, settings.firebase.apiKey),
     analytics: settings.firebase.measurementId
       ? createFirebaseAnalytics(firebase)
       : appTelemetry.analytics,

@@ -1,10 +1,12 @@
 import type { IdentityPort, IdentityUser } from "../../ports";
 import type { WebFirebase } from "./firebase";
+import { readSavedSession } from "./savedSession";
 
 /** Firebase Authentication through the web SDK (also inside the native WebView). */
-export function createFirebaseIdentity(firebase: WebFirebase) {
+export function createFirebaseIdentity(firebase: WebFirebase, apiKey: string) {
   return {
     restored: () => firebase.restored(),
+    savedSession: () => readSavedSession(apiKey),
     get currentUser(): IdentityUser | null {
       return firebase.authOrNull?.currentUser ?? null;
     },
