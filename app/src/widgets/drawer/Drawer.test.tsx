@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiscordModelBloc } from "../../blocs/discordModelBloc";
@@ -96,6 +96,21 @@ describe("Drawer", () => {
     await settle();
     expect(offsets.at(-1)).toBe(0);
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeLessThan(offsets[i - 1]!);
+  });
+
+  it("builds the closed drawer's content once the browser is idle, or as soon as it opens", async () => {
+    const about = () => screen.queryByRole("button", { name: "About", hidden: true });
+    const first = renderDrawer();
+    expect(about()).toBeNull();
+    await first.settle();
+    expect(about()).not.toBeNull();
+    cleanup();
+
+    const second = renderDrawer();
+    expect(about()).toBeNull();
+    act(() => second.drawerKey.current!.toggle());
+    await act(() => vi.advanceTimersByTime(50));
+    expect(about()).not.toBeNull();
   });
 
   it("keeps the closed drawer's content away from the keyboard and readers", async () => {

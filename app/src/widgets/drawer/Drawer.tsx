@@ -54,6 +54,10 @@ export function Drawer({
     drawerNotifier.subscribe,
     () => drawerNotifier.swipeOffset > BLOCKING_FRACTION,
   );
+  const revealed = useSyncExternalStore(
+    drawerNotifier.subscribe,
+    () => drawerNotifier.swipeOffset > 0,
+  );
   const openerRef = useRef<HTMLElement | null>(null);
   const innerRef = useRef<InnerDrawerHandle>(null);
   useImperativeHandle(drawerKey, () => ({ toggle: () => innerRef.current?.toggle() }), []);
@@ -86,7 +90,9 @@ export function Drawer({
         label={i18n.drawerLabel}
         onFractionChange={(fraction) => drawerNotifier.setSwipeOffset(fraction)}
         onOpenChange={setOpen}
-        leftChild={<LazyLeftChild userBloc={userBloc} downloadBloc={downloadBloc} />}
+        leftChild={
+          <LazyLeftChild userBloc={userBloc} downloadBloc={downloadBloc} revealed={revealed} />
+        }
       >
         <div className="drawer__main" inert={blocked}>
           {children}

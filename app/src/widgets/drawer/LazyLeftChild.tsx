@@ -1,17 +1,38 @@
-import { Suspense } from "react";
-import { lazyWithPreload } from "../general/lazyWithPreload";
+import { Suspense, useEffect, useState } from "react";
+import { lazyWithPreload, whenIdle } from "../general/lazyWithPreload";
 import type { LeftChildProps } from "./LeftChild";
 
 /**
  * The drawer's content, a chunk of its own: the drawer starts closed, so the first screen does
  * not wait for the profile row, the avatar picker, the Discord panel and their dialogs. It is
- * fetched when the browser is idle after the home screen, or as a finger goes down on it.
+ * fetched when the browser is idle after the home screen, or as soon as the drawer opens.
  */
 export const LeftChildCode = lazyWithPreload(() =>
   import("./LeftChild").then((module) => module.LeftChild),
 );
 
-export function LazyLeftChild(props: LeftChildProps) {
+export interface LazyLeftChildProps extends LeftChildProps {
+  /** Whether any of the drawer shows: its content is wanted now, loaded or not. */
+  revealed: boolean;
+}
+
+export function LazyLeftChild({ revealed, ...props }: LazyLeftChildProps) {
+  // Rendering the lazy content starts its load. Rendered with the home page's first build,
+  // that load and its style sheets went out beside the first pictures, and its preload step
+  // ran inside the build. The closed drawer shows nothing until the code is in.
+  const [codeIn, setCodeIn] = useState(false);
+  useEffect(
+    () =>
+      whenIdle(() =>
+        LeftChildCode.preload().then(
+          () => setCodeIn(true),
+          // Tried again when the drawer opens.
+          () => {},
+        ),
+      ),
+    [],
+  );
+  if (!codeIn && !revealed) return null;
   return (
     <Suspense fallback={null}>
       <LeftChildCode {...props} />
