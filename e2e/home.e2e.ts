@@ -33,22 +33,27 @@ async function swipeTo(page: Page, index: number): Promise<void> {
 }
 
 test.describe("home screen", () => {
-  test("a later visit asks for the catalog once, before the identity service reads its user back", async ({
+  test("a first visit asks for its sign-in token once, a later one for the catalog before the user's lookup", async ({
     page,
   }) => {
-    await page.goto("/");
-    await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
     const asked: string[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith("/tpapi/texturepacks")) asked.push("catalog");
+      if (url.pathname.endsWith("/tpapi/secret/auth")) asked.push("token");
       if (url.pathname.endsWith("accounts:lookup") && request.method() === "POST")
         asked.push("lookup");
     });
+    await page.goto("/");
+    await expect(page.locator(".content-card").first()).toBeVisible({ timeout: 20_000 });
+    expect(asked.filter((what) => what === "token")).toEqual(["token"]);
+    expect(asked.filter((what) => what === "catalog")).toEqual(["catalog"]);
+
+    asked.length = 0;
     await page.reload();
     await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
     await expect(page.locator(".content-card").first()).toBeVisible();
-    expect(asked.filter((what) => what === "catalog")).toEqual(["catalog"]);
+    expect(asked.filter((what) => what !== "lookup")).toEqual(["catalog"]);
     expect(asked[0]).toBe("catalog");
   });
 

@@ -127,8 +127,10 @@ export function createAppGraph(platform: Platform): AppGraph {
   const contentRepository = new ContentRepository(api);
   // On a later launch the catalog travels while the identity service still starts and reads
   // its user back, which takes a round trip; sign-in takes the answer over for the same user.
+  // On a first launch outside iOS, the device's sign-in token travels meanwhile instead.
   void platform.identity.savedSession?.().then((session) => {
-    if (session) contentRepository.prefetchAs(session);
+    if (session?.token) contentRepository.prefetchAs({ uid: session.uid, token: session.token });
+    else if (session === null && info.kind !== "ios") authRepository.prefetchToken();
   });
 
   return {

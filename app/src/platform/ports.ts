@@ -26,11 +26,11 @@ export interface IdentityUser {
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
-/** The user kept from the last launch and a token of theirs that has not expired yet. */
+/** The user kept from the last launch, with a token of theirs that has not expired yet. */
 export interface SavedSession {
   readonly uid: string;
-  /** A bearer token for the backend; never print it. */
-  readonly token: string;
+  /** A bearer token for the backend, or null when it expires soon; never print it. */
+  readonly token: string | null;
 }
 
 /** The cloud identity service of the default app. The user survives restarts of the app. */
@@ -41,9 +41,9 @@ export interface IdentityPort {
    */
   restored(): Promise<void>;
   /**
-   * The user kept from the last launch with a still valid token, read from the device without
+   * The user kept from the last launch and a still valid token, read from the device without
    * waiting for the service to start: only for requests started ahead of sign-in, whose answers
-   * count once sign-in has confirmed the same user. Null when there is none. Never rejects.
+   * count once sign-in has confirmed the same user. Null when no user was kept. Never rejects.
    */
   savedSession?(): Promise<SavedSession | null>;
   readonly currentUser: IdentityUser | null;

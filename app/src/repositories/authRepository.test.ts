@@ -74,3 +74,53 @@ describe("AuthRepository.fetchTokenFromDeviceId", () => {
     expect(server.requests).toEqual([]);
   });
 });
+
+describe("AuthRepository.prefetchToken", () => {
+  const repository = (now = () => 0) =>
+    new AuthRepository(testApi(fake), new DeviceId(fake.deviceId), now);
+
+  it("lets the next fetch take over the request it started, once", async () => {
+    const release = server.hold("secret/auth");
+    const auth = repository();
+    auth.prefetchToken();
+    await expect.poll(() => server.requestsOf("secret/auth")).toHaveLength(1);
+    const taken = auth.fetchTokenFromDeviceId();
+    release();
+    expect(await taken).toBe("token-for-device-1");
+    expect(server.requestsOf("secret/auth")).toHaveLength(1);
+    expect(await auth.fetchTokenFromDeviceId()).toBe("token-for-device-1");
+    expect(server.requestsOf("secret/auth")).toHaveLength(2);
+  });
+
+  it("hands a failure still on its way to the fetch that takes it over", async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.on("secret/auth", async () => {
+      await released;
+      return { status: 500, text: "" };
+    });
+    const auth = repository();
+    auth.prefetchToken();
+    await expect.poll(() => server.requestsOf("secret/auth")).toHaveLength(1);
+    const taken = auth.fetchTokenFromDeviceId();
+    release();
+    await expect(taken).rejects.toBeInstanceOf(FetchDataException);
+    expect(server.requestsOf("secret/auth")).toHaveLength(1);
+  });
+
+  it.each([
+    ["one that already failed", true, 0],
+    ["a stale one", false, 60_000],
+  ])("asks again instead of taking over %s", async (_, fails, later) => {
+    if (fails) server.on("secret/auth", () => "drop" as const);
+    let now = 0;
+    const auth = repository(() => now);
+    auth.prefetchToken();
+    await expect.poll(() => server.requestsOf("secret/auth")).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.reset();
+    now = later;
+    expect(await auth.fetchTokenFromDeviceId()).toBe("token-for-device-1");
+    expect(server.requestsOf("secret/auth")).toHaveLength(1);
+  });
+});

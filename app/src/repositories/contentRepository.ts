@@ -53,7 +53,7 @@ export class ContentRepository {
    * Starts the catalog request with the token of the user kept from the last launch, while the
    * identity service still starts. Its answer is only taken once sign-in names the same user.
    */
-  prefetchAs(session: SavedSession): void {
+  prefetchAs(session: SavedSession & { token: string }): void {
     this._start(this._helper.getWithToken("texturepacks", session.token), session.uid);
   }
 

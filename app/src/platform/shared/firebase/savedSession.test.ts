@@ -5,27 +5,30 @@ const NOW = 1_800_000_000_000;
 const entry = (user: unknown) => ({ fbase_key: "firebase:authUser:key:[DEFAULT]", value: user });
 const user = (tokens: unknown, uid: unknown = "u1") => ({ uid, stsTokenManager: tokens });
 
+const sound = { uid: "u1", token: "t" };
+const stale = { uid: "u1", token: null };
+
 describe("sessionOf", () => {
   it.each([
-    ["a sound entry", entry(user({ accessToken: "t", expirationTime: NOW + 3_600_000 })), true],
+    ["a sound entry", entry(user({ accessToken: "t", expirationTime: NOW + 3_600_000 })), sound],
     [
       "a token expiring within a minute",
       entry(user({ accessToken: "t", expirationTime: NOW + 30_000 })),
-      false,
+      stale,
     ],
-    ["an expired token", entry(user({ accessToken: "t", expirationTime: NOW - 1 })), false],
-    ["no expiry", entry(user({ accessToken: "t" })), false],
-    ["an empty token", entry(user({ accessToken: "", expirationTime: NOW + 3_600_000 })), false],
+    ["an expired token", entry(user({ accessToken: "t", expirationTime: NOW - 1 })), stale],
+    ["no expiry", entry(user({ accessToken: "t" })), stale],
+    ["an empty token", entry(user({ accessToken: "", expirationTime: NOW + 3_600_000 })), stale],
+    ["no tokens", entry({ uid: "u1" }), stale],
     [
       "a uid of another type",
       entry(user({ accessToken: "t", expirationTime: NOW + 3_600_000 }, 7)),
-      false,
+      null,
     ],
-    ["no tokens", entry({ uid: "u1" }), false],
-    ["another shape", { uid: "u1" }, false],
-    ["nothing", undefined, false],
-  ])("%s", (_, stored, found) => {
-    expect(sessionOf(stored, NOW)).toEqual(found ? { uid: "u1", token: "t" } : null);
+    ["another shape", { uid: "u1" }, null],
+    ["nothing", undefined, null],
+  ])("%s", (_, stored, expected) => {
+    expect(sessionOf(stored, NOW)).toEqual(expected);
   });
 });
 

@@ -12,8 +12,9 @@ const MIN_LIFETIME_MS = 60_000;
 
 /**
  * The uid and ID token of the user the identity SDK kept from the last launch, read straight
- * from its store while the SDK itself still loads. Null when there is none, it expires within a
- * minute, or anything about it is unexpected. Never rejects, and never creates the database.
+ * from its store while the SDK itself still loads; the token is null when it expires within a
+ * minute. Null when no user is kept or anything about it is unexpected. Never rejects, and
+ * never creates the database.
  */
 export async function readSavedSession(
   apiKey: string,
@@ -67,10 +68,13 @@ export function sessionOf(entry: unknown, now: number): SavedSession | null {
   const tokens = member(user, "stsTokenManager");
   const token = member(tokens, "accessToken");
   const expiresAt = member(tokens, "expirationTime");
-  if (typeof uid !== "string" || uid === "" || typeof token !== "string" || token === "")
-    return null;
-  if (typeof expiresAt !== "number" || expiresAt - now < MIN_LIFETIME_MS) return null;
-  return { uid, token };
+  if (typeof uid !== "string" || uid === "") return null;
+  const fresh =
+    typeof token === "string" &&
+    token !== "" &&
+    typeof expiresAt === "number" &&
+    expiresAt - now >= MIN_LIFETIME_MS;
+  return { uid, token: fresh ? token : null };
 }
 
 function member(value: unknown, name: string): unknown {
