@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Db, Queries } from "./database.ts";
 import { hasForbiddenNameCharacter, nameKey } from "./text.ts";
 
@@ -69,8 +70,10 @@ export class UserStore {
     if (existing) return existing;
     return this.retryOnUniqueViolation(() =>
       this.db.kysely.transaction().execute(async (trx) => {
-        // Never a chosen name: those cannot hold control characters.
-        const placeholder = `\u0001pending:${uid}`;
+        // Never a chosen name: those cannot hold control characters. Unique to this attempt, so
+        // two first requests of one user meet only on the uid: with one shared placeholder they
+        // also met on the name key, and on PostgreSQL each could wait for the other (a deadlock).
+        const placeholder = `\u0001pending:${randomUUID()}`;
         const inserted = await trx
           .insertInto("users")
           .values({
