@@ -24,12 +24,13 @@ import {
   rmSync,
   statSync,
 } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
+import { build } from "vite";
 import { firstScreenJs } from "../../app/vite/firstScreenJs.ts";
 import { CHROMIUM_ARGS, launchOptions } from "../../e2e/fixtures.ts";
 import { startBenchStack, type BenchStack } from "../lib/benchStack.ts";
@@ -44,23 +45,26 @@ const LIGHTHOUSE = join(repoRoot, "node_modules", "lighthouse", "cli", "index.js
 
 type Metrics = Record<string, number | undefined>;
 
-async function buildPage(outDir: string): Promise<void> {
-  const child = spawn(
-    "npx",
-    [
-      "vite",
-      "build",
-      join(here, "minimalPage"),
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "warn",
+/**
+ * Builds the minimal page with one of its entries: `main.ts` (no sign-in) or `signedIn.ts`
+ * (the sign-in the app needs before its cards, against this run's identity emulator).
+ */
+async function buildPage(outDir: string, entry: string, emulatorHost: string): Promise<void> {
+  await build({
+    root: join(here, "minimalPage"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+    define: { __AUTH_EMULATOR_HOST__: JSON.stringify(emulatorHost) },
+    plugins: [
+      {
+        name: "bench-page-entry",
+        transformIndexHtml: {
+          order: "pre",
+          handler: (html) => html.replace('src="./main.ts"', `src="./${entry}"`),
+        },
+      },
     ],
-    { cwd: join(here, "minimalPage"), stdio: "inherit" },
-  );
-  const code = await new Promise<number | null>((r) => child.once("exit", r));
-  if (code !== 0) throw new Error("minimal page build failed");
+  });
 }
 
 /** Signs a new device in and reads the catalog the app would get. */
@@ -82,15 +86,47 @@ const TYPES: Record<string, string> = {
   ".webp": "image/webp",
 };
 
-/** The minimal page's server: its build, the catalog (no-store), and the seeded pictures. */
-async function servePage(pageDir: string, filesDir: string, catalog: unknown): Promise<Server> {
+/**
+ * The minimal page's server: its build, the catalog (no-store), and the seeded pictures. Given
+ * the backend, it also passes the sign-in and the profile on to it, and answers the catalog only
+ * to a token the backend accepts, with the same bytes as without sign-in.
+ */
+async function servePage(
+  pageDir: string,
+  filesDir: string,
+  catalog: unknown,
+  backend?: Backend,
+): Promise<Server> {
   // Picture addresses point at the app's backend; the page gets them from its own origin.
   const json = JSON.stringify(catalog, (key, value: unknown) =>
     key === "path" && typeof value === "string" ? new URL(value).pathname : value,
   );
   const catalogGz = gzipSync(json, { level: 9 });
-  const server = createServer((request, response) => {
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    if (backend && path.startsWith("/tpapi/")) {
+      const body = await new Promise<Buffer>((r) => {
+        const chunks: Buffer[] = [];
+        request.on("data", (c: Buffer) => chunks.push(c)).on("end", () => r(Buffer.concat(chunks)));
+      });
+      const answer = await fetch(`${backend.url}${path}`, {
+        method: request.method,
+        headers: {
+          "content-type": String(request.headers["content-type"] ?? "application/json"),
+          ...(request.headers.authorization
+            ? { authorization: request.headers.authorization }
+            : {}),
+        },
+        ...(body.length ? { body: new Uint8Array(body) } : {}),
+      });
+      const text = await answer.text();
+      if (path !== "/tpapi/texturepacks" || !answer.ok) {
+        response
+          .writeHead(answer.status, { "content-type": "application/json; charset=utf-8" })
+          .end(text);
+        return;
+      }
+    }
     const gzipOk = /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
     const send = (type: string, body: Buffer, cache: string, compress: boolean) => {
       const headers: Record<string, string | number> = {
@@ -136,6 +172,11 @@ async function servePage(pageDir: string, filesDir: string, catalog: unknown): P
       immutable ? "public, max-age=31536000, immutable" : "no-cache",
       /text|javascript|json/.test(type),
     );
+  };
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (!response.headersSent) response.writeHead(502).end(String(error));
+    });
   });
   const port = await freePort();
   await new Promise<void>((r) => server.listen(port, "127.0.0.1", r));
@@ -303,7 +344,7 @@ function summary(label: string, runs: Metrics[], keys: string[]): Metrics {
     medians[key] = median(values);
     return `${key} ${Math.round(medians[key]!)} [${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}]`;
   });
-  console.log(`  ${label.padEnd(14)} n=${runs.length}  ${cells.join("  ")}`);
+  console.log(`  ${label.padEnd(18)} n=${runs.length}  ${cells.join("  ")}`);
   return medians;
 }
 
@@ -319,37 +360,52 @@ function ratios(app: Metrics, page: Metrics, keys: string[]): string {
     .join("  ");
 }
 
+const urlOf = (server: Server) => {
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+};
+
 const work = mkdtempSync(join(tmpdir(), "tp-bench-startup-"));
 const pageDir = join(work, "page");
+const signedInDir = join(work, "signed-in");
 const stack = await startBenchStack();
-let pageServer: Server | undefined;
+const servers: Server[] = [];
 try {
-  await buildPage(pageDir);
+  await buildPage(pageDir, "main.ts", stack.emulatorHost);
+  await buildPage(signedInDir, "signedIn.ts", stack.emulatorHost);
   const backend = await stack.startBackend();
   const catalog = await fetchCatalog(backend, stack);
-  pageServer = await servePage(pageDir, resolve(backend.dataDir, "files"), catalog);
-  const address = pageServer.address();
-  const pageUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+  const filesDir = resolve(backend.dataDir, "files");
+  servers.push(await servePage(pageDir, filesDir, catalog));
+  servers.push(await servePage(signedInDir, filesDir, catalog, backend));
+  const [pageUrl, signedInUrl] = servers.map(urlOf) as [string, string];
   const appUrl = `${backend.url}/`;
+
+  // "signed in" is the minimal page plus the sign-in the app must finish before its cards: the
+  // floor for any app under the same rules, so app / signed in tells what is the app's own.
+  const contestants = [
+    ["page", pageUrl],
+    ["signed in", signedInUrl],
+    ["app", appUrl],
+  ] as const;
+  type Label = (typeof contestants)[number][0];
 
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const appJs = firstScreenJs(stack.appDir!);
   const pageJs = firstScreenJs(pageDir);
+  const signedInJs = firstScreenJs(signedInDir);
   console.log(
-    `First screen JavaScript, gzipped: app ${kib(appJs.gzipBytes)} (${kib(appJs.bytes)} raw, ${appJs.files.length} files), page ${kib(pageJs.gzipBytes)}; ${(appJs.gzipBytes / pageJs.gzipBytes).toFixed(2)}×`,
+    `First screen JavaScript, gzipped: app ${kib(appJs.gzipBytes)} (${kib(appJs.bytes)} raw, ${appJs.files.length} files), page ${kib(pageJs.gzipBytes)}, signed in ${kib(signedInJs.gzipBytes)}; app / page ${(appJs.gzipBytes / pageJs.gzipBytes).toFixed(2)}×`,
   );
   for (const file of appJs.files) console.log(`  ${file.path}  ${kib(file.gzipBytes)}`);
 
-  await warmUp([pageUrl, appUrl]);
+  await warmUp(contestants.map(([, url]) => url));
 
   if (MODES.includes("lighthouse")) {
-    const runs = { app: [] as Metrics[], page: [] as Metrics[] };
+    const runs: Record<Label, Metrics[]> = { page: [], "signed in": [], app: [] };
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so drift of the machine hits both alike.
-      for (const [label, url] of [
-        ["page", pageUrl],
-        ["app", appUrl],
-      ] as const) {
+      // Interleaved, so drift of the machine hits all alike.
+      for (const [label, url] of contestants) {
         try {
           runs[label].push(await lighthouseRun(url, work));
         } catch (error) {
@@ -362,22 +418,23 @@ try {
     );
     const keys = ["LCP", "FCP", "TBT", "score"];
     const page = summary("page", runs.page, keys);
+    const signedIn = summary("signed in", runs["signed in"], keys);
     const app = summary("app", runs.app, keys);
-    console.log(`  app / page     ${ratios(app, page, ["LCP", "FCP", "TBT"])}`);
+    console.log(`  app / page        ${ratios(app, page, ["LCP", "FCP", "TBT"])}`);
+    console.log(`  signed in / page  ${ratios(signedIn, page, ["LCP", "FCP"])}`);
+    console.log(`  app / signed in   ${ratios(app, signedIn, ["LCP", "FCP"])}`);
   }
 
   if (MODES.includes("playwright")) {
     const browser = await chromium.launch(launchOptions());
-    const runs = {
-      app: [] as { first: Metrics; repeat: Metrics }[],
-      page: [] as { first: Metrics; repeat: Metrics }[],
+    const runs: Record<Label, { first: Metrics; repeat: Metrics }[]> = {
+      page: [],
+      "signed in": [],
+      app: [],
     };
     try {
       for (let i = 0; i < RUNS; i++) {
-        for (const [label, url] of [
-          ["page", pageUrl],
-          ["app", appUrl],
-        ] as const) {
+        for (const [label, url] of contestants) {
           try {
             runs[label].push(await playwrightRun(browser, url));
           } catch (error) {
@@ -392,32 +449,38 @@ try {
       `\nChromium, CDP throttling (4x CPU, 150 ms, 1.6 Mbps), 390x844 @3x, median [min–max] of ${RUNS}`,
     );
     const keys = ["LCP", "FCP", "picturesDone"];
-    const pageFirst = summary(
-      "page first",
-      runs.page.map((r) => r.first),
-      keys,
+    const first = {} as Record<Label, Metrics>;
+    const repeat = {} as Record<Label, Metrics>;
+    for (const [label] of contestants) {
+      first[label] = summary(
+        `${label} first`,
+        runs[label].map((r) => r.first),
+        keys,
+      );
+    }
+    for (const [label] of contestants) {
+      repeat[label] = summary(
+        `${label} repeat`,
+        runs[label].map((r) => r.repeat),
+        keys,
+      );
+    }
+    console.log(`  app / page, first visit         ${ratios(first.app, first.page, keys)}`);
+    console.log(`  app / page, repeat visit        ${ratios(repeat.app, repeat.page, keys)}`);
+    console.log(
+      `  signed in / page, first visit   ${ratios(first["signed in"], first.page, keys)}`,
     );
-    const appFirst = summary(
-      "app first",
-      runs.app.map((r) => r.first),
-      keys,
+    console.log(`  app / signed in, first visit    ${ratios(first.app, first["signed in"], keys)}`);
+    console.log(
+      `  app / signed in, repeat visit   ${ratios(repeat.app, repeat["signed in"], keys)}`,
     );
-    const pageRepeat = summary(
-      "page repeat",
-      runs.page.map((r) => r.repeat),
-      keys,
+    console.log(`  app repeat / app first          ${ratios(repeat.app, first.app, keys)}`);
+    console.log(
+      `  signed in repeat / first        ${ratios(repeat["signed in"], first["signed in"], keys)}`,
     );
-    const appRepeat = summary(
-      "app repeat",
-      runs.app.map((r) => r.repeat),
-      keys,
-    );
-    console.log(`  app / page, first visit   ${ratios(appFirst, pageFirst, keys)}`);
-    console.log(`  app / page, repeat visit  ${ratios(appRepeat, pageRepeat, keys)}`);
-    console.log(`  app repeat / app first    ${ratios(appRepeat, appFirst, keys)}`);
   }
 } finally {
-  pageServer?.close();
+  for (const server of servers) server.close();
   await stack.stop();
   rmSync(work, { recursive: true, force: true });
 }
