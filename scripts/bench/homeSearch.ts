@@ -29,7 +29,7 @@ const QUERY = "wald";
 const ROUNDS = 5;
 
 interface Timings {
-  /** The same keys into a bare field with no listeners, on the same page. */
+  /** The same keys into a bare field with no listeners, on the same page, each after the app's. */
   bare: number[];
   text: number[];
   cards: number[];
@@ -121,18 +121,8 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
       // schedules from the same key: the message then marks the paint, not the app's next task.
     }, { capture: true });
   })(${JSON.stringify(names)})`);
-  const field = page.getByPlaceholder("Search map");
-  await field.click();
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const key of [...QUERY, ...Array<string>(QUERY.length).fill("Backspace")]) {
-      await field.press(key);
-      await page.waitForTimeout(120);
-    }
-  }
-  await page.waitForTimeout(500);
-  const { text, cards, skipped } = (await page.evaluate(() => window.__keyTimes))!;
-
-  // The floor: the same keys into a bare field above the same page, which nothing listens to.
+  // The floor: a bare field above the same page, which nothing listens to. Each key goes to the
+  // app's field and then to this one, so the machine's drift through the run meets both alike.
   await page.evaluate(`(() => {
     const bare = document.createElement("input");
     bare.className = "bench-bare-field";
@@ -148,12 +138,23 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
       });
     });
   })()`);
+  const field = page.getByPlaceholder("Search map");
   const bareField = page.locator(".bench-bare-field");
-  await bareField.click();
-  for (const key of [...QUERY, ...Array<string>(QUERY.length).fill("Backspace")]) {
-    await bareField.press(key);
+  // Focus first and let its effects settle, so a key times only itself.
+  const type = async (target: typeof field, key: string) => {
+    await target.focus();
+    await page.waitForTimeout(60);
+    await page.keyboard.press(key);
     await page.waitForTimeout(120);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of [...QUERY, ...Array<string>(QUERY.length).fill("Backspace")]) {
+      await type(field, key);
+      await type(bareField, key);
+    }
   }
+  await page.waitForTimeout(500);
+  const { text, cards, skipped } = (await page.evaluate(() => window.__keyTimes))!;
   const bare = (await page.evaluate(() => window.__bareTimes))!;
   await page.evaluate(() => document.querySelector(".bench-bare-field")!.remove());
 
