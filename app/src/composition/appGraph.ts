@@ -128,10 +128,28 @@ export function createAppGraph(platform: Platform): AppGraph {
   // On a later launch the catalog travels while the identity service still starts and reads
   // its user back, which takes a round trip; sign-in takes the answer over for the same user.
   // On a first launch outside iOS, the device's sign-in token travels meanwhile instead.
-  void platform.identity.savedSession?.().then((session) => {
-    if (session?.token) contentRepository.prefetchAs({ uid: session.uid, token: session.token });
-    else if (session === null && info.kind !== "ios") authRepository.prefetchToken();
-  });
+  let tokenAsked = false;
+  const askForToken = () => {
+    if (tokenAsked || info.kind === "ios") return;
+    tokenAsked = true;
+    authRepository.prefetchToken();
+  };
+  // A launch without a profile copy is a first one, or one whose last sign-in never got its
+  // profile: preferences tell that at once, while the identity store's read takes about half a
+  // second at phone speed before it can say that no user is kept. Should one be kept after
+  // all, sign-in keeps it and the token goes unused.
+  const readSavedSession = platform.identity.savedSession?.bind(platform.identity);
+  if (readSavedSession)
+    void userRepository()
+      .hasSavedCopy()
+      .catch(() => true)
+      .then(async (kept) => {
+        if (!kept) return askForToken();
+        const session = await readSavedSession();
+        if (session?.token)
+          contentRepository.prefetchAs({ uid: session.uid, token: session.token });
+        else if (session === null) askForToken();
+      });
 
   return {
     actions: createAppActions(platform),

@@ -66,6 +66,11 @@ export class UserRepository {
     });
   }
 
+  /** Whether a profile copy is stored at all, read without decrypting it. */
+  async hasSavedCopy(): Promise<boolean> {
+    return (await this._preferences.getString(SAVED_USER_KEY)) !== null;
+  }
+
   /** The saved profile, or none when no copy is stored; rejects on a copy it cannot read. */
   async loadUserFromSharedPreferences(): Promise<AppUser | null> {
     const stored = await this._preferences.getString(SAVED_USER_KEY);
