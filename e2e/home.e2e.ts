@@ -80,6 +80,34 @@ test.describe("home screen", () => {
     expect(errors).toEqual([]);
   });
 
+  test("leaves the pages far from the one shown unrendered until they come near", async ({
+    page,
+  }) => {
+    const catalog = await openHomeWithCatalog<Catalog>(page);
+    const categories = Object.keys(catalog);
+    expect(categories.length).toBeGreaterThan(3);
+    const last = categories.length - 1;
+    // Whether the browser renders the pages shown, beside and farthest away, or skips them.
+    const rendered = (shown: number, beside: number, far: number) =>
+      page.locator(".home-pages__page").evaluateAll(
+        (pages, indexes) =>
+          indexes.map((i) =>
+            (pages[i]!.firstElementChild as HTMLElement).checkVisibility({
+              contentVisibilityAuto: true,
+            }),
+          ),
+        [shown, beside, far],
+      );
+    await expect.poll(() => rendered(0, 1, last)).toEqual([true, true, false]);
+
+    await tabs(page).nth(last).tap();
+    await expect(selectedTab(page)).toHaveText(categories[last]!);
+    await expect.poll(() => rendered(last, last - 1, 0)).toEqual([true, true, false]);
+    await expect(cardTitles(categoryPage(page, categories[last]!)).first()).toHaveText(
+      catalog[categories[last]!]![0]!.displayName,
+    );
+  });
+
   test("filters every category while typing and restores them when the text is cleared", async ({
     page,
   }) => {
