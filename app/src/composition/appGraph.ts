@@ -128,11 +128,8 @@ export function createAppGraph(platform: Platform): AppGraph {
   // On a later launch the catalog travels while the identity service still starts and reads
   // its user back, which takes a round trip; sign-in takes the answer over for the same user.
   // On a first launch outside iOS, the device's sign-in token travels meanwhile instead.
-  let tokenAsked = false;
   const askForToken = () => {
-    if (tokenAsked || info.kind === "ios") return;
-    tokenAsked = true;
-    authRepository.prefetchToken();
+    if (info.kind !== "ios") authRepository.prefetchToken();
   };
   // A launch without a profile copy is a first one, or one whose last sign-in never got its
   // profile: preferences tell that at once, while the identity store's read takes about half a
