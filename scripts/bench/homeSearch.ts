@@ -9,7 +9,8 @@
 // the small one does; the ratios to the frame budget say how far a keystroke is from one frame.
 // Times per keystroke, each from its keydown to the first task after a painted frame (a
 // requestAnimationFrame callback followed by a message, which runs once that frame is painted):
-// - bare: the same keys into a bare field above the same page, the floor of the other two;
+// - bare: the same keys into a bare field above the same page, each right after the app's
+//   field got it, the floor of the other two;
 // - text: the first frame after the key, with the field showing its new text;
 // - cards: the first frame whose page on screen shows exactly the cards the new text selects
 //   (the first matches of the shown category, as many as the page showed before the search).

@@ -1,6 +1,9 @@
 // Start-up of the app beside a minimal page of the same shape, in one run: the page (React, one
 // catalog request, the first category as 8 image cards, styles inlined) is the floor, and the
-// app's figures are read as ratios to it, never as absolute milliseconds.
+// app's figures are read as ratios to it, never as absolute milliseconds. The same page is also
+// measured with the sign-in the app must finish before it shows a card (its custom token, the
+// identity service's sign-in, then the catalog and the profile with the token): the floor for
+// any app under those rules, so the app's ratio to it tells what is the app's own cost.
 //
 //   npx tsx scripts/bench/startup.ts            (RUNS=3, MODES=lighthouse,playwright, REPORTS=dir)
 //
@@ -10,9 +13,9 @@
 //   390x844 at 3x. A first visit in a fresh profile, then a repeat visit in the same profile (its
 //   HTTP cache, service worker and saved sign-in kept): LCP, FCP and when the pictures on screen
 //   have arrived.
-// Also the first screen's JavaScript, gzipped, of both builds.
+// Also the first screen's JavaScript, gzipped, of all three builds.
 //
-// Both are served from loopback: the app by its backend, the page by a small server here that
+// All are served from loopback: the app by its backend, each page by a small server here that
 // answers its catalog with the app's own catalog and its pictures with the app's seeded previews.
 import { spawn } from "node:child_process";
 import {
