@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // Libraries change less often than the app: separate chunks stay cached across releases.
-          advancedChunks: {
+          codeSplitting: {
             groups: [
               // Only what the loading page needs: the identity SDK, Analytics and Performance
               // are in chunks loaded later.
