@@ -10,7 +10,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  // One line per test with its time, in a terminal and in a CI log alike; `npm test` adds its
+  // JSON reporter beside it to count the results.
+  reporter: [["list"]],
   outputDir: "../test-results",
   use: {
     trace: "retain-on-failure",
