@@ -30,6 +30,7 @@ import {
   progressStep,
 } from "../../shared/downloads/progressStep.ts";
 import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
+import { encodeReport } from "../../shared/downloads/reportCodec.ts";
 
 /** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
 export type DownloaderPlugin = Pick<
@@ -282,8 +283,9 @@ export class NativeDownloadManager implements DownloadManager {
     progress: number,
     failureReason: DownloadFailureReason | null = null,
   ): void {
-    if (status === DownloadStatus.failed) this.callback?.(taskId, status, progress, failureReason);
-    else this.callback?.(taskId, status, progress);
+    const report = encodeReport(taskId, status, progress, failureReason);
+    if (report.length > 3) this.callback?.(report[0], report[1], report[2], report[3]);
+    else this.callback?.(report[0], report[1], report[2]);
   }
 
   private log(line: string): void {

@@ -29,6 +29,7 @@ import type {
 } from "../../shared/downloads/storage.ts";
 import { DEFAULT_PROGRESS_STEP, progressStep } from "../../shared/downloads/progressStep.ts";
 import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
+import { encodeReport } from "../../shared/downloads/reportCodec.ts";
 import {
   TransferError,
   WriteBatch,
@@ -478,9 +479,7 @@ export class DownloadEngine {
 
   private report(record: TaskRecord): void {
     this.deps.report(
-      keepsFailureReason(record.status)
-        ? [record.taskId, record.status, record.progress, record.failureReason ?? null]
-        : [record.taskId, record.status, record.progress],
+      encodeReport(record.taskId, record.status, record.progress, record.failureReason ?? null),
     );
   }
 

@@ -5,6 +5,7 @@ import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { DownloadEngine } from "./engine.ts";
 import { MemoryFileStore, MemoryTaskStore } from "../../shared/downloads/memoryStorage.ts";
 import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
+import { encodeReport } from "../../shared/downloads/reportCodec.ts";
 import { startTestFileServer, type TestFileServer } from "../../../test/testFileServer.ts";
 import {
   WebDownloadDirectories,
@@ -95,6 +96,28 @@ describe("WebDownloadManager", () => {
     expect(seen.at(-1)).toEqual([id, DownloadStatus.complete, 100]);
     expect(seenElsewhere).toEqual(seen);
     expect((await otherTab.loadTasks())!.map((t) => t.taskId)).toEqual([id]);
+  });
+
+  it("passes every status, with the reason of a failed or paused one, to another tab", async () => {
+    const [mine, theirs] = channels(2);
+    const { worker } = inProcessWorker();
+    const tab = new WebDownloadManager(worker, mine!);
+    const otherTab = new WebDownloadManager(inProcessWorker().worker, theirs!);
+    const seen: DownloadReport[] = [];
+    const seenElsewhere: DownloadReport[] = [];
+    await tab.registerCallback((...report) => seen.push(report), 10);
+    await otherTab.registerCallback((...report) => seenElsewhere.push(report), 10);
+    const sent = Object.values(DownloadStatus).map((status, i) =>
+      encodeReport(`t${i}`, status, i * 10, "connection"),
+    );
+    for (const report of sent) worker.post({ kind: "report", report });
+    await until(() => seenElsewhere.length === sent.length);
+    expect(seen).toEqual(sent);
+    expect(seenElsewhere).toEqual(sent);
+    expect(seenElsewhere.filter((r) => r[3] === "connection").map((r) => r[1])).toEqual([
+      DownloadStatus.failed,
+      DownloadStatus.paused,
+    ]);
   });
 
   it("answers as a failed operation once the worker has failed", async () => {

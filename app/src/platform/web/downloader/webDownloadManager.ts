@@ -18,8 +18,8 @@ import type {
   InitializeOptions,
   ResumeOptions,
 } from "../../ports.ts";
-import { isDownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
+import { decodeReport } from "../../shared/downloads/reportCodec.ts";
 import {
   REPORT_CHANNEL,
   type WorkerMessage,
@@ -69,7 +69,8 @@ export class WebDownloadManager implements DownloadManager {
     };
     if (otherTabs)
       otherTabs.onmessage = ({ data }) => {
-        if (isReport(data)) this.deliver(data);
+        const report = decodeReport(data);
+        if (report) this.deliver(report);
       };
   }
 
@@ -135,8 +136,10 @@ export class WebDownloadManager implements DownloadManager {
 
   private onWorkerMessage(message: WorkerMessage): void {
     if (message.kind === "report") {
-      this.deliver(message.report);
-      this.otherTabs?.postMessage(message.report);
+      const report = decodeReport(message.report);
+      if (!report) return;
+      this.deliver(report);
+      this.otherTabs?.postMessage(report);
       return;
     }
     const pending = this.pending.get(message.id);
@@ -150,16 +153,6 @@ export class WebDownloadManager implements DownloadManager {
     if (report.length > 3) this.callback?.(report[0], report[1], report[2], report[3]);
     else this.callback?.(report[0], report[1], report[2]);
   }
-}
-
-function isReport(data: unknown): data is DownloadReport {
-  return (
-    Array.isArray(data) &&
-    data.length === 3 &&
-    typeof data[0] === "string" &&
-    isDownloadStatus(data[1]) &&
-    typeof data[2] === "number"
-  );
 }
 
 /**
