@@ -19,6 +19,20 @@ const frameworkFree = [
   "app/src/composition/appGraph.ts",
 ];
 
+/** What the framework-free layers may not read, as a global or through the global object. */
+const domGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "location",
+  "HTMLElement",
+  "Worker",
+  "BroadcastChannel",
+];
+
 const src = "./app/src";
 /**
  * Which way imports point: screens -> holders -> repositories -> services -> model. Platform
@@ -75,6 +89,54 @@ const importDirection = [
     message: "Adapters implement ports over the model; they never reach the layers above.",
   },
   {
+    // Utilities and strings sit beside the model: they know the ports and nothing above.
+    target: [`${src}/utils`, `${src}/i18n`],
+    from: [
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/lib`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+    ],
+    message: "Utilities and strings depend on the model and the ports only.",
+  },
+  {
+    // The notifier, streams, log and the React bindings serve every ring and depend on none.
+    target: [`${src}/lib`],
+    from: [
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+    ],
+    message: "The lib helpers know no ring above them.",
+  },
+  {
+    // Only the composition root picks adapters; the inner rings see platform/ports.ts. The
+    // platform's index and the adapter folders are named whole, so no index lets them through.
+    target: [
+      `${src}/model`,
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/utils`,
+      `${src}/i18n`,
+      `${src}/lib`,
+      `${src}/config.ts`,
+    ],
+    from: [
+      `${src}/platform/index.ts`,
+      `${src}/platform/web`,
+      `${src}/platform/native`,
+      `${src}/platform/fakes`,
+    ],
+    message: "Inner rings reach the platform through platform/ports.ts only.",
+  },
+  {
     target: [`${src}/page`, `${src}/widgets`],
     from: [`${src}/platform`],
     except: ["./ports.ts", "./fakes", "./shared/localTelemetry.ts"],
@@ -91,6 +153,8 @@ export default tseslint.config(
       "server/seed/**",
       "test-results/**",
       "playwright-report/**",
+      // Probes that break the rules on purpose; scripts/lint/lintRules.test.ts lints them.
+      "scripts/lint/fixtures/**",
       // Written by the Capacitor CLI, with a copy of the built app inside.
       "app/android/**",
       "app/ios/**",
@@ -105,8 +169,8 @@ export default tseslint.config(
     },
   },
   {
-    // Import direction and no cycles across the app and the browser tests.
-    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    // No module imports itself round about, in any workspace.
+    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts", "server/src/**/*.ts", "scripts/**/*.ts"],
     plugins: { "import-x": importX },
     settings: {
       "import-x/extensions": [".ts", ".tsx", ".js"],
@@ -129,7 +193,7 @@ export default tseslint.config(
   },
   {
     // Rules that need the types: they find promises nobody waits for and throws of non-errors.
-    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts", "server/src/**/*.ts", "scripts/**/*.ts"],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -174,21 +238,21 @@ export default tseslint.config(
       ],
       "no-restricted-globals": [
         "error",
-        ...[
-          "window",
-          "document",
-          "navigator",
-          "localStorage",
-          "sessionStorage",
-          "indexedDB",
-          "location",
-          "HTMLElement",
-          "Worker",
-          "BroadcastChannel",
-        ].map((name) => ({
+        ...domGlobals.map((name) => ({
           name,
           message: "Framework-free layer: no DOM globals; use a port.",
         })),
+      ],
+      // The same globals read as properties of the global object.
+      "no-restricted-properties": [
+        "error",
+        ...["globalThis", "self", "window"].flatMap((object) =>
+          domGlobals.map((property) => ({
+            object,
+            property,
+            message: "Framework-free layer: no DOM globals; use a port.",
+          })),
+        ),
       ],
     },
   },

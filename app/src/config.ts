@@ -121,12 +121,12 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
   };
 }
 
-let loaded: AppSettings | null = null;
-
-/** The settings of this build, read once. */
-export function config(): AppSettings {
-  loaded ??= settingsFromEnv(import.meta.env, globalThis.location.origin);
-  return loaded;
+/**
+ * The settings of this build for a page served from `origin`. The composition root reads them
+ * once and hands them on; nothing else asks.
+ */
+export function loadSettings(origin: string): AppSettings {
+  return settingsFromEnv(import.meta.env, origin);
 }
 
 // Facts of the build itself rather than settings; read here so no other module touches the

@@ -4,7 +4,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./App";
 import { createAppGraph, type AppGraph } from "./composition/appGraph";
-import { config, E2E_HOOKS } from "./config";
+import { E2E_HOOKS, loadSettings } from "./config";
 import { choosePlatform, type Platform } from "./platform";
 import { appTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
 import { registerServiceWorker } from "./serviceWorker/register";
@@ -36,7 +36,8 @@ function loadFirstScreenFonts(): void {
 /** The composition root: the platform is chosen once and every part is built over it. */
 async function main(): Promise<void> {
   loadFirstScreenFonts();
-  const platform = await choosePlatform(config());
+  const settings = loadSettings(location.origin);
+  const platform = await choosePlatform(settings);
   const graph = createAppGraph(platform);
   if (E2E_HOOKS) {
     window.__tp = { platform };
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
       <MyApp graph={graph} />
     </StrictMode>,
   );
-  registerServiceWorker();
+  registerServiceWorker(settings);
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { assetUrl, BASE_URL, config, PRODUCTION_BUILD } from "../config";
+import { assetUrl, BASE_URL, PRODUCTION_BUILD, type AppSettings } from "../config";
 
 /**
  * In a browser-test build the worker stays off unless a test sets this preference to "on"
@@ -36,14 +36,14 @@ function readTestSwitch(): string | null {
  * Registers the app's service worker once the page has loaded, when this build and this place
  * call for one. Start-up calls it once.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(settings: Pick<AppSettings, "testHooks">): void {
   const facts: RegistrationFacts = {
     // The build mode, not a setting: development servers have no worker script to serve.
     production: PRODUCTION_BUILD,
     protocol: location.protocol,
     native: Capacitor.isNativePlatform(),
     serviceWorkerSupported: "serviceWorker" in navigator,
-    testBuild: config().testHooks,
+    testBuild: settings.testHooks,
     testSwitch: readTestSwitch(),
   };
   if (!shouldRegisterServiceWorker(facts)) return;
