@@ -11,11 +11,11 @@ import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync } from "n
 import { readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
-import semver from "semver";
 import { shellConfig } from "../../app/capacitor.config.ts";
 import { FRAMEWORK_RES, onPath } from "../lib/debianPackages.ts";
 import { buildApp } from "../lib/stack.ts";
 import { repoRoot } from "../lib/processes.ts";
+import { capacitorLineProblems, type InstalledPackage } from "./capacitorLine.ts";
 import { ANDROID_MANIFEST, ANDROID_RES, checkProjects, type CheckResult } from "./projectChecks.ts";
 
 const appDir = join(repoRoot, "app");
@@ -85,42 +85,32 @@ function absoluteSymlinks(dir: string): string[] {
   return found;
 }
 
-function installedVersion(name: string): string | null {
+function installedManifest(name: string): {
+  version: string;
+  peerDependencies?: Record<string, string>;
+} | null {
   try {
     const resolved = import.meta.resolve(`${name}/package.json`, `file://${appDir}/`);
-    const json = JSON.parse(readFileSync(new URL(resolved), "utf8")) as { version: string };
-    return json.version;
+    return JSON.parse(readFileSync(new URL(resolved), "utf8")) as { version: string };
   } catch {
     return null;
   }
 }
 
-/** Core, CLI and both platforms on one release; every plugin accepts that core. */
-function capacitorVersionProblems(): string[] {
-  const problems: string[] = [];
+/** The app's Capacitor packages as installed: core, CLI, platforms and plugins. */
+function capacitorPackages(): InstalledPackage[] {
   const manifest = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8")) as {
     dependencies: Record<string, string>;
     devDependencies: Record<string, string>;
   };
-  const core = installedVersion("@capacitor/core");
-  if (!core) return ["@capacitor/core is not installed"];
-  for (const name of ["@capacitor/cli", "@capacitor/android", "@capacitor/ios"]) {
-    const version = installedVersion(name);
-    if (version !== core) problems.push(`${name} is ${version ?? "missing"}, core is ${core}`);
-  }
-  const plugins = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
-    (name) => /^@cap[a-z-]*\//.test(name),
-  );
-  for (const name of plugins) {
-    const resolved = import.meta.resolve(`${name}/package.json`, `file://${appDir}/`);
-    const json = JSON.parse(readFileSync(new URL(resolved), "utf8")) as {
-      peerDependencies?: Record<string, string>;
-    };
-    const wanted = json.peerDependencies?.["@capacitor/core"];
-    if (wanted && !semver.satisfies(core, wanted))
-      problems.push(`${name} wants @capacitor/core ${wanted}, installed is ${core}`);
-  }
-  return problems;
+  return Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })
+    .filter((name) => /^@cap[a-z-]*\//.test(name))
+    .flatMap((name) => {
+      const installed = installedManifest(name);
+      if (!installed) return [];
+      const coreRange = installed.peerDependencies?.["@capacitor/core"];
+      return [{ name, version: installed.version, ...(coreRange ? { coreRange } : {}) }];
+    });
 }
 
 /**
@@ -172,7 +162,7 @@ function aaptProblems(appId: string, appName: string): string[] {
 }
 
 function run(): void {
-  record("Capacitor packages on one release", capacitorVersionProblems());
+  record("Capacitor packages on one line", capacitorLineProblems(capacitorPackages()));
 
   const before = snapshot();
   const webDir = mkdtempSync(join(tmpdir(), "tp-native-web-"));
@@ -199,16 +189,10 @@ function run(): void {
       });
       const output = `${sync.stdout}${sync.stderr}`;
       const warnings = output.split("\n").filter((line) => /\[warn\]|\[error\]/.test(line));
-      // Plugins without a release for this Capacitor line: the first sync of a fresh install
-      // says so while it points their Swift packages at this Capacitor (later syncs are quiet).
-      // Their peer range accepts this core, which the version check above holds them to.
-      const olderLine = /^\S*\[warn\]\S* \S+ is built for Capacitor \d+, it might cause issues$/;
-      for (const line of warnings.filter((w) => olderLine.test(w)))
-        console.log(`        note: ${line.replace(/^\S*\[warn\]\S* /, "")}`);
       record(
         "cap sync under Node 24",
         sync.status === 0
-          ? warnings.filter((w) => !olderLine.test(w))
+          ? warnings
           : [`exit ${sync.status}`, ...output.trim().split("\n").slice(-15)],
       );
       record("committed native projects match what sync writes", differences(before, snapshot()));
