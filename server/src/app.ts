@@ -98,7 +98,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
   const catalog = new Catalog(catalogSeed, packs, reviews, publicUrl);
-  await store.users.rekeyNames();
+  for (const clash of await store.users.rekeyNames())
+    log(
+      `name key clash: user ${clash.userId} "${clash.name}" reads as user ${clash.holderId} ` +
+        `"${clash.holderName}"; both keep their names, the first one its old key`,
+    );
   const services: Services = {
     config,
     identity,

@@ -1,6 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { Db, Queries } from "./database.ts";
-import { hasForbiddenNameCharacter, nameKey } from "./text.ts";
+import {
+  collapseSpaces,
+  hasForbiddenNameCharacter,
+  hasVisibleLetterOrDigit,
+  nameKey,
+} from "./text.ts";
 
 export interface UserRecord {
   id: number;
@@ -40,12 +45,26 @@ const toRecord = (row: UserRow): UserRecord => ({
   avatarId: row.avatar_id,
 });
 
-/** The stored form of a requested name, or undefined when the name is not acceptable. */
+/** A stored name whose key another user already held when keys were renewed. */
+export interface NameKeyClash {
+  userId: number;
+  name: string;
+  /** The user who holds the key; both keep their names. */
+  holderId: number;
+  holderName: string;
+}
+
+/**
+ * The stored form of a requested name, or undefined when the name is not acceptable: spaces
+ * collapsed (a page shows two as one, so they would pass for another's name), and at least one
+ * letter or digit that shows.
+ */
 export function normaliseName(raw: string): string | undefined {
-  const name = raw.trim();
+  if (hasForbiddenNameCharacter(raw)) return undefined;
+  const name = collapseSpaces(raw);
   const length = [...name].length;
   if (length < 1 || length > MAX_NAME_LENGTH) return undefined;
-  if (hasForbiddenNameCharacter(name) || nameKey(name).trim() === "") return undefined;
+  if (!hasVisibleLetterOrDigit(name)) return undefined;
   return name;
 }
 
@@ -107,36 +126,41 @@ export class UserStore {
 
   /**
    * Brings every stored name key up to the current rule of what makes two names one. A name
-   * whose new key another user already holds keeps its old key: both users keep their names.
+   * whose new key another user already holds keeps its old key: both users keep their names,
+   * nothing is merged, and the clash is returned so that an operator can settle it.
    */
-  async rekeyNames(): Promise<void> {
+  async rekeyNames(): Promise<NameKeyClash[]> {
     const rows = await this.db.kysely
       .selectFrom("users")
       .select(["id", "name", "name_key"])
+      .orderBy("id")
       .execute();
     const stale = rows.filter((row) => nameKey(row.name) !== row.name_key);
-    if (stale.length === 0) return;
+    if (stale.length === 0) return [];
     // Instances starting together may rekey at once; the guard and the retry keep it harmless.
-    await this.retryOnUniqueViolation(() =>
+    return this.retryOnUniqueViolation(() =>
       this.db.kysely.transaction().execute(async (trx) => {
+        const clashes: NameKeyClash[] = [];
         for (const row of stale) {
           const key = nameKey(row.name);
-          await trx
-            .updateTable("users")
-            .set({ name_key: key })
-            .where("id", "=", row.id)
-            .where((eb) =>
-              eb.not(
-                eb.exists(
-                  eb
-                    .selectFrom("users as holder")
-                    .select("holder.id")
-                    .where("holder.name_key", "=", key),
-                ),
-              ),
-            )
-            .execute();
+          const holder = await trx
+            .selectFrom("users")
+            .select(["id", "name"])
+            .where("name_key", "=", key)
+            .where("id", "<>", row.id)
+            .executeTakeFirst();
+          if (holder) {
+            clashes.push({
+              userId: row.id,
+              name: row.name,
+              holderId: holder.id,
+              holderName: holder.name,
+            });
+            continue;
+          }
+          await trx.updateTable("users").set({ name_key: key }).where("id", "=", row.id).execute();
         }
+        return clashes;
       }),
     );
   }

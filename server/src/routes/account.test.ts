@@ -134,6 +134,9 @@ describe("profile", () => {
     ["a right-to-left override", "evil\u202Egnp.exe", "INVALID"],
     ["a directional isolate", "Zo\u2067ë", "INVALID"],
     ["nothing but invisible characters", "\u200B\u2060", "INVALID"],
+    ["no letter or digit but a blank pattern", "\u2800\u2800", "INVALID"],
+    ["only a Hangul filler", "\u3164", "INVALID"],
+    ["only signs", "!!! ~~~", "INVALID"],
     ["an emoji joined by a zero-width joiner", "Crafter 👩\u200D🔬", "VALID"],
   ];
 
@@ -147,11 +150,21 @@ describe("profile", () => {
     expect(after.name).toBe(status === "VALID" ? name.trim() : before.name);
   });
 
+  it("stores a run of spaces inside a name as one", async () => {
+    const token = await server.idToken();
+    await post(server, "/tpapi/me/change-name", { name: `Two \u00A0  Spaces ${clock}` }, token);
+    expect((await init(token)).name).toBe(`Two Spaces ${clock}`);
+    clock += 1;
+  });
+
   it.each([
     ["an invisible character inside", "Zo\u200Bë"],
     ["a soft hyphen", "Zo\u00ADë"],
     ["full-width letters", "Ｚｏë"],
     ["decomposed letters", "Zoe\u0308"],
+    ["a Cyrillic letter in a Latin name", "Z\u043Eë"],
+    ["a Greek capital", "\u0396oë"],
+    ["two spaces after it", "Zoë  "],
   ])("treats a name with %s as the name it looks like", async (_case, lookalike) => {
     const holder = await server.idToken();
     const name = `Zoë ${clock}`;

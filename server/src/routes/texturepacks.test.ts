@@ -172,17 +172,25 @@ describe("reviews", () => {
     expect((await server.api(`/tpapi/texturepacks/${pack.id}/review`, { token })).status).toBe(404);
   });
 
-  it("keeps line breaks but takes control and reordering characters out of the text", async () => {
+  it("keeps line breaks and emoji but takes control, reordering and zero-width characters out", async () => {
     const token = await server.idToken();
     const pack = seed.packs[4]!;
-    const text = "Nice\u0000 pack\u001b[31m\r\nsee \u202Etxt.exe\u202C and\tmore\u2066!\u2069";
+    const text =
+      "Nice\u0000 pack\u001b[31m\r\nsee \u202Etxt.exe\u202C and\tmore\u2066!\u2069" +
+      " fr\u200Bee\u2060\uFEFF \u{1F469}\u200D\u{1F52C}\u2764\uFE0F";
     await writeReview(pack.id, { stars: "4", review: text }, token);
     const stored = await getJson<{ optionalComment: string }>(
       `/tpapi/texturepacks/${pack.id}/review`,
       token,
     );
-    expect(stored.optionalComment).toBe("Nice pack[31m\nsee txt.exe and more!");
-    const onlyControls = await writeReview(pack.id, { stars: "4", review: "\u0007\u202E" }, token);
+    expect(stored.optionalComment).toBe(
+      "Nice pack[31m\nsee txt.exe and more! free \u{1F469}\u200D\u{1F52C}\u2764\uFE0F",
+    );
+    const onlyControls = await writeReview(
+      pack.id,
+      { stars: "4", review: "\u0007\u202E\u200B" },
+      token,
+    );
     expect(await onlyControls.json()).toEqual({ softPurchaseResponseStatus: "VALID" });
     expect(
       (await getJson<{ optionalComment: null }>(`/tpapi/texturepacks/${pack.id}/review`, token))
