@@ -109,7 +109,7 @@ test.describe("recovery", () => {
     }
   });
 
-  test("a short connection drop shows the loading page, then the home page exactly as it was left", async ({
+  test("a connection drop that lasts shows the loading page, then the home page exactly as it was left", async ({
     page,
     context,
   }) => {
@@ -147,6 +147,46 @@ test.describe("recovery", () => {
     expect(await page.evaluate(() => (window as unknown as { __flashes: number }).__flashes)).toBe(
       0,
     );
+    await touch.detach();
+  });
+
+  test("a drop shorter than two seconds changes nothing on screen, and what failed in it loads after", async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __loadingShown: number };
+      w.__loadingShown = 0;
+      new MutationObserver(() => {
+        if (document.querySelector(".loading-page")) w.__loadingShown++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const loadingShown = () =>
+      page.evaluate(() => (window as unknown as { __loadingShown: number }).__loadingShown);
+    const touch = await finger(page);
+
+    // A pack opened in the middle of the drop: its requests fail, the health loop fetches again.
+    await context.setOffline(true);
+    await page.getByPlaceholder("Search map").fill(GREEN_FORESTS.name);
+    const title = page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first();
+    const box = (await title.boundingBox())!;
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(page.locator(DETAIL)).toBeVisible();
+    await page.waitForTimeout(800);
+    await context.setOffline(false);
+    await expect(page.locator(`${DETAIL} .detail-page__description`)).toBeVisible({
+      timeout: RECOVERY_MS,
+    });
+    expect(await loadingShown()).toBe(0);
+
+    // A connection that stays gone still gives way to the loading page, after the grace.
+    const lost = Date.now();
+    await context.setOffline(true);
+    await expect(page.locator(".loading-page__hint")).toBeVisible();
+    expect(Date.now() - lost).toBeGreaterThanOrEqual(1_900);
+    await context.setOffline(false);
+    await expect(page.locator(DETAIL)).toBeVisible();
     await touch.detach();
   });
 

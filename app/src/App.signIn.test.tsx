@@ -54,10 +54,12 @@ afterEach(async () => {
   NetworkService.resetForTests();
 });
 
+const OFFLINE_GRACE_MS = 300;
+
 function start(connectivity = new FakeConnectivity("wifi")) {
   const fake = createFakePlatform({
     connectivity,
-    settings: testSettings({ apiBaseUrl: server.baseUrl }),
+    settings: testSettings({ apiBaseUrl: server.baseUrl, offlineGraceMs: OFFLINE_GRACE_MS }),
   });
   return { fake, view: () => render(<MyApp graph={testGraph(fake)} />) };
 }
@@ -65,6 +67,24 @@ function start(connectivity = new FakeConnectivity("wifi")) {
 const home = () => screen.findByTestId("user-name", {}, { timeout: 3_000 });
 
 describe("the root page's hand-over to the home page", () => {
+  it("keeps the home page through a drop shorter than the grace", async () => {
+    const connectivity = new FakeConnectivity("wifi");
+    start(connectivity).view();
+    await home();
+    const shownLoading = vi.fn();
+    const watch = new MutationObserver(() => {
+      if (screen.queryByText(LOADING)) shownLoading();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    act(() => connectivity.set("none"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, OFFLINE_GRACE_MS / 2)));
+    act(() => connectivity.set("wifi"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, OFFLINE_GRACE_MS * 2)));
+    watch.disconnect();
+    expect(shownLoading).not.toHaveBeenCalled();
+    expect(screen.getByTestId("user-name")).toBeTruthy();
+  });
+
   it("shows the loading page until sign-in and the first profile are done", async () => {
     const release = server.hold("me/init");
     start().view();
@@ -104,7 +124,9 @@ describe("the root page's hand-over to the home page", () => {
     server.profile.name = "Renamed";
 
     act(() => connectivity.set("none"));
-    expect(screen.getByText(LOADING)).toBeTruthy();
+    // Only a connection gone for longer than the grace gives way to the loading page.
+    expect(screen.queryByText(LOADING)).toBeNull();
+    expect(await screen.findByText(LOADING, {}, { timeout: 2_000 })).toBeTruthy();
     act(() => connectivity.set("wifi"));
     await vi.waitFor(
       () => {

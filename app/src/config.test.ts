@@ -77,10 +77,13 @@ describe("settingsFromEnv", () => {
         VITE_FIREBASE_PERFORMANCE: "true",
         VITE_USER_KEY: "0123456789abcdef0123456789abcdef",
         VITE_E2E_HOOKS: "1",
+        VITE_OFFLINE_GRACE_MS: "500",
       },
       origin,
     );
+    expect(settingsFromEnv({}, origin).offlineGraceMs).toBe(2_000);
     expect(settings).toMatchObject({
+      offlineGraceMs: 500,
       apiBaseUrl: "https://api.example.org/tpapi/",
       authEmulatorHost: "127.0.0.1:9199",
       firebase: { measurementId: "G-123", performanceEnabled: true },
@@ -93,6 +96,7 @@ describe("settingsFromEnv", () => {
     [{ VITE_USER_KEY: "too-short" }, /exactly 32 characters/],
     [{ VITE_USER_KEY: "ü123456789abcdef0123456789abcdef" }, /printable ASCII/],
     [{ VITE_API_BASE_URL: "https://api.example.org/tpapi" }, /must end in "\/"/],
+    [{ VITE_OFFLINE_GRACE_MS: "2s" }, /whole number of milliseconds/],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env, origin)).toThrow(message);
   });

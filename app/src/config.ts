@@ -37,6 +37,8 @@ export interface AppSettings {
   readonly testHooks: boolean;
   /** The app's version, from its package; the about box shows it. */
   readonly appVersion: string;
+  /** How long the connection must be gone before the loading page replaces the screens. */
+  readonly offlineGraceMs: number;
 }
 
 export type EnvSource = Readonly<Record<string, string | boolean | undefined>>;
@@ -61,6 +63,9 @@ function placeholderPage(origin: string, setting: string): string {
   return new URL(`/placeholder/#${setting}`, origin).href;
 }
 
+/** How long the connection must stay gone before the screens give way to the loading page. */
+export const DEFAULT_OFFLINE_GRACE_MS = 2_000;
+
 /** Used only when VITE_USER_KEY is not set; release builds set their own. */
 export const DEVELOPMENT_USER_KEY = "tp-development-key-not-4-release";
 
@@ -71,6 +76,14 @@ function text(env: EnvSource, name: string): string | null {
   if (typeof value !== "string") return null;
   const trimmed = value.trim();
   return trimmed === "" ? null : trimmed;
+}
+
+function milliseconds(env: EnvSource, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d+$/.test(value))
+    throw new Error(`${name} must be a whole number of milliseconds, got "${value}"`);
+  return Number(value);
 }
 
 function flag(env: EnvSource, name: string): boolean {
@@ -118,6 +131,7 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
     userKey,
     testHooks: flag(env, "VITE_E2E_HOOKS"),
     appVersion: text(env, "VITE_APP_VERSION") ?? "0.0.0",
+    offlineGraceMs: milliseconds(env, "VITE_OFFLINE_GRACE_MS", DEFAULT_OFFLINE_GRACE_MS),
   };
 }
 

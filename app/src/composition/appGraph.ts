@@ -30,6 +30,7 @@ import { ApiBaseHelper } from "../service/apiBaseHelper";
 import type { ApiResponse } from "../service/apiResponse";
 import { AuthenticationDataService } from "../service/authenticationDataService";
 import { ConnectivityService } from "../service/connectivityService";
+import { holdOffline } from "../service/offlineGrace";
 import { NetworkService } from "../service/networkService";
 import { sharedSignInAgain, signInSilently } from "../service/signInAgain";
 import { DeviceId } from "../utils/deviceId";
@@ -153,9 +154,11 @@ export function createAppGraph(platform: Platform): AppGraph {
     shell: platform,
     createConnectivityStatus() {
       const service = new ConnectivityService(platform.connectivity);
-      return new StreamNotifier(service.connectionStatusStream, ConnectivityStatus.WiFi, () =>
-        service.dispose(),
-      );
+      const shown = holdOffline(service.connectionStatusStream, settings.offlineGraceMs);
+      return new StreamNotifier(shown.stream, ConnectivityStatus.WiFi, () => {
+        shown.dispose();
+        service.dispose();
+      });
     },
     createLaunchCounterBloc: () =>
       new LaunchCounterBloc(platform.preferences, platform.storeReview),
