@@ -13,7 +13,7 @@ const DIR = "/storage/Download";
 const PACED = { throttleBytesPerSec: 1024 * 1024 };
 const { running, complete, failed, paused } = DownloadStatus;
 
-type Report = [taskId: string, status: number, progress: number];
+type Report = [taskId: string, status: number, progress: number, reason?: string | null];
 interface Task {
   taskId: string;
   status: number;
@@ -24,10 +24,7 @@ interface Task {
 }
 interface Manager {
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
-  registerCallback(
-    callback: (id: string, status: number, progress: number) => void,
-    step: number,
-  ): Promise<void>;
+  subscribe(listener: (report: Report) => void): () => void;
   enqueue(options: Record<string, unknown>): Promise<string | null>;
   loadTasks(): Promise<Task[] | null>;
   resume(taskId: string, options: Record<string, unknown>): Promise<string | null>;
@@ -43,11 +40,7 @@ interface HookWindow {
   __reports: Report[];
 }
 
-/**
- * Opens the app and follows the manager's reports in `window.__reports`. The app registers its
- * own report function when it starts, possibly after this, so every registration is wrapped to
- * record the reports too.
- */
+/** Opens the app and follows the manager's reports in `window.__reports`. */
 async function openDownloads(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForFunction(
@@ -57,14 +50,8 @@ async function openDownloads(page: Page): Promise<void> {
     const w = window as unknown as HookWindow;
     const { manager } = w.__tpDownloads!();
     w.__reports = [];
-    const register = manager.registerCallback.bind(manager);
-    manager.registerCallback = (callback, step) =>
-      register((id, status, progress) => {
-        w.__reports.push([id, status, progress]);
-        callback(id, status, progress);
-      }, step);
     await manager.initialize({ debug: true, ignoreSsl: false });
-    await manager.registerCallback(() => {}, 10);
+    manager.subscribe((report) => w.__reports.push(report));
   });
 }
 
@@ -185,12 +172,18 @@ test.describe("background downloads", () => {
       { path: "/files/packs/e2e-cut.mcpack", dropAfterBytes: SIZE / 2, ...PACED, times: 1 },
     ]);
     await openDownloads(page);
+    // A second tab of the app hears the same reports, the pause's reason included.
+    const otherTab = await page.context().newPage();
+    await openDownloads(otherTab);
     const id = await enqueue(page, url);
     const pausedReport = await waitForStatus(page, id, paused);
     expect(pausedReport[2]).toBeGreaterThan(0);
+    expect(pausedReport[3]).toBe("connection");
+    expect(await waitForStatus(otherTab, id, paused)).toEqual(pausedReport);
 
     const resumed = await resume(page, id);
     await waitForStatus(page, resumed, complete);
+    await waitForStatus(otherTab, resumed, complete);
     // Continuing with a 206 starts from where the cut left off, not from zero.
     const first = (await reportsOf(page, resumed))[0]!;
     expect(first[1]).toBe(running);

@@ -118,9 +118,12 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
       let finish = () => {};
       const done = new Promise((resolve) => (finish = resolve));
       let taskId = null;
-      await manager.registerCallback((id, status) => {
+      // A report may overtake the answer that names its task: keep the last status of each.
+      const last = new Map();
+      manager.subscribe(([id, status]) => {
+        last.set(id, status);
         if (id === taskId && status >= 3) finish(status);
-      }, 10);
+      });
       const started = performance.now();
       taskId = await manager.enqueue({
         url,
@@ -132,6 +135,7 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
         timeoutMs: 15000,
         allowCellular: true,
       });
+      if (last.get(taskId) >= 3) finish(last.get(taskId));
       const status = await done;
       const seconds = (performance.now() - started) / 1000;
       await manager.remove(taskId, true);

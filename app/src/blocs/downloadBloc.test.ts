@@ -1,21 +1,20 @@
 // The holder's whole contract in one file, past the usual length on purpose: every group below
-// runs against the same fake manager, directories and port registry set up once here.
+// runs against the same fake manager and directories set up once here.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../lib/log";
 import type { Content } from "../model/content/content";
 import { aContent } from "../test/contentBuilder";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
-import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS } from "../platform/ports";
+import { PACK_ENQUEUE_OPTIONS } from "../platform/ports";
 import {
   FakeDownloadDirectories,
   FakeDownloadManager,
-  FakePortRegistry,
   fakeTask,
 } from "../platform/fakes/fakeDownloadManager";
 import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform/fakes";
 import type { PlatformKind } from "../platform/ports";
-import { createDownloadCallback, DownloadBloc } from "./downloadBloc";
+import { DownloadBloc } from "./downloadBloc";
 
 const { undefined: none, enqueued, running, complete, failed, canceled, paused } = DownloadStatus;
 
@@ -32,12 +31,11 @@ const handOff = () => ({
   storagePermission: new FakeStoragePermission(),
 });
 
-/** Lets queued port messages and fire-and-forget steps run. */
+/** Lets fire-and-forget steps run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let manager: FakeDownloadManager;
 let directories: FakeDownloadDirectories;
-let registry: FakePortRegistry;
 let counted: number[];
 let log: CapturedLog;
 let bloc: DownloadBloc;
@@ -51,7 +49,6 @@ async function makeBloc(
   bloc = new DownloadBloc({
     manager,
     directories,
-    registry,
     platformKind,
     repository,
     ...handOff(),
@@ -65,7 +62,6 @@ async function makeBloc(
 beforeEach(async () => {
   manager = new FakeDownloadManager();
   directories = new FakeDownloadDirectories();
-  registry = new FakePortRegistry();
   counted = [];
   log = captureLog();
   await makeBloc();
@@ -86,38 +82,26 @@ const snapshot = () =>
   ]);
 
 describe("DownloadBloc start", () => {
-  it("initialises the manager, then binds the report port and registers the callback", () => {
+  it("initialises the manager with the progress step, then subscribes to its reports", () => {
     expect(manager.calls).toEqual([
-      { op: "initialize", options: { debug: true, ignoreSsl: false } },
-      { op: "registerCallback", step: 10 },
+      { op: "initialize", options: { debug: true, ignoreSsl: false, progressStep: 10 } },
+      { op: "subscribe" },
     ]);
-    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).not.toBeNull();
+    expect(manager.subscribers).toBe(1);
   });
 
-  it("takes the port name over from an earlier registration and hears the reports", async () => {
-    bloc.dispose();
-    registry.registerPortWithName({ send: () => {} }, DOWNLOADER_SEND_PORT);
-    manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running, progress: 10 })];
-    await makeBloc();
-    await bloc.prepare([pack(1)]);
-    manager.emit("t1", running, 60);
-    await flush();
-    expect(entryOf(1).progress).toBe(60);
-  });
-
-  it("a holder disposed before the manager is ready never takes the name", async () => {
+  it("a holder disposed before the manager is ready never subscribes", async () => {
     bloc.dispose();
     const early = new DownloadBloc({
       manager,
       directories,
-      registry,
       platformKind: "android",
       repository: { increaseDownloads: async () => {} },
       ...handOff(),
     });
     early.dispose();
     await early.ready;
-    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();
+    expect(manager.subscribers).toBe(0);
   });
 });
 
@@ -201,29 +185,14 @@ describe("DownloadBloc reports", () => {
     expect(before[0]).toBe(first);
   });
 
-  it("reach no one after dispose, which frees the port name", async () => {
+  it("reach no one after dispose", async () => {
     manager.tasks = [fakeTask({ taskId: "t1", url: url(1), status: running, progress: 0 })];
     await bloc.prepare([pack(1)]);
     bloc.dispose();
-    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();
+    expect(manager.subscribers).toBe(0);
     manager.emit("t1", running, 90);
     await flush();
     expect(entryOf(1).progress).toBe(0);
-  });
-
-  it("the report function prints the failure when the port cannot take the report", () => {
-    const broken = new FakePortRegistry();
-    broken.registerPortWithName(
-      {
-        send: () => {
-          throw new Error("closed");
-        },
-      },
-      DOWNLOADER_SEND_PORT,
-    );
-    createDownloadCallback(broken)("t1", running, 10);
-    createDownloadCallback(new FakePortRegistry())("t1", running, 10);
-    expect(log.lines).toEqual(["DOWNLOAD ERROR Error: closed", "Error: closed"]);
   });
 });
 
@@ -275,6 +244,16 @@ describe("DownloadBloc.requestDownload", () => {
     expect([entryOf(1).status, entryOf(1).taskId]).toEqual([enqueued, null]);
     await bloc.prepare([pack(1)]);
     expect(entryOf(1).status).toBe(none);
+  });
+
+  it("applies reports that overtook the manager's answer, once the answer names their task", async () => {
+    manager.beforeAnswer = (taskId) => {
+      manager.emit(taskId, running, 30);
+      manager.emit(taskId, running, 60);
+      manager.emit("someone-else", running, 10);
+    };
+    await bloc.requestDownload(entryOf(1));
+    expect([entryOf(1).status, entryOf(1).progress]).toEqual([running, 60]);
   });
 
   it("does nothing for an item without a pack address", async () => {
@@ -379,7 +358,7 @@ describe("DownloadBloc cancel, resume and delete", () => {
       { op: "remove", taskId: "run", shouldDeleteContent: false },
     ]);
     expect([entryOf(1).status, entryOf(1).taskId]).toEqual([none, null]);
-    manager.callback!("run", canceled, 30);
+    manager.emit("run", canceled, 30);
     await flush();
     expect(entryOf(1).status).toBe(none);
   });

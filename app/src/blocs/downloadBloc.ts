@@ -5,16 +5,12 @@ import { downloadFailureReason } from "../model/download/downloadFailure";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import { DownloadTasks, TaskInfo, type TaskProgress } from "../model/download/taskInfo";
 import {
-  DOWNLOADER_SEND_PORT,
   PACK_ENQUEUE_OPTIONS,
   PACK_RESUME_OPTIONS,
-  type DownloadCallback,
   type DownloadDirectories,
   type DownloadManager,
   type DownloadReport,
   type DownloadTask,
-  type PortRegistry,
-  type ReceivePort,
 } from "../platform/ports";
 import { PlatformException } from "../platform/platformException";
 import type {
@@ -31,35 +27,12 @@ const PROGRESS_STEP = 10;
 export interface DownloadBlocDependencies {
   readonly manager: DownloadManager;
   readonly directories: DownloadDirectories;
-  readonly registry: PortRegistry;
   readonly platformKind: PlatformKind;
   readonly repository: Pick<DownloadRepository, "increaseDownloads">;
   /** The channels of `openDownloadedFile` and `checkPermission`. */
   readonly shareFile: ShareFilePort;
   readonly osVersion: OsVersionPort;
   readonly storagePermission: StoragePermissionPort;
-}
-
-/**
- * The report function the manager runs outside the app's state. It knows nothing but the
- * registry: it looks up "downloader_send_port" at every report and posts the three-item report
- * there, or drops it when no UI has registered.
- */
-export function createDownloadCallback(registry: PortRegistry): DownloadCallback {
-  return (taskId, status, progress, failureReason) => {
-    const port = registry.lookupPortByName(DOWNLOADER_SEND_PORT);
-    if (port === null) return;
-    try {
-      port.send(
-        failureReason === undefined
-          ? [taskId, status, progress]
-          : [taskId, status, progress, failureReason],
-      );
-    } catch (error) {
-      log(`DOWNLOAD ERROR ${errorText(error)}`);
-      log(errorText(error));
-    }
-  };
 }
 
 /** True for "", "/" and the like: a path that names no folder of the app's own. */
@@ -81,10 +54,17 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _updates = new Map<string, { contentId: number | null; replaces: string }>();
   private readonly _manager: DownloadManager;
   private readonly _directories: DownloadDirectories;
-  private readonly _registry: PortRegistry;
   private readonly _platformKind: PlatformKind;
   private readonly _downloadRepository: Pick<DownloadRepository, "increaseDownloads">;
-  private readonly _port: ReceivePort;
+  /** Stops the manager's reports; set once they are heard. */
+  private _unsubscribe: (() => void) | null = null;
+  /** Manager calls under way whose answer names a task the reports may already speak of. */
+  private _awaitingIds = 0;
+  /**
+   * The last report of each task no entry carries yet, kept while such a call is under way:
+   * the manager may report a task before its answer has told which entry it belongs to.
+   */
+  private readonly _unclaimed = new Map<string, DownloadReport>();
   private readonly _shareFile: ShareFilePort;
   private readonly _osVersion: OsVersionPort;
   private readonly _storagePermission: StoragePermissionPort;
@@ -98,9 +78,7 @@ export class DownloadBloc extends ChangeNotifier {
     this._storagePermission = dependencies.storagePermission;
     this._manager = dependencies.manager;
     this._directories = dependencies.directories;
-    this._registry = dependencies.registry;
     this._platformKind = dependencies.platformKind;
-    this._port = this._registry.createReceivePort();
     this._downloadRepository = dependencies.repository;
     this.ready = this._initialize().catch((error: unknown) => {
       log(`Downloads unavailable: ${errorText(error)}`);
@@ -138,35 +116,59 @@ export class DownloadBloc extends ChangeNotifier {
   }
 
   private async _initialize(): Promise<void> {
-    await this._manager.initialize({ debug: true, ignoreSsl: false });
-    // A holder disposed meanwhile must not take the port name from its successor.
+    await this._manager.initialize({
+      debug: true,
+      ignoreSsl: false,
+      progressStep: PROGRESS_STEP,
+    });
+    // A holder disposed meanwhile hears nothing.
     if (this.disposed) return;
-    this._bindBackgroundIsolate();
-    await this._manager.registerCallback(createDownloadCallback(this._registry), PROGRESS_STEP);
-  }
-
-  private _bindBackgroundIsolate(): void {
-    if (!this._registry.registerPortWithName(this._port.sendPort, DOWNLOADER_SEND_PORT)) {
-      // A registration left by an earlier holder: ours replaces it.
-      this._registry.removePortNameMapping(DOWNLOADER_SEND_PORT);
-      if (!this._registry.registerPortWithName(this._port.sendPort, DOWNLOADER_SEND_PORT))
-        throw new Error(`"${DOWNLOADER_SEND_PORT}" stays taken after its removal`);
-    }
-    this._port.listen(this._onReport);
+    this._unsubscribe = this._manager.subscribe(this._onReport);
   }
 
   private readonly _onReport = (message: DownloadReport): void => {
+    log(`UI Isolate Callback: [${message.join(", ")}]`);
+    this._apply(message);
+  };
+
+  private _apply(message: DownloadReport): void {
     const [taskId, status, progress, reason] = message;
-    log(`UI Isolate Callback: [${taskId}, ${status}, ${progress}]`);
     if (this._updates.has(taskId)) {
       this._onUpdateReport(taskId, status, progress);
       return;
     }
     const entry = this._tasks.list.find((task) => task.taskId === taskId);
-    if (!entry) return;
+    if (!entry) {
+      if (this._awaitingIds > 0) this._unclaimed.set(taskId, message);
+      return;
+    }
     const failureReason = downloadFailureReason(reason);
     this._publish(this._tasks.replace(entry, entry.with({ status, progress, failureReason })));
-  };
+  }
+
+  /**
+   * Runs a manager call that answers a task id, keeping the reports of tasks not known yet
+   * until it has answered; `claim` then gives the task to its entry, and the reports it missed
+   * are applied after.
+   */
+  private async _withNewTaskId(
+    call: () => Promise<string | null>,
+    claim: (taskId: string | null) => void,
+  ): Promise<string | null> {
+    this._awaitingIds++;
+    let taskId: string | null = null;
+    try {
+      taskId = await call();
+    } finally {
+      this._awaitingIds--;
+    }
+    claim(taskId);
+    const missed = taskId === null ? undefined : this._unclaimed.get(taskId);
+    if (taskId !== null) this._unclaimed.delete(taskId);
+    if (this._awaitingIds === 0) this._unclaimed.clear();
+    if (missed) this._apply(missed);
+    return taskId;
+  }
 
   /**
    * Rebuilds `tasks` for `items`: every entry starts `undefined` and takes task id, status and
@@ -225,8 +227,10 @@ export class DownloadBloc extends ChangeNotifier {
     if (task.contentId !== null)
       // Counting is the backend's business; its failure must not touch the download.
       this._downloadRepository.increaseDownloads(task.contentId).catch(() => {});
-    const taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
-    this._publish(this._withCurrent(enqueued, { taskId }));
+    await this._withNewTaskId(
+      () => this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS }),
+      (taskId) => this._publish(this._withCurrent(enqueued, { taskId })),
+    );
   }
 
   /**
@@ -245,17 +249,16 @@ export class DownloadBloc extends ChangeNotifier {
     // Taken at once, so a second tap while the manager answers starts no second update.
     this._updateProgress.set(task.contentId, 0);
     this.notifyListeners();
-    const taskId = await this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS });
-    if (taskId === null) {
-      this._updateProgress.delete(task.contentId);
-      this.notifyListeners();
-      return;
-    }
-    this._updates.set(taskId, { contentId: task.contentId, replaces });
-    // Reports sent before the manager answered found no update to go to: catch up on them.
-    const known = (await this._manager.loadTasks())?.find((other) => other.taskId === taskId);
-    if (known && this._updates.has(taskId) && known.status !== DownloadStatus.enqueued)
-      this._onUpdateReport(taskId, known.status, known.progress);
+    await this._withNewTaskId(
+      () => this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS }),
+      (taskId) => {
+        if (taskId !== null) this._updates.set(taskId, { contentId: task.contentId, replaces });
+        else {
+          this._updateProgress.delete(task.contentId);
+          this.notifyListeners();
+        }
+      },
+    );
   }
 
   /** Percent of the update under way for the item; null when none is. */
@@ -314,8 +317,11 @@ export class DownloadBloc extends ChangeNotifier {
   async resumeDownload(entry: TaskInfo): Promise<void> {
     const current = this._current(entry);
     if (current.taskId === null) return;
-    const taskId = await this._manager.resume(current.taskId, PACK_RESUME_OPTIONS);
-    this._publish(this._withCurrent(current, { taskId }));
+    const resumed = current.taskId;
+    await this._withNewTaskId(
+      () => this._manager.resume(resumed, PACK_RESUME_OPTIONS),
+      (taskId) => this._publish(this._withCurrent(current, { taskId })),
+    );
   }
 
   /**
@@ -327,11 +333,14 @@ export class DownloadBloc extends ChangeNotifier {
     if (current.status !== DownloadStatus.failed || current.taskId === null) return;
     // Shown at once, so a second tap while the manager answers starts nothing more.
     this._publish(this._withCurrent(current, { status: DownloadStatus.enqueued, progress: 0 }));
-    const taskId = await this._manager.resume(current.taskId, PACK_RESUME_OPTIONS);
-    if (taskId !== null) {
-      this._publish(this._withCurrent(current, { taskId }));
-      return;
-    }
+    const retried = current.taskId;
+    const taskId = await this._withNewTaskId(
+      () => this._manager.resume(retried, PACK_RESUME_OPTIONS),
+      (taskId) => {
+        if (taskId !== null) this._publish(this._withCurrent(current, { taskId }));
+      },
+    );
+    if (taskId !== null) return;
     await this._manager.remove(current.taskId, true);
     const fresh = this._withCurrent(current, {
       taskId: null,
@@ -410,10 +419,8 @@ export class DownloadBloc extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    // Only our own registration: a successor may already have taken the name over.
-    if (this._registry.lookupPortByName(DOWNLOADER_SEND_PORT) === this._port.sendPort)
-      this._registry.removePortNameMapping(DOWNLOADER_SEND_PORT);
-    this._port.close();
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     super.dispose();
   }
 

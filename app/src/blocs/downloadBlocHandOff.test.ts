@@ -5,7 +5,6 @@ import { DownloadStatus } from "../model/download/downloadStatus";
 import {
   FakeDownloadDirectories,
   FakeDownloadManager,
-  FakePortRegistry,
   fakeTask,
 } from "../platform/fakes/fakeDownloadManager";
 import { FakeOsVersion, FakeShareFile, FakeStoragePermission } from "../platform/fakes";
@@ -30,7 +29,6 @@ beforeEach(async () => {
   bloc = new DownloadBloc({
     manager,
     directories: new FakeDownloadDirectories(),
-    registry: new FakePortRegistry(),
     platformKind: "android",
     repository: { increaseDownloads: async () => {} },
     shareFile,

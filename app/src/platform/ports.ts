@@ -135,11 +135,10 @@ export interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
 
-/** The background download manager, the folders it saves into and the named-port registry. */
+/** The background download manager and the folders it saves into. */
 export interface DownloadPorts {
   readonly manager: DownloadManager;
   readonly directories: DownloadDirectories;
-  readonly registry: PortRegistry;
 }
 
 /** What the "shareFile" channel is given: the full path of a downloaded pack and its name. */
@@ -210,8 +209,7 @@ export interface Platform {
   readonly storagePermission: StoragePermissionPort;
 }
 
-// Background download manager and the registry of named message ports. DownloadBloc talks to
-// downloads only through these; the web adapter (a dedicated Worker), the native adapter
+// Background download manager. DownloadBloc talks to downloads only through it; the web adapter (a dedicated Worker), the native adapter
 // (Capacitor plugin) and the in-memory fake each end in `satisfies` them.
 /** One task as the manager lists it. `filename` is chosen by the manager and unset until known. */
 export interface DownloadTask {
@@ -244,22 +242,19 @@ export type DownloadReport = readonly [
 ];
 
 /**
- * The report function. The manager calls it outside the app's own state (a worker message on
- * the web, a plugin event natively) at each status change and each progress step; it must only
- * look up the registry and post, never touch app state.
+ * Hears the manager's reports, at each status change and each progress step, in the order the
+ * manager made them: on the web those of this tab's worker and of the other tabs, natively
+ * those of the plugin. Reports of tasks it does not know are the listener's to drop.
  */
-export type DownloadCallback = (
-  taskId: string,
-  status: DownloadStatus,
-  progress: number,
-  failureReason?: DownloadFailureReason | null,
-) => void;
+export type DownloadReportListener = (report: DownloadReport) => void;
 
 export interface InitializeOptions {
   /** Diagnostic lines about failures are written to the console. */
   debug: boolean;
   /** Skip certificate checks of secure connections. Only `false` is supported. */
   ignoreSsl: boolean;
+  /** Progress is reported each time it advances by this many percent; 10 when not given. */
+  progressStep?: number;
 }
 
 export interface EnqueueOptions {
@@ -305,10 +300,10 @@ export const PACK_RESUME_OPTIONS = {
  * not throw.
  */
 export interface DownloadManager {
-  /** Call once before `registerCallback`. */
+  /** Call once before `subscribe`. */
   initialize(options: InitializeOptions): Promise<void>;
-  /** The manager calls `callback` at every status change and each `step` percent of progress. */
-  registerCallback(callback: DownloadCallback, step: number): Promise<void>;
+  /** `listener` hears every report from now on, until the returned function is called. */
+  subscribe(listener: DownloadReportListener): () => void;
   /** Answers the new task's id, or `null` when the task could not be created. */
   enqueue(options: EnqueueOptions): Promise<string | null>;
   /** All known tasks, including those of earlier runs, oldest first; `null` on failure. */
@@ -344,32 +339,5 @@ export interface DownloadDirectories {
   deleteDirectory(path: string): Promise<void>;
 }
 
-/** The posting side of a `ReceivePort`; what the registry maps a name to. */
-export interface SendPort {
-  /** Throws when the receiving side is closed. */
-  send(message: DownloadReport): void;
-}
-
-/** Receives messages asynchronously (never inside `send`), in the order they were sent. */
-export interface ReceivePort {
-  readonly sendPort: SendPort;
-  listen(handler: (message: DownloadReport) => void): void;
-  close(): void;
-}
-
-/**
- * A registry of named ports, one per app instance: the UI registers its port's sending side,
- * the report function looks the name up at every report.
- */
-export interface PortRegistry {
-  createReceivePort(): ReceivePort;
-  /** False when the name is already taken. */
-  registerPortWithName(port: SendPort, name: string): boolean;
-  /** `null` when nothing is registered under the name. */
-  lookupPortByName(name: string): SendPort | null;
-  /** False when nothing was registered under the name. */
-  removePortNameMapping(name: string): boolean;
-}
-
-/** The name the UI's report port is registered under. */
+/** The name of the channel on which tabs of the app pass their managers' reports on. */
 export const DOWNLOADER_SEND_PORT = "downloader_send_port";

@@ -1,10 +1,10 @@
-// In-memory download manager, directories and port registry for tests of code above the port.
+// In-memory download manager and directories for tests of code above the port.
 // Tasks change only when a test says so (`emit`), so every report is under the test's control.
 
 import {
-  type DownloadCallback,
   type DownloadDirectories,
   type DownloadManager,
+  type DownloadReportListener,
   type DownloadTask,
   type EnqueueOptions,
   type InitializeOptions,
@@ -12,11 +12,12 @@ import {
 } from "../ports.ts";
 import type { DownloadFailureReason } from "../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../model/download/downloadStatus.ts";
-import { MemoryPortRegistry } from "../shared/downloads/portRegistry.ts";
+import { encodeReport } from "../shared/downloads/reportCodec.ts";
+import { ReportListeners } from "../shared/downloads/reportListeners.ts";
 
 export type FakeDownloadCall =
   | { op: "initialize"; options: InitializeOptions }
-  | { op: "registerCallback"; step: number }
+  | { op: "subscribe" }
   | { op: "enqueue"; options: EnqueueOptions }
   | { op: "loadTasks" }
   | { op: "cancel"; taskId: string }
@@ -33,18 +34,30 @@ export class FakeDownloadManager implements DownloadManager {
   readonly failing = new Set<"enqueue" | "loadTasks" | "resume">();
   /** Bytes of finished files, by task id, for `openFile`. */
   readonly contents = new Map<string, Blob>();
-  callback: DownloadCallback | null = null;
-  step: number | null = null;
+  private readonly listeners = new ReportListeners();
+  /** How many listeners are subscribed. */
+  subscribers = 0;
+  /**
+   * Runs once a task is made by `enqueue` or `resume`, before the answer: a test reports there
+   * what a real manager may report before its answer arrives.
+   */
+  beforeAnswer: ((taskId: string) => void) | null = null;
   private nextId = 1;
 
   async initialize(options: InitializeOptions): Promise<void> {
     this.calls.push({ op: "initialize", options });
   }
 
-  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
-    this.calls.push({ op: "registerCallback", step });
-    this.callback = callback;
-    this.step = step;
+  subscribe(listener: DownloadReportListener): () => void {
+    this.calls.push({ op: "subscribe" });
+    const unsubscribe = this.listeners.subscribe(listener);
+    this.subscribers++;
+    let subscribed = true;
+    return () => {
+      if (subscribed) this.subscribers--;
+      subscribed = false;
+      unsubscribe();
+    };
   }
 
   async enqueue(options: EnqueueOptions): Promise<string | null> {
@@ -58,6 +71,7 @@ export class FakeDownloadManager implements DownloadManager {
       filename: options.url.slice(options.url.lastIndexOf("/") + 1) || "download",
     });
     this.tasks.push(task);
+    this.beforeAnswer?.(task.taskId);
     return task.taskId;
   }
 
@@ -85,6 +99,7 @@ export class FakeDownloadManager implements DownloadManager {
     task.taskId = `task-${this.nextId++}`;
     task.status = DownloadStatus.running;
     task.failureReason = null;
+    this.beforeAnswer?.(task.taskId);
     return task.taskId;
   }
 
@@ -101,7 +116,7 @@ export class FakeDownloadManager implements DownloadManager {
       : null;
   }
 
-  /** Changes a task and reports it through the registered callback, as the manager would. */
+  /** Changes a task and reports it to the subscribers, as the manager would. */
   emit(
     taskId: string,
     status: DownloadStatus,
@@ -110,8 +125,7 @@ export class FakeDownloadManager implements DownloadManager {
   ): void {
     const task = this.find(taskId);
     if (task) Object.assign(task, { status, progress, failureReason: failureReason ?? null });
-    if (failureReason === undefined) this.callback?.(taskId, status, progress);
-    else this.callback?.(taskId, status, progress, failureReason);
+    this.listeners.deliver(encodeReport(taskId, status, progress, failureReason ?? null));
   }
 
   private find(taskId: string): DownloadTask | undefined {
@@ -164,6 +178,3 @@ export class FakeDownloadDirectories implements DownloadDirectories {
       if (dir === path || dir.startsWith(`${path}/`)) this.existing.delete(dir);
   }
 }
-
-/** The port registry is plain memory on every platform; tests use a fresh one each. */
-export { MemoryPortRegistry as FakePortRegistry };

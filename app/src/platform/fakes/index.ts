@@ -6,11 +6,7 @@ import { FakeBackButton } from "./backButton";
 import { FakeCloudApp } from "./cloudApp";
 import { FakeConnectivity } from "./connectivity";
 import { FakeDeviceId } from "./deviceId";
-import {
-  FakeDownloadDirectories,
-  FakeDownloadManager,
-  FakePortRegistry,
-} from "./fakeDownloadManager";
+import { FakeDownloadDirectories, FakeDownloadManager } from "./fakeDownloadManager";
 import { FakeIdentity } from "./identity";
 import { FakeOrientation } from "./orientation";
 import { FakeOsVersion } from "./osVersion";
@@ -46,11 +42,10 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
 export interface FakeDownloads extends DownloadPorts {
   readonly manager: FakeDownloadManager;
   readonly directories: FakeDownloadDirectories;
-  readonly registry: FakePortRegistry;
 }
 
 export function createFakeDownloads(directories = new FakeDownloadDirectories()): FakeDownloads {
-  return { manager: new FakeDownloadManager(), directories, registry: new FakePortRegistry() };
+  return { manager: new FakeDownloadManager(), directories };
 }
 
 export interface FakePlatform extends Platform {

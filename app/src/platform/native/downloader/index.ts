@@ -7,7 +7,6 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { decodeBase64 } from "../../../utils/base64.ts";
 import type { DownloadDirectories, DownloadManager } from "../../ports.ts";
 import { IndexedDbTaskStore } from "../../shared/downloads/indexedDbTaskStore.ts";
-import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
 import { NativeDownloadManager, type NativeFiles } from "./nativeDownloadManager.ts";
 
 /** Filesystem plugin paths are file URIs; the app works with plain absolute paths. */
@@ -68,7 +67,6 @@ export class NativeDownloadDirectories implements DownloadDirectories {
 export function createNativeDownloads(): {
   manager: DownloadManager;
   directories: DownloadDirectories;
-  registry: MemoryPortRegistry;
 } {
   const manager = new NativeDownloadManager({
     plugin: CapacitorDownloader,
@@ -81,6 +79,5 @@ export function createNativeDownloads(): {
   return {
     manager,
     directories: new NativeDownloadDirectories() satisfies DownloadDirectories,
-    registry: new MemoryPortRegistry(),
   };
 }

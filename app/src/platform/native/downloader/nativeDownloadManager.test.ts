@@ -76,10 +76,10 @@ beforeEach(async () => {
     now: () => 1000 + id,
     log: () => {},
   });
-  await manager.initialize({ debug: true, ignoreSsl: false });
-  await manager.registerCallback((...report) => {
+  await manager.initialize({ debug: true, ignoreSsl: false, progressStep: 10 });
+  manager.subscribe((report) => {
     reports.push(report);
-  }, 10);
+  });
 });
 
 const enqueue = (url = URL_A) => manager.enqueue({ url, savedDir: DIR, ...PACK_ENQUEUE_OPTIONS });

@@ -8,8 +8,8 @@ import type {
   DownloadTask as PluginTask,
 } from "@capgo/capacitor-downloader";
 import {
-  type DownloadCallback,
   type DownloadManager,
+  type DownloadReportListener,
   type DownloadTask,
   type EnqueueOptions,
   type InitializeOptions,
@@ -31,6 +31,7 @@ import {
 } from "../../shared/downloads/progressStep.ts";
 import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
 import { encodeReport } from "../../shared/downloads/reportCodec.ts";
+import { ReportListeners } from "../../shared/downloads/reportListeners.ts";
 
 /** The plugin calls this adapter uses; the plugin object itself or a test's stand-in. */
 export type DownloaderPlugin = Pick<
@@ -63,7 +64,7 @@ const STATES: Record<PluginTask["state"], DownloadStatus> = {
 };
 
 export class NativeDownloadManager implements DownloadManager {
-  private callback: DownloadCallback | null = null;
+  private readonly listeners = new ReportListeners();
   private step = DEFAULT_PROGRESS_STEP;
   private debug = true;
   private listening: Promise<void> | null = null;
@@ -74,15 +75,15 @@ export class NativeDownloadManager implements DownloadManager {
 
   initialize(options: InitializeOptions): Promise<void> {
     this.debug = options.debug;
+    if (options.progressStep !== undefined) this.step = progressStep(options.progressStep);
     this.listening ??= this.listen().catch((error: unknown) =>
       this.log(`listening to the downloader failed: ${describe(error)}`),
     );
     return this.listening;
   }
 
-  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
-    this.callback = callback;
-    this.step = progressStep(step);
+  subscribe(listener: DownloadReportListener): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   enqueue(options: EnqueueOptions): Promise<string | null> {
@@ -283,9 +284,7 @@ export class NativeDownloadManager implements DownloadManager {
     progress: number,
     failureReason: DownloadFailureReason | null = null,
   ): void {
-    const report = encodeReport(taskId, status, progress, failureReason);
-    if (report.length > 3) this.callback?.(report[0], report[1], report[2], report[3]);
-    else this.callback?.(report[0], report[1], report[2]);
+    this.listeners.deliver(encodeReport(taskId, status, progress, failureReason));
   }
 
   private log(line: string): void {

@@ -40,8 +40,8 @@ const engine = new DownloadEngine({
   tasks: new IndexedDbTaskStore(),
   files: new OpfsFileStore(),
   fetch: (input, init) => fetch(input, init),
-  // A turn later: the answer to the request that caused a report is then always posted first.
-  report: (report) => setTimeout(() => scope.postMessage({ kind: "report", report }), 0),
+  // Posted at once: the holder matches a report that overtakes the answer naming its task.
+  report: (report) => scope.postMessage({ kind: "report", report }),
   log: (line) => console.log(line),
   newId: () => crypto.randomUUID(),
   now: () => Date.now(),

@@ -1,10 +1,9 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DOWNLOADER_SEND_PORT, PACK_ENQUEUE_OPTIONS, type DownloadReport } from "../../ports.ts";
+import { PACK_ENQUEUE_OPTIONS, type DownloadReport } from "../../ports.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { DownloadEngine } from "./engine.ts";
 import { MemoryFileStore, MemoryTaskStore } from "../../shared/downloads/memoryStorage.ts";
-import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
 import { encodeReport } from "../../shared/downloads/reportCodec.ts";
 import { startTestFileServer, type TestFileServer } from "../../../test/testFileServer.ts";
 import {
@@ -87,8 +86,8 @@ describe("WebDownloadManager", () => {
     const otherTab = new WebDownloadManager(inProcessWorker(shared).worker, theirs!);
     const seen: DownloadReport[] = [];
     const seenElsewhere: DownloadReport[] = [];
-    await tab.registerCallback((...report) => seen.push(report), 10);
-    await otherTab.registerCallback((...report) => seenElsewhere.push(report), 10);
+    tab.subscribe((report) => seen.push(report));
+    otherTab.subscribe((report) => seenElsewhere.push(report));
 
     const id = await tab.enqueue(enqueueOptions());
     await until(() => seenElsewhere.some((r) => r[1] === DownloadStatus.complete));
@@ -105,8 +104,8 @@ describe("WebDownloadManager", () => {
     const otherTab = new WebDownloadManager(inProcessWorker().worker, theirs!);
     const seen: DownloadReport[] = [];
     const seenElsewhere: DownloadReport[] = [];
-    await tab.registerCallback((...report) => seen.push(report), 10);
-    await otherTab.registerCallback((...report) => seenElsewhere.push(report), 10);
+    tab.subscribe((report) => seen.push(report));
+    otherTab.subscribe((report) => seenElsewhere.push(report));
     const sent = Object.values(DownloadStatus).map((status, i) =>
       encodeReport(`t${i}`, status, i * 10, "connection"),
     );
@@ -145,37 +144,5 @@ describe("WebDownloadDirectories", () => {
       await directories.deleteDirectory("/storage");
       expect(await directories.exists("/storage")).toBe(false);
     }
-  });
-});
-
-describe("MemoryPortRegistry", () => {
-  it("keeps a name until it is removed and finds nothing after", () => {
-    const registry = new MemoryPortRegistry();
-    const first = registry.createReceivePort();
-    const second = registry.createReceivePort();
-    expect(registry.registerPortWithName(first.sendPort, DOWNLOADER_SEND_PORT)).toBe(true);
-    expect(registry.registerPortWithName(second.sendPort, DOWNLOADER_SEND_PORT)).toBe(false);
-    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(first.sendPort);
-    expect(registry.removePortNameMapping(DOWNLOADER_SEND_PORT)).toBe(true);
-    expect(registry.lookupPortByName(DOWNLOADER_SEND_PORT)).toBeNull();
-    expect(registry.removePortNameMapping(DOWNLOADER_SEND_PORT)).toBe(false);
-    expect(registry.registerPortWithName(second.sendPort, DOWNLOADER_SEND_PORT)).toBe(true);
-  });
-
-  it("delivers messages later, in order, including those sent before listening", async () => {
-    const port = new MemoryPortRegistry().createReceivePort();
-    const received: DownloadReport[] = [];
-    port.sendPort.send(["a", DownloadStatus.running, 10]);
-    port.listen((message) => received.push(message));
-    port.sendPort.send(["a", DownloadStatus.running, 20]);
-    expect(received).toEqual([]);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(received).toEqual([
-      ["a", DownloadStatus.running, 10],
-      ["a", DownloadStatus.running, 20],
-    ]);
-    port.close();
-    expect(() => port.sendPort.send(["a", DownloadStatus.complete, 100])).toThrow();
   });
 });

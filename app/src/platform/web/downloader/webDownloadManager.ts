@@ -1,31 +1,26 @@
 // The web download manager: the page side of the download worker.
 //
-// Reports: the worker posts each report to its own page, in order with its answers. The page
-// calls the registered report function with it, which looks up "downloader_send_port" in this
-// page's registry and posts to the UI's port, or drops the report when no UI registered. Tabs
-// share one task database, so the page also forwards its worker's reports on a BroadcastChannel
-// of the same name, and calls the report function for reports other tabs forward: every open
-// tab follows every download, and each tab's registry decides alone whether its UI hears it.
+// Reports: the worker posts each report to its own page, in order with its answers, and the
+// page hands it to its subscribers. Tabs share one task database, so the page also forwards its
+// worker's reports on the "downloader_send_port" BroadcastChannel and hands the reports other
+// tabs forward there to its subscribers too: every open tab follows every download.
 
 import { E2E_HOOKS } from "../../../config";
-import type {
-  DownloadCallback,
-  DownloadDirectories,
-  DownloadManager,
-  DownloadReport,
-  DownloadTask,
-  EnqueueOptions,
-  InitializeOptions,
-  ResumeOptions,
-} from "../../ports.ts";
-import { MemoryPortRegistry } from "../../shared/downloads/portRegistry.ts";
-import { decodeReport } from "../../shared/downloads/reportCodec.ts";
 import {
-  REPORT_CHANNEL,
-  type WorkerMessage,
-  type WorkerOperation,
-  type WorkerRequest,
-} from "./workerProtocol.ts";
+  DOWNLOADER_SEND_PORT,
+  type DownloadDirectories,
+  type DownloadManager,
+  type DownloadReport,
+  type DownloadReportListener,
+  type DownloadTask,
+  type EnqueueOptions,
+  type InitializeOptions,
+  type ResumeOptions,
+} from "../../ports.ts";
+import { DEFAULT_PROGRESS_STEP } from "../../shared/downloads/progressStep.ts";
+import { decodeReport } from "../../shared/downloads/reportCodec.ts";
+import { ReportListeners } from "../../shared/downloads/reportListeners.ts";
+import { type WorkerMessage, type WorkerOperation, type WorkerRequest } from "./workerProtocol.ts";
 
 export interface WorkerLike {
   postMessage(message: WorkerRequest): void;
@@ -53,13 +48,13 @@ interface Pending {
 export class WebDownloadManager implements DownloadManager {
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
-  private callback: DownloadCallback | null = null;
+  private readonly listeners = new ReportListeners();
   private debug = true;
   private broken: Error | null = null;
 
   constructor(
     private readonly worker: WorkerLike = createDownloadWorker(),
-    private readonly otherTabs: ReportChannel | null = new BroadcastChannel(REPORT_CHANNEL),
+    private readonly otherTabs: ReportChannel | null = new BroadcastChannel(DOWNLOADER_SEND_PORT),
   ) {
     worker.onmessage = ({ data }) => this.onWorkerMessage(data);
     worker.onerror = (event) => {
@@ -70,18 +65,22 @@ export class WebDownloadManager implements DownloadManager {
     if (otherTabs)
       otherTabs.onmessage = ({ data }) => {
         const report = decodeReport(data);
-        if (report) this.deliver(report);
+        if (report) this.listeners.deliver(report);
       };
   }
 
   async initialize(options: InitializeOptions): Promise<void> {
     this.debug = options.debug;
     await this.attempt("initialize", [options], undefined);
+    await this.attempt(
+      "setProgressStep",
+      [options.progressStep ?? DEFAULT_PROGRESS_STEP],
+      undefined,
+    );
   }
 
-  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
-    this.callback = callback;
-    await this.attempt("setProgressStep", [step], undefined);
+  subscribe(listener: DownloadReportListener): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   enqueue(options: EnqueueOptions): Promise<string | null> {
@@ -138,7 +137,7 @@ export class WebDownloadManager implements DownloadManager {
     if (message.kind === "report") {
       const report = decodeReport(message.report);
       if (!report) return;
-      this.deliver(report);
+      this.listeners.deliver(report);
       this.otherTabs?.postMessage(report);
       return;
     }
@@ -147,11 +146,6 @@ export class WebDownloadManager implements DownloadManager {
     this.pending.delete(message.id);
     if (message.kind === "answer") pending.resolve(message.result);
     else pending.reject(new Error(message.message));
-  }
-
-  private deliver(report: DownloadReport): void {
-    if (report.length > 3) this.callback?.(report[0], report[1], report[2], report[3]);
-    else this.callback?.(report[0], report[1], report[2]);
   }
 }
 
@@ -193,17 +187,16 @@ export class WebDownloadDirectories implements DownloadDirectories {
 export interface WebDownloads {
   manager: DownloadManager;
   directories: DownloadDirectories;
-  registry: MemoryPortRegistry;
 }
 
 let instance: WebDownloads | null = null;
 
-/** The page's download manager, its directories and its port registry, made on first use. */
+/** The page's download manager and its directories, made on first use. */
 export function webDownloads(): WebDownloads {
   if (!instance) {
     const manager = new WebDownloadManager() satisfies DownloadManager;
     const directories = new WebDownloadDirectories(manager) satisfies DownloadDirectories;
-    instance = { manager, directories, registry: new MemoryPortRegistry() };
+    instance = { manager, directories };
   }
   return instance;
 }

@@ -29,7 +29,5 @@ export type WorkerMessage =
   | { kind: "error"; id: number; message: string }
   | { kind: "report"; report: DownloadReport };
 
-/** The channel other tabs' pages forward their worker's reports on. */
-export const REPORT_CHANNEL = "downloader_send_port";
 /** The channel engines of different tabs coordinate on. */
 export const PEER_CHANNEL = "texturepacks-downloader-peers";
