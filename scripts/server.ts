@@ -33,7 +33,10 @@ if (givenEmulator) {
     host,
     port,
     emulatorPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
-    emulatorPersistDir: join(repoRoot, "server", "data", "auth-emulator"),
+    emulatorPersistDir: join(
+      process.env.DATA_DIR ?? join(repoRoot, "server", "data"),
+      "auth-emulator",
+    ),
     quiet: false,
   });
   stopOnSignal(stack);

@@ -17,7 +17,11 @@ const stack = await startStack({
   port,
   emulatorPort,
   appDir,
-  emulatorPersistDir: join(repoRoot, "server", "data", "auth-emulator"),
+  // the emulator's users belong to the data folder, like the accounts they sign in to
+  emulatorPersistDir: join(
+    process.env.DATA_DIR ?? join(repoRoot, "server", "data"),
+    "auth-emulator",
+  ),
 });
 stopOnSignal(stack);
 console.log(`\nLumora Texturepacks is running. Open ${stack.url}/ (Ctrl-C stops it.)`);
