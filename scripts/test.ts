@@ -107,6 +107,17 @@ const steps: Step[] = [
     env: { TEST_STORE: "postgres" },
     report: vitestReport,
   },
+  // The current LTS beside the machine's Node: the server suite, then `npm start` in use.
+  {
+    name: "server tests on Node 24",
+    command: ["npx", "tsx", "scripts/node24.ts", "server"],
+    needsEmulator: true,
+    report: vitestReport,
+  },
+  {
+    name: "whole stack on Node 24",
+    command: ["npx", "tsx", "scripts/node24.ts", "start"],
+  },
   {
     name: "end-to-end tests",
     command: ["npm", "test", "-w", "e2e"],
