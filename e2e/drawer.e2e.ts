@@ -134,8 +134,6 @@ test.describe("side drawer", () => {
     const mine = `Drawer ${Date.now()}`;
     await page.getByRole("button", { name: "Edit name" }).click();
     await nameField(page).fill(mine);
-    await nameField(page).press("Enter");
-    await expect(page.getByRole("button", { name: "Save name" })).toBeVisible();
     await page.getByRole("button", { name: "Save name" }).click();
     await expect(page.getByRole("button", { name: "Edit name" })).toBeVisible();
 

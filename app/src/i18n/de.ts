@@ -26,6 +26,7 @@ export const germanTexts = {
   drawerSavingName: "Name wird gespeichert",
   changeUsernameTitle: "Namensänderung",
   changeUsernameBlank: "Bitte gib einen Namen ein",
+  changeUsernameFailed: "Der Name konnte nicht gespeichert werden. Versuch es gleich noch einmal.",
   changeUsernameRefused:
     "Dieser Name ist leider nicht verfügbar oder bereits vergeben. Bitte versuche es mit einem anderem erneut.",
   dialogClose: "Schließen",
@@ -54,8 +55,7 @@ export const germanTexts = {
   writeReview: "Bewertung schreiben",
   noReviews: "Es sind noch keine Bewertungen vorhanden.",
   reviewSent: "Deine Bewertung wurde erfolgreich abgeschickt.",
-  reviewFailed:
-    "Ein unbekannter Fehler ist augetreten. Bitte starte die App neu und versuche es dann erneut.",
+  reviewFailed: "Konnte nicht gesendet werden. Versuch es gleich noch einmal.",
   deleteReviewTitle: "Bewertung löschen",
   deleteReviewText: "Bist du sicher, dass du deine Bewertung löschen willst?",
   deleteReviewYes: "Ja",

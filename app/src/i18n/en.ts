@@ -25,6 +25,7 @@ export const englishTexts = {
   drawerSaveName: "Save name",
   drawerSavingName: "Saving name",
   changeUsernameTitle: "Change Username",
+  changeUsernameFailed: "Could not save the name. Try again in a moment.",
   changeUsernameRefused:
     "Sorry, this name is not available or already taken. Please try again with another one.",
   changeUsernameBlank: "Please enter a name",
@@ -54,7 +55,7 @@ export const englishTexts = {
   writeReview: "Write your review",
   noReviews: "There are no reviews available yet.",
   reviewSent: "Your review was successfully sent.",
-  reviewFailed: "An unknown error has occurred. :( Please restart the app and then try again.",
+  reviewFailed: "Could not send. Try again in a moment.",
   deleteReviewTitle: "Delete Review",
   deleteReviewText: "Are you sure you want to delete your review?",
   deleteReviewYes: "Yes",

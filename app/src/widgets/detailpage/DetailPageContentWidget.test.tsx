@@ -304,7 +304,7 @@ describe("DetailPageContentWidget", () => {
     },
   );
 
-  it("offers the review only for a finished download and reports a refused write", async () => {
+  it("offers the review only for a finished download and keeps a refused write open", async () => {
     const { repository } = await openPage({ status: complete });
     await settle();
     expect(screen.getByText("There are no reviews available yet.")).toBeTruthy();
@@ -314,11 +314,12 @@ describe("DetailPageContentWidget", () => {
     await userEvent.click(screen.getByRole("button", { name: "Submit your review" }));
     await settle();
     expect(repository.writes).toEqual([[4, "Lovely grass"]]);
-    expect(screen.getByRole("status").textContent).toBe(
-      "An unknown error has occurred. :( Please restart the app and then try again.",
-    );
+    // The dialog stays open with what was typed, and says what to do.
+    expect(screen.getByRole("alert").textContent).toBe("Could not send. Try again in a moment.");
+    expect(screen.getByRole<HTMLTextAreaElement>("textbox").value).toBe("Lovely grass");
 
-    // The next try starts with what was typed.
+    // Closed, the next dialog starts again with what was typed.
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
     await userEvent.click(screen.getByRole("button", { name: "Write your review" }));
     expect(screen.getByRole<HTMLTextAreaElement>("textbox").value).toBe("Lovely grass");
     expect(screen.getByRole("button", { name: "4 Stars" }).getAttribute("aria-pressed")).toBe(

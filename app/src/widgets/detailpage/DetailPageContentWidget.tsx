@@ -166,14 +166,16 @@ export function DetailPageContentWidget({
     void flow.permissionAnswered(contentId);
   };
 
-  // A write that did not go through keeps what the user typed for the next try.
+  // A write that did not go through keeps what the user typed, in the open dialog and for the
+  // next one should the user close it.
   const [reviewDraft, setReviewDraft] = useState<ReviewDraft | null>(null);
-  const submitReview = async (stars: number, text: string) => {
+  const submitReview = async (stars: number, text: string): Promise<boolean> => {
     const answer = await bloc.writeReview(stars, text);
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
     const accepted = isReviewAccepted(answer);
     setReviewDraft(accepted ? null : { stars, text });
-    showSnackBar(accepted ? i18n.reviewSent : i18n.reviewFailed);
+    if (accepted) showSnackBar(i18n.reviewSent);
+    return accepted;
   };
 
   const fullContent = isFullContentLoaded(bloc) ? bloc.fullContent.data : null;
@@ -301,7 +303,7 @@ export function DetailPageContentWidget({
           review={dialog.review}
           draft={reviewDraft}
           onClose={closeDialog}
-          onSubmit={(stars, text) => void submitReview(stars, text)}
+          onSubmit={submitReview}
         />
       )}
       {dialog?.kind === "delete" && (

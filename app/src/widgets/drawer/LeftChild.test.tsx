@@ -139,7 +139,8 @@ describe("LeftChild name row", () => {
       true,
     ],
     ["refused without a status", new ChangeResponse(null), "Alex", true, true],
-    ["not answered", null, "Steve", false, false],
+    // Nothing reached the backend: the typed name stays open for another try.
+    ["not answered", null, "Alex", true, false],
   ])("a save that is %s", async (_, result, text, editing, dialog) => {
     const { user, field } = renderLeftChild();
     await userEvent.click(button("Edit name"));
@@ -184,18 +185,37 @@ describe("LeftChild name row", () => {
     expect(field.disabled).toBe(false);
   });
 
-  it("stops typing at 100 characters and does not save on the keyboard's confirm", async () => {
+  it("stops typing at 100 characters, and the keyboard's Done saves", async () => {
     const { user, field } = renderLeftChild();
     await userEvent.click(button("Edit name"));
     await userEvent.clear(field);
     await userEvent.paste("n".repeat(101));
     expect(field.value).toHaveLength(100);
     await userEvent.type(field, "x{Enter}");
-    expect(field.value).toHaveLength(100);
-    expect(user.names).toEqual([]);
+    expect(user.names).toEqual(["n".repeat(100)]);
     expect(document.activeElement).not.toBe(field);
-    expect(button("Save name")).toBeTruthy();
+    await user.answer(new ChangeResponse(ChangeResponseStatus.VALID));
+    expect(field.value).toBe("n".repeat(100));
+    expect(field.disabled).toBe(true);
   });
+
+  it.each([
+    ["en-US", "Could not save the name. Try again in a moment."],
+    ["de-DE", "Der Name konnte nicht gespeichert werden. Versuch es gleich noch einmal."],
+  ])(
+    "says so in %s when a name change gets no answer, until the next try",
+    async (locale, text) => {
+      const { user, field } = renderLeftChild({ locale });
+      await userEvent.click(screen.getByRole("button", { name: /^(Edit name|Namen bearbeiten)$/ }));
+      await userEvent.type(field, "y{Enter}");
+      await user.answer(null);
+      expect(screen.getByRole("alert").textContent).toBe(text);
+      expect(field.value).toBe("Stevey");
+      await userEvent.type(field, "{Enter}");
+      expect(screen.getByRole("alert").textContent).toBe("");
+      expect(user.names).toEqual(["Stevey", "Stevey"]);
+    },
+  );
 
   it("shows ... before the profile has loaded", () => {
     const { field } = renderLeftChild({ user: new FakeUserBloc(null) });

@@ -55,6 +55,7 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
   const [selectedAvatarId, setSelectedAvatarId] = useState(initial.avatarId);
   const [dialog, setDialog] = useState<OpenDialog>("none");
   const [notice, setNotice] = useState<string | null>(null);
+  const [nameFailed, setNameFailed] = useState(false);
   const live = useRef(true);
 
   useEffect(() => {
@@ -84,12 +85,14 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
     }
     setIsEditing(false);
     setIsSaving(true);
+    setNameFailed(false);
     const result = await userBloc.changeUserName(text);
     if (!live.current) return;
     setIsSaving(false);
     if (result === null) {
-      // Nothing reached the backend: show the name it still has rather than the unsaved one.
-      setText(currentName());
+      // No answer: the typed name stays in the open field for another try in a moment.
+      setIsEditing(true);
+      setNameFailed(true);
     } else if (result.status !== ChangeResponseStatus.VALID) {
       setIsEditing(true);
       setDialog("refused");
@@ -148,10 +151,14 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
           onEdit={() => setIsEditing(true)}
           onCancel={() => {
             setIsEditing(false);
+            setNameFailed(false);
             setText(currentName());
           }}
           onSave={() => void save()}
         />
+        <p className="left-child__name-failed" role="alert">
+          {nameFailed ? i18n.changeUsernameFailed : ""}
+        </p>
         <hr className="left-child__divider" />
         <ul className="left-child__menu">
           <li>

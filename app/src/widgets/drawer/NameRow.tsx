@@ -16,7 +16,10 @@ export interface NameRowProps {
   onSave: () => void;
 }
 
-/** The display name with its controls: edit; then cancel or save; a spinner while saving. */
+/**
+ * The display name with its controls: edit; then cancel or save (or the keyboard's Done); a
+ * spinner while saving.
+ */
 export function NameRow({
   text,
   isEditing,
@@ -46,10 +49,11 @@ export function NameRow({
         autoComplete="nickname"
         onChange={(event) => onTextChange(limitInput(text, event.target.value, NAME_MAX_LENGTH))}
         onKeyDown={(event) => {
-          // Confirming on the keyboard only puts the keyboard away; the save icon saves.
-          if (event.key === "Enter") {
+          // The keyboard's Done saves, as the save icon does, and puts the keyboard away.
+          if (event.key === "Enter" && !event.nativeEvent.isComposing) {
             event.preventDefault();
             event.currentTarget.blur();
+            onSave();
           }
         }}
       />

@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useI18n } from "../../lib/localizations";
 import type { Review } from "../../model/detailpage/review";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
@@ -17,8 +17,11 @@ export interface ReviewDraft {
 }
 
 export interface WriteReviewDialogWidgetProps {
-  /** Run after the dialog closed, with the stars and the comment exactly as typed. */
-  onSubmit: (stars: number, text: string) => void;
+  /**
+   * Sends the stars and the comment exactly as typed; resolves to whether the write went
+   * through. The dialog stays open, with what was typed, until it does.
+   */
+  onSubmit: (stars: number, text: string) => Promise<boolean>;
   /** The review being changed; absent for a new one. */
   review?: Review | null;
   /** What the user typed for a write that failed; the dialog starts with it. */
@@ -37,11 +40,25 @@ export function WriteReviewDialogWidget({
   const i18n = useI18n();
   const [stars, setStars] = useState(() => draft?.stars ?? review?.rating ?? 0);
   const [comment, setComment] = useState(() => draft?.text ?? review?.optionalComment ?? "");
+  const [sending, setSending] = useState(false);
+  const [failed, setFailed] = useState(false);
   const counterId = useId();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
-  const submit = () => {
-    onClose();
-    onSubmit(stars, comment);
+  const submit = async () => {
+    setSending(true);
+    setFailed(false);
+    const sent = await onSubmit(stars, comment);
+    if (!open.current) return;
+    setSending(false);
+    if (sent) onClose();
+    else setFailed(true);
   };
 
   return (
@@ -87,11 +104,15 @@ export function WriteReviewDialogWidget({
       <div id={counterId} className="write-review__counter">
         {characterCount(comment)}/{REVIEW_COMMENT_MAX_LENGTH}
       </div>
+      <p className="write-review__failed" role="alert">
+        {failed ? i18n.reviewFailed : ""}
+      </p>
       <button
         type="button"
         className="write-review__submit"
-        disabled={stars === 0}
-        onClick={submit}
+        disabled={stars === 0 || sending}
+        aria-busy={sending}
+        onClick={() => void submit()}
       >
         <AutoSizeText maxFontSize={18} minFontSize={12} maxLines={1}>
           {stars === 0 ? i18n.reviewNeedStars : i18n.reviewSubmit}

@@ -79,7 +79,7 @@ function Harness({
   onClose,
 }: {
   review?: Review;
-  onSubmit: (s: number, t: string) => void;
+  onSubmit: (s: number, t: string) => Promise<boolean>;
   onClose: () => void;
 }) {
   const [open, setOpen] = useState(true);
@@ -92,10 +92,12 @@ function Harness({
   ) : null;
 }
 
-function openDialog(review?: Review, locale?: string) {
+/** `answers` are the outcomes of the writes, in turn; every write goes through once they run out. */
+function openDialog(review?: Review, locale?: string, answers: boolean[] = []) {
   const events: string[] = [];
-  const onSubmit = vi.fn((stars: number, text: string) => {
+  const onSubmit = vi.fn(async (stars: number, text: string) => {
     events.push(`submit ${stars} ${JSON.stringify(text)}`);
+    return answers.shift() ?? true;
   });
   renderInLocale(
     <Harness review={review} onSubmit={onSubmit} onClose={() => events.push("close")} />,
@@ -127,7 +129,28 @@ describe("WriteReviewDialogWidget", () => {
     await userEvent.type(field(), "  so good ");
     expect(screen.getByText("10/400")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Submit your review" }));
-    expect(events).toEqual(["close", 'submit 3 "  so good "']);
+    expect(events).toEqual(['submit 3 "  so good "', "close"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["en-US", "Could not send. Try again in a moment.", "Submit your review"],
+    [
+      "de-DE",
+      "Konnte nicht gesendet werden. Versuch es gleich noch einmal.",
+      "Bewertung abschicken",
+    ],
+  ])("in %s stays open with what was typed when the write fails", async (locale, text, submit) => {
+    const { dialog, events } = openDialog(undefined, locale, [false]);
+    await userEvent.click(screen.getAllByRole("button", { pressed: false })[3]!);
+    await userEvent.type(field(), "nice");
+    await userEvent.click(screen.getByRole("button", { name: submit }));
+    expect(screen.getByRole("alert").textContent).toBe(text);
+    expect(starColors(dialog, "[aria-pressed]").filter((c) => c === STAR_GOLD)).toHaveLength(4);
+    expect(field().value).toBe("nice");
+    // The next try goes through and closes the dialog.
+    await userEvent.click(screen.getByRole("button", { name: submit }));
+    expect(events).toEqual(['submit 4 "nice"', 'submit 4 "nice"', "close"]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
