@@ -10,7 +10,8 @@ import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from ".
 import { openStore, type Store } from "./db/store.ts";
 import { faultMode } from "./faults/faultMode.ts";
 import { FaultRules } from "./faults/rules.ts";
-import { DigestCache } from "./files/digest.ts";
+import { DigestCache, fileInfo } from "./files/digest.ts";
+import { FileStore } from "./files/fileStore.ts";
 import { consoleLog, type Log } from "./log.ts";
 import { crossOrigin } from "./plugins/cors.ts";
 import { errorAnswers } from "./plugins/errors.ts";
@@ -72,7 +73,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   if (!identity.emulator && config.uidSecret === DEV_UID_SECRET)
     log("UID_SECRET is not set: device uids use the development key");
 
-  const filesDir = join(config.dataDir, "files");
+  const filesDir = config.filesDir ?? join(config.dataDir, "files");
   mkdirSync(filesDir, { recursive: true });
   // Profiles, reviews and revisions are synced on every commit; counters (downloads, rate
   // limits) are not waited for on disk, as losing the last few to a power cut costs nobody
@@ -89,15 +90,24 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     await identity.close();
     throw error;
   }
-  const seed = await (options.loadCatalog ?? ensureSeedFiles)(filesDir);
-  const catalogSeed = config.catalogSize ? largeCatalog(seed, config.catalogSize) : seed;
+  try {
+    // The seed fills a new database once; after that the catalog is the makers'.
+    if (!(await store.catalog.seeded())) {
+      const seed = await (options.loadCatalog ?? ensureSeedFiles)(filesDir);
+      const catalogSeed = config.catalogSize ? largeCatalog(seed, config.catalogSize) : seed;
+      await store.catalog.importSeed(catalogSeed, (file) => fileInfo(join(filesDir, file)), now());
+    }
+  } catch (error) {
+    await store.close();
+    await identity.close();
+    throw error;
+  }
   const { packs, reviews } = store;
-  await packs.ensure(catalogSeed.packs);
   ensureCommunityPictures(filesDir);
 
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
-  const catalog = new Catalog(catalogSeed, packs, reviews, publicUrl);
+  const catalog = new Catalog(store.catalog, reviews, publicUrl);
   for (const clash of await store.users.rekeyNames())
     log(
       `name key clash: user ${clash.userId} "${clash.name}" reads as user ${clash.holderId} ` +
@@ -120,6 +130,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     }),
     digests: new DigestCache(),
     filesDir,
+    files: new FileStore(filesDir),
     publicUrl,
     log,
     limits: {
@@ -178,9 +189,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       rules: new FaultRules(),
       filesRoot: filesDir,
       digests: services.digests,
-      onFileReplaced: async (file) => {
-        for (const id of services.catalog.idsOfFile(file)) await packs.bumpRevision(id);
-      },
+      onFileReplaced: (file, written) => store.catalog.fileReplacedInPlace(file, written),
     });
 
   await app.register(

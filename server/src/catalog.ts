@@ -1,6 +1,6 @@
-import type { PackStore } from "./db/packs.ts";
+import type { CatalogStore, PackRecord, PictureRecord } from "./db/catalogStore.ts";
 import type { ReviewStore } from "./db/reviews.ts";
-import type { SeedCatalog, SeedImage, SeedPack } from "./seed/index.ts";
+import { megabytes } from "./seed/recipes.ts";
 
 export interface PreviewImageJson {
   id: number;
@@ -24,6 +24,10 @@ export interface ContentJson {
   texturepackFileName: string;
   revision: number;
   publishedAt: { epochSecond: number };
+  /** Full record only: what the maker said about the current file. */
+  changeNote?: string;
+  /** Full record only: the lowest game version the current file asks for, as "1.16.0". */
+  minEngineVersion?: string;
 }
 
 /** Address of a file below /files/, each path segment escaped. */
@@ -38,99 +42,83 @@ export function fileUrl(publicUrl: string, file: string): string {
 export const averageRating = (mean: number | undefined): number =>
   mean === undefined ? 0 : Math.round(mean * 100) / 100;
 
-/** The static catalog joined with the live download counts and ratings. */
+/** The catalog of the store joined with the live download counts and ratings. */
 export class Catalog {
-  private readonly packsById = new Map<number, SeedPack>();
-  private readonly categoriesById = new Map<number, { id: number; name: string }>();
-
   constructor(
-    private readonly seed: SeedCatalog,
-    private readonly packs: PackStore,
+    private readonly store: CatalogStore,
     private readonly reviews: ReviewStore,
     private readonly publicUrl: () => string,
-  ) {
-    for (const category of seed.categories) this.categoriesById.set(category.id, category);
-    for (const pack of seed.packs) this.packsById.set(pack.id, pack);
+  ) {}
+
+  /** True for an item the players' catalog shows (not retired). */
+  has(id: number): Promise<boolean> {
+    return this.store.isLive(id);
   }
 
-  has(id: number): boolean {
-    return this.packsById.has(id);
-  }
-
-  /** Category name to its items, categories in seed order, items in pack order. */
+  /** Category name to its items, categories and items in the order the makers gave them. */
   async byCategory(): Promise<Record<string, ContentJson[]>> {
     const base = this.publicUrl();
-    const [downloads, revisions, averages] = await Promise.all([
-      this.packs.downloads(),
-      this.packs.revisions(),
+    const [snapshot, averages] = await Promise.all([
+      this.store.snapshot(),
       this.reviews.averages(),
     ]);
     const answer: Record<string, ContentJson[]> = {};
-    const lists = new Map<number, ContentJson[]>();
-    for (const category of this.seed.categories) {
+    for (const category of snapshot.categories) {
       const list = (answer[category.name] ??= []);
-      lists.set(category.id, list);
-    }
-    for (const pack of this.seed.packs) {
-      for (const categoryId of pack.categoryIds) {
-        const category = this.categoriesById.get(categoryId);
-        if (!category) continue;
-        lists.get(categoryId)!.push(
-          this.toJson(pack, category, base, {
-            downloads: downloads.get(pack.id),
-            revision: revisions.get(pack.id),
-            mean: averages.get(pack.id),
-          }),
-        );
+      for (const id of snapshot.members.get(category.id) ?? []) {
+        const pack = snapshot.packs.get(id);
+        if (pack) list.push(this.toJson(pack, category, base, averages.get(id)));
       }
     }
     return answer;
   }
 
-  /** The full record of one item, under its first category. */
+  /**
+   * The full record of one live item, under its first category, with the change note and
+   * the lowest game version of its current file when known.
+   */
   async item(id: number): Promise<ContentJson | undefined> {
-    const pack = this.packsById.get(id);
-    if (!pack) return undefined;
-    const category = this.categoriesById.get(pack.categoryIds[0]!) ?? { id: 0, name: "" };
-    const [downloads, revision, mean] = await Promise.all([
-      this.packs.downloadsOf(id),
-      this.packs.revisionOf(id),
-      this.reviews.averageOf(id),
-    ]);
-    return this.toJson(pack, category, this.publicUrl(), { downloads, revision, mean });
-  }
-
-  /** The items whose pack file is `file` (relative to the files folder, "/" between segments). */
-  idsOfFile(file: string): number[] {
-    return this.seed.packs.filter((pack) => pack.file === file).map((pack) => pack.id);
+    const pack = await this.store.pack(id);
+    if (!pack || pack.status !== "live") return undefined;
+    const categories = await this.store.categories();
+    const category = categories.find((each) => each.id === pack.categoryIds[0]) ?? {
+      id: 0,
+      name: "",
+    };
+    const mean = await this.reviews.averageOf(id);
+    const json = this.toJson(pack, category, this.publicUrl(), mean);
+    if (pack.changeNote !== null) json.changeNote = pack.changeNote;
+    if (pack.minEngineVersion !== null) json.minEngineVersion = pack.minEngineVersion;
+    return json;
   }
 
   private toJson(
-    pack: SeedPack,
+    pack: PackRecord,
     category: { id: number; name: string },
     base: string,
-    live: { downloads?: number; revision?: number; mean?: number },
+    mean: number | undefined,
   ): ContentJson {
-    const image = (seedImage: SeedImage): PreviewImageJson => ({
-      id: seedImage.id,
-      path: fileUrl(base, seedImage.file),
-      blurHash: seedImage.blurHash,
+    const image = (picture: PictureRecord): PreviewImageJson => ({
+      id: picture.id,
+      path: fileUrl(base, picture.file),
+      blurHash: picture.blurHash,
     });
+    const overview = pack.pictures.find((picture) => picture.overview) ?? pack.pictures[0];
     return {
       id: pack.id,
-      averageRating: averageRating(live.mean),
-      previewImages: pack.previewImages.map(image),
-      optionalVideoId: pack.optionalVideoId,
+      averageRating: averageRating(mean),
+      previewImages: pack.pictures.map(image),
+      optionalVideoId: pack.videoId,
       category: { id: category.id, name: category.name },
       displayName: pack.displayName,
       author: pack.author,
       descriptionText: pack.descriptionText,
-      downloads: live.downloads ?? pack.downloads,
-      sizeInMb: pack.sizeInMb,
-      overviewPreviewImage: image(pack.overviewImage),
+      downloads: pack.downloads,
+      sizeInMb: megabytes(pack.sizeBytes),
+      overviewPreviewImage: overview ? image(overview) : { id: 0, path: "", blurHash: "" },
       texturepackFileName: fileUrl(base, pack.file),
-      revision: live.revision ?? pack.revision,
-      publishedAt: { epochSecond: pack.publishedAtEpochSecond },
+      revision: pack.revision,
+      publishedAt: { epochSecond: pack.publishedAt },
     };
   }
 }

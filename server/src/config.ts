@@ -7,8 +7,16 @@ const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Folder of the SQLite file and of `files/`; one per instance. */
+  /** Folder of the SQLite file and, by default, of `files/`; one per instance. */
   dataDir: string;
+  /** Pack files and pictures; may be shared by several instances. `dataDir/files` when absent. */
+  filesDir?: string;
+  /** Largest pack file a maker may upload. */
+  packMaxBytes: number;
+  /** Largest total of a pack's unpacked entries. */
+  packMaxUnpackedBytes: number;
+  /** Most entries a pack may hold. */
+  packMaxEntries: number;
   /** PostgreSQL connection address; the SQLite file in `dataDir` when absent. */
   databaseUrl?: string;
   /** Base of absolute file addresses; derived from host and bound port when absent. */
@@ -90,6 +98,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: integer(env, "PORT", 8080),
     dataDir: resolve(optional(env, "DATA_DIR") ?? join(serverRoot, "data")),
     databaseUrl: optional(env, "DATABASE_URL"),
+    filesDir: optional(env, "FILES_DIR") && resolve(env.FILES_DIR!),
+    packMaxBytes: integer(env, "PACK_MAX_MB", 200, 1) * 1024 * 1024,
+    packMaxUnpackedBytes: integer(env, "PACK_MAX_UNPACKED_MB", 1024, 1) * 1024 * 1024,
+    packMaxEntries: integer(env, "PACK_MAX_ENTRIES", 20_000, 1),
     publicUrl: optional(env, "PUBLIC_URL"),
     appDir: optional(env, "APP_DIR") && resolve(env.APP_DIR!),
     firebaseProjectId: optional(env, "FIREBASE_PROJECT_ID") ?? "demo-texturepacks",

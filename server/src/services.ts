@@ -7,6 +7,7 @@ import type { ReviewStore } from "./db/reviews.ts";
 import type { Store } from "./db/store.ts";
 import type { UserStore } from "./db/users.ts";
 import type { DigestCache } from "./files/digest.ts";
+import type { FileStore } from "./files/fileStore.ts";
 import type { Log } from "./log.ts";
 import type { RateLimitOptions } from "@fastify/rate-limit";
 
@@ -23,6 +24,8 @@ export interface Services {
   catalogAnswers: CatalogCache;
   digests: DigestCache;
   filesDir: string;
+  /** The files folder's writer: content-addressed names, written by rename. */
+  files: FileStore;
   /** Base of absolute addresses, without a trailing slash. */
   publicUrl: () => string;
   log: Log;

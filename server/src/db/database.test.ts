@@ -123,9 +123,9 @@ describe("migrations", () => {
       expect(await db.kysely.selectFrom("reviews").select(["stars", "comment"]).execute()).toEqual([
         { stars: 4, comment: "kept" },
       ]);
-      expect(await db.kysely.selectFrom("packs").selectAll().execute()).toEqual([
-        { id: 1, downloads: 41, revision },
-      ]);
+      expect(
+        await db.kysely.selectFrom("packs").select(["id", "downloads", "revision"]).execute(),
+      ).toEqual([{ id: 1, downloads: 41, revision }]);
       // the store bumps the catalog's version itself: no trigger bumps it a second time
       const version = await db.kysely.selectFrom("catalog_version").selectAll().execute();
       await db.kysely.updateTable("packs").set({ downloads: 42 }).execute();

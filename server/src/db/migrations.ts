@@ -144,6 +144,93 @@ function steps(kind: StoreKind, sqliteUserVersion: number): Record<string, Migra
           .execute();
       },
     },
+    // The catalog itself moves into the store: categories, the items' texts and files, their
+    // pictures, and the makers' audit trail. Item rows made before keep their counts; the seed
+    // fills in what they show on the first start that finds `catalog_seed` empty.
+    "0005_catalog_in_store": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("categories")
+          .addColumn("id", "integer", (c) => c.primaryKey())
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("position", "integer", (c) => c.notNull())
+          .execute();
+        for (const column of [
+          "display_name TEXT",
+          "author TEXT",
+          "description_text TEXT",
+          "video_id TEXT",
+          // below the files folder, "/" between segments; NULL while the item has no content
+          "file TEXT",
+          "size_bytes BIGINT",
+          "sha256 TEXT",
+          "published_at BIGINT",
+          "status TEXT NOT NULL DEFAULT 'live'",
+          "change_note TEXT",
+          "min_engine_version TEXT",
+          // the manifest's header UUID and version, for the checks of a replacement
+          "pack_uuid TEXT",
+          "pack_version TEXT",
+        ])
+          await sql`ALTER TABLE packs ADD COLUMN ${sql.raw(column)}`.execute(db);
+        await db.schema.createIndex("packs_by_file").on("packs").column("file").execute();
+        await db.schema.createIndex("packs_by_uuid").on("packs").column("pack_uuid").execute();
+        // an item's categories: `rank` orders the item's own list (the first is its home),
+        // `position` orders the items shown in the category
+        await db.schema
+          .createTable("pack_categories")
+          .addColumn("pack_id", "integer", (c) =>
+            c.notNull().references("packs.id").onDelete("cascade"),
+          )
+          .addColumn("category_id", "integer", (c) =>
+            c.notNull().references("categories.id").onDelete("cascade"),
+          )
+          .addColumn("rank", "integer", (c) => c.notNull())
+          .addColumn("position", "integer", (c) => c.notNull())
+          .addPrimaryKeyConstraint("pack_categories_pkey", ["pack_id", "category_id"])
+          .execute();
+        await db.schema
+          .createIndex("pack_categories_by_category")
+          .on("pack_categories")
+          .columns(["category_id", "position"])
+          .execute();
+        await db.schema
+          .createTable("pictures")
+          .addColumn("id", "integer", (c) => c.primaryKey())
+          .addColumn("pack_id", "integer", (c) =>
+            c.notNull().references("packs.id").onDelete("cascade"),
+          )
+          .addColumn("position", "integer", (c) => c.notNull())
+          .addColumn("file", "text", (c) => c.notNull())
+          .addColumn("blur_hash", "text", (c) => c.notNull())
+          .addColumn("overview", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex("pictures_by_pack")
+          .on("pictures")
+          .columns(["pack_id", "position"])
+          .execute();
+        await db.schema.createIndex("pictures_by_file").on("pictures").column("file").execute();
+        // one row once the seed has filled a new database
+        await db.schema
+          .createTable("catalog_seed")
+          .addColumn("id", "integer", (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn("seeded_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("audit_log")
+          .addColumn("id", rowId, (c) =>
+            kind === "sqlite" ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn("at", "bigint", (c) => c.notNull())
+          .addColumn("maker", "text", (c) => c.notNull())
+          .addColumn("action", "text", (c) => c.notNull())
+          .addColumn("target", "text", (c) => c.notNull())
+          .addColumn("before_json", "text")
+          .addColumn("after_json", "text")
+          .execute();
+      },
+    },
   };
 }
 

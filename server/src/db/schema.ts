@@ -21,6 +21,59 @@ export interface Schema {
     downloads: number;
     /** Counted up each time the item's file is replaced. */
     revision: Generated<number>;
+    display_name: string | null;
+    author: string | null;
+    description_text: string | null;
+    video_id: string | null;
+    /** Below the files folder, "/" between segments; null while the item has no content yet. */
+    file: string | null;
+    size_bytes: number | null;
+    /** Hex SHA-256 of the file. */
+    sha256: string | null;
+    published_at: number | null;
+    status: Generated<"live" | "retired">;
+    change_note: string | null;
+    /** The manifest's `header.min_engine_version` as "1.16.0". */
+    min_engine_version: string | null;
+    pack_uuid: string | null;
+    /** The manifest's `header.version` as "1.0.0". */
+    pack_version: string | null;
+  };
+  categories: {
+    id: number;
+    name: string;
+    position: number;
+  };
+  pack_categories: {
+    pack_id: number;
+    category_id: number;
+    /** Order in the item's own list of categories; the lowest is the one its record names. */
+    rank: number;
+    /** Order of the items shown in the category. */
+    position: number;
+  };
+  pictures: {
+    id: number;
+    pack_id: number;
+    position: number;
+    /** The PNG below the files folder; the WebP copies sit beside it. */
+    file: string;
+    blur_hash: string;
+    /** 1 for the item's card picture. */
+    overview: Generated<number>;
+  };
+  catalog_seed: {
+    id: number;
+    seeded_at: number;
+  };
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    maker: string;
+    action: string;
+    target: string;
+    before_json: string | null;
+    after_json: string | null;
   };
   reviews: {
     id: Generated<number>;

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { loadSeedCatalog } from "../seed/index.ts";
 import { testDatabaseFor } from "../test/testDatabase.ts";
 import type { CatalogVersion } from "./catalogVersion.ts";
 import { openStore, type Store } from "./store.ts";
@@ -64,5 +65,54 @@ describe("catalog version", () => {
       const expected = part ? { ...before, [part]: before[part] + 1 } : before;
       expect(await store.catalogVersion(), step).toEqual(expected);
     }
+  });
+});
+
+describe("seed import", () => {
+  it("fills the catalog once, keeping the counts and revisions of rows made before it", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tp-seed-test-"));
+    const store = await openStore({
+      databaseUrl: await testDatabaseFor(folder),
+      dataDir: folder,
+      limits: { limit: 5, windowMs: 60_000 },
+    });
+    onTestFinished(async () => {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+    });
+    const seed = loadSeedCatalog();
+    const [first, second] = [seed.packs[0]!, seed.packs[1]!];
+    // rows of a database from before the catalog lived in it: counts and revisions only
+    await store.packs.ensure([
+      { id: first.id, downloads: 777, revision: first.revision + 5 },
+      { id: second.id, downloads: 3, revision: 1 },
+    ]);
+    const info = async (file: string) => ({ sizeBytes: file.length, sha256: "00" });
+    expect(await store.catalog.seeded()).toBe(false);
+    await store.catalog.importSeed(seed, info);
+    expect(await store.catalog.seeded()).toBe(true);
+
+    const one = await store.catalog.pack(first.id);
+    expect(one).toMatchObject({
+      displayName: first.displayName,
+      downloads: 777,
+      revision: first.revision + 5,
+      categoryIds: first.categoryIds,
+      status: "live",
+    });
+    expect(one!.pictures.map((picture) => picture.file)).toEqual(
+      first.previewImages.map((image) => image.file),
+    );
+    expect((await store.catalog.pack(second.id))!.revision).toBe(second.revision);
+
+    // a later start does not import again over what makers changed
+    await store.catalog.editPack({ maker: "m@example.com" }, first.id, { displayName: "Kept" });
+    await store.catalog.importSeed(seed, info);
+    expect((await store.catalog.pack(first.id))!.displayName).toBe("Kept");
+    const snapshot = await store.catalog.snapshot();
+    expect(snapshot.categories.map((category) => category.name)).toEqual(
+      seed.categories.map((category) => category.name),
+    );
+    expect(snapshot.packs.size).toBe(seed.packs.length);
   });
 });

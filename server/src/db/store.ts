@@ -1,4 +1,6 @@
 import { join } from "node:path";
+import { AuditStore } from "./audit.ts";
+import { CatalogStore } from "./catalogStore.ts";
 import { currentCatalogVersion, type CatalogVersion } from "./catalogVersion.ts";
 import { openPostgres, openSqlite, type Db, type StoreKind } from "./database.ts";
 import { PackStore } from "./packs.ts";
@@ -16,6 +18,9 @@ export interface Store {
   users: UserStore;
   reviews: ReviewStore;
   packs: PackStore;
+  /** Categories, items, pictures: what the catalog shows. */
+  catalog: CatalogStore;
+  audit: AuditStore;
   rateLimits: RateLimitStore;
   /** What the catalog shows, counted up by every change through any instance. */
   catalogVersion(): Promise<CatalogVersion>;
@@ -40,11 +45,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 }
 
 function storeOn(db: Db, { limits, now = Date.now }: StoreOptions): Store {
+  const packs = new PackStore(db);
   return {
     kind: db.kind,
     users: new UserStore(db, limits, now),
     reviews: new ReviewStore(db, now),
-    packs: new PackStore(db),
+    packs,
+    catalog: new CatalogStore(db, packs),
+    audit: new AuditStore(db),
     rateLimits: new RateLimitStore(db, now),
     catalogVersion: () => currentCatalogVersion(db),
     close: () => db.kysely.destroy(),

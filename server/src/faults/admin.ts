@@ -43,7 +43,7 @@ export interface FaultAdminOptions {
   filesRoot: string;
   digests: DigestCache;
   /** Told of every file replaced, by its path below the files folder ("/" between segments). */
-  onFileReplaced?: (file: string) => Promise<void>;
+  onFileReplaced?: (file: string, written: { sizeBytes: number; sha256: string }) => Promise<void>;
 }
 
 /** The admin routes of the fault mode: set the rules, replace files. Loopback peers only. */
@@ -97,7 +97,7 @@ export const faultAdmin: FastifyPluginAsyncTypebox<FaultAdminOptions> = async (a
       const written = await stat(target);
       const digest = hash.digest();
       digests.remember(target, written, digest);
-      await onFileReplaced?.(file);
+      await onFileReplaced?.(file, { sizeBytes: written.size, sha256: digest.toString("hex") });
       return { file, sizeBytes: written.size, sha256: digest.toString("base64") };
     },
   );

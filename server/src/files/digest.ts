@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Stats } from "node:fs";
-import type { FileHandle } from "node:fs/promises";
+import { open, type FileHandle } from "node:fs/promises";
 
 const versionOf = (stat: Stats) => `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
 
@@ -35,4 +35,15 @@ async function hashHandle(handle: FileHandle): Promise<Buffer> {
   const stream = handle.createReadStream({ start: 0, autoClose: false });
   for await (const chunk of stream) hash.update(chunk as Buffer);
   return hash.digest();
+}
+
+/** Size and hex SHA-256 of the file at `path`. */
+export async function fileInfo(path: string): Promise<{ sizeBytes: number; sha256: string }> {
+  const handle = await open(path, "r");
+  try {
+    const stat = await handle.stat();
+    return { sizeBytes: stat.size, sha256: (await hashHandle(handle)).toString("hex") };
+  } finally {
+    await handle.close();
+  }
 }

@@ -41,7 +41,8 @@ export const reviewRoutes: RoutePlugin = async (api, { services }) => {
     { schema: { params: PageParams, querystring: PageQuery } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      if (!catalog.has(id)) return reply.code(404).type("text/plain").send("Texturepack not found");
+      if (!(await catalog.has(id)))
+        return reply.code(404).type("text/plain").send("Texturepack not found");
       const raw = request.query.cursor;
       const after = raw === undefined ? undefined : decodeCursor(raw);
       if (raw !== undefined && !after)

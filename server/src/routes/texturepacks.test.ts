@@ -70,8 +70,9 @@ describe("texturepacks", () => {
       publishedAt: { epochSecond: pack.publishedAtEpochSecond },
       averageRating: 0,
       texturepackFileName: `${PUBLIC_URL}/files/${pack.file}`,
+      // the card picture is the carousel's first, under the same id
       overviewPreviewImage: {
-        id: pack.overviewImage.id,
+        id: pack.previewImages[0]!.id,
         path: `${PUBLIC_URL}/files/${pack.overviewImage.file}`,
         blurHash: pack.overviewImage.blurHash,
       },

@@ -55,7 +55,11 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     { schema: { params: IdParams }, config: { rateLimit: services.limits.downloads } },
     async (request, reply) => {
       const id = packId(request.params.id);
-      if (id === undefined || !catalog.has(id) || !(await packs.countDownload(id, request.uid)))
+      if (
+        id === undefined ||
+        !(await catalog.has(id)) ||
+        !(await packs.countDownload(id, request.uid))
+      )
         return notFound(reply, "Texturepack");
       return reply.code(200).send();
     },
@@ -63,7 +67,7 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
 
   api.get("/texturepacks/:id/review", { schema: { params: IdParams } }, async (request, reply) => {
     const id = packId(request.params.id);
-    if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
+    if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");
     const user = await users.initUser(request.uid);
     const review = await reviews.get(user.id, id);
     if (!review) return notFound(reply, "Review");
@@ -78,7 +82,7 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     },
     async (request, reply) => {
       const id = packId(request.params.id);
-      if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
+      if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");
       const user = await users.initUser(request.uid);
       const status = await reviews.write(
         user.id,
@@ -95,7 +99,7 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     { schema: { params: IdParams }, config: { rateLimit: services.limits.writes } },
     async (request, reply) => {
       const id = packId(request.params.id);
-      if (id === undefined || !catalog.has(id)) return notFound(reply, "Texturepack");
+      if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");
       const user = await users.initUser(request.uid);
       await reviews.delete(user.id, id);
       return reply.code(200).send();
