@@ -8,8 +8,10 @@ import { AppUser } from "./model/user/appUser";
 import { testGraph, testUserRepository } from "./test/appScope";
 import { createFakePlatform, FakeConnectivity, testSettings } from "./platform/fakes";
 import { TestAccountServer } from "./test/testAccountServer";
-import { ConnectivityService } from "./service/connectivityService";
 import { NetworkService } from "./service/networkService";
+
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
 
 const LOADING = /Make sure you have a connection to the internet/;
 
@@ -37,7 +39,7 @@ beforeEach(() => {
     return request;
   });
   window.history.replaceState(null, "", "/");
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
   captured = captureLog();
 });
 afterEach(async () => {
@@ -50,8 +52,7 @@ afterEach(async () => {
   captured.restore();
   server.reset();
   GeneratedLocalizationsDelegate.resetForTests();
-  ConnectivityService.resetForTests();
-  NetworkService.resetForTests();
+  network.dispose();
 });
 
 const OFFLINE_GRACE_MS = 300;
@@ -61,7 +62,7 @@ function start(connectivity = new FakeConnectivity("wifi")) {
     connectivity,
     settings: testSettings({ apiBaseUrl: server.baseUrl, offlineGraceMs: OFFLINE_GRACE_MS }),
   });
-  return { fake, view: () => render(<MyApp graph={testGraph(fake)} />) };
+  return { fake, view: () => render(<MyApp graph={testGraph(fake, { network })} />) };
 }
 
 const home = () => screen.findByTestId("user-name", {}, { timeout: 3_000 });

@@ -15,8 +15,10 @@ import {
 import { STATIC_FRAME_ID } from "./page/staticFrame";
 import { testGraph } from "./test/appScope";
 import { ApiResponse } from "./service/apiResponse";
-import { ConnectivityService } from "./service/connectivityService";
 import { NetworkService } from "./service/networkService";
+
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
 
 const HINT = /Make sure you have a connection to the internet/;
 
@@ -24,7 +26,7 @@ function start<O extends Partial<FakePlatform> = object>(overrides?: O) {
   const fake = createFakePlatform(overrides);
   const view = render(
     <StrictMode>
-      <MyApp graph={testGraph(fake)} />
+      <MyApp graph={testGraph(fake, { network })} />
     </StrictMode>,
   );
   return { fake, view };
@@ -40,7 +42,7 @@ beforeEach(() => {
   window.history.replaceState(null, "", "/");
   // The backend of the test settings is a closed port: every sign-in attempt fails and starts
   // the health loop, whose checks here never succeed.
-  NetworkService.resetForTests({ healthCheck: async () => false });
+  network = new NetworkService({ healthCheck: async () => false });
   captured = captureLog();
 });
 
@@ -49,10 +51,9 @@ afterEach(async () => {
   // Each attempt ends by reporting the lost connection; none may outlive its test and start a
   // loop in the next one.
   await vi.waitFor(() => expect(count("Notify no connection")).toBe(count("Fetch custom Token")));
-  NetworkService.resetForTests();
+  network.dispose();
   captured.restore();
   GeneratedLocalizationsDelegate.resetForTests();
-  ConnectivityService.resetForTests();
 });
 
 describe("MyApp", () => {

@@ -6,7 +6,7 @@ import { MyApp } from "./App";
 import { createAppGraph, type AppGraph } from "./composition/appGraph";
 import { E2E_HOOKS, loadSettings } from "./config";
 import { choosePlatform, type Platform } from "./platform";
-import { appTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
+import { createLocalTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
 import { registerServiceWorker } from "./serviceWorker/register";
 
 declare global {
@@ -37,11 +37,14 @@ function loadFirstScreenFonts(): void {
 async function main(): Promise<void> {
   loadFirstScreenFonts();
   const settings = loadSettings(location.origin);
-  const platform = await choosePlatform(settings);
+  // Where analytics and HTTP metrics go when the build names no project for them; browser
+  // tests read it through `window.__tpTelemetry`.
+  const telemetry = createLocalTelemetry();
+  const platform = await choosePlatform(settings, telemetry);
   const graph = createAppGraph(platform);
   if (E2E_HOOKS) {
     window.__tp = { platform };
-    window.__tpTelemetry = appTelemetry.records;
+    window.__tpTelemetry = telemetry.records;
     window.__tpDataLayer = { graph };
   }
   createRoot(document.getElementById("root")!).render(

@@ -83,8 +83,12 @@ const catalog: CatalogMap = new Map(
 const mapMs = performance.now() - mapStart;
 const items = [...catalog.values()].reduce((sum, list) => sum + list.length, 0);
 
-NetworkService.resetForTests({ healthCheck: async () => true });
-const bloc = new ContentBloc({ prepare: async () => {} }, { fetchContent: async () => catalog });
+const network = new NetworkService({ healthCheck: async () => true });
+const bloc = new ContentBloc(
+  { prepare: async () => {} },
+  { fetchContent: async () => catalog },
+  network,
+);
 await new Promise((resolve) => setTimeout(resolve, 0));
 if (bloc.contentResponse.data !== catalog) throw new Error("the catalog did not load");
 

@@ -5,7 +5,6 @@ import { AppUser } from "../model/user/appUser";
 import { testGraph, testUserRepository } from "../test/appScope";
 import {
   createFakePlatform,
-  FakeConnectivity,
   FakePlatformInfo,
   testSettings,
   type FakePlatform,
@@ -14,7 +13,7 @@ import type { PlatformKind } from "../platform/ports";
 import { TestAccountServer } from "../test/testAccountServer";
 import { SAVED_USER_KEY } from "../repositories/userRepository";
 import { Status } from "../service/apiResponse";
-import { ConnectivityService } from "../service/connectivityService";
+import { ConnectivityRestoredCallbacks } from "../service/connectivityService";
 import { NetworkService } from "../service/networkService";
 import type { AuthRepository } from "../repositories/authRepository";
 import type { UserRepository } from "../repositories/userRepository";
@@ -32,31 +31,36 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let network: NetworkService;
+
 beforeEach(() => {
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
   captured = captureLog();
 });
 afterEach(() => {
   for (const bloc of blocs.splice(0)) bloc.dispose();
   captured.restore();
   server.reset();
-  NetworkService.resetForTests();
-  ConnectivityService.resetForTests();
+  network.dispose();
 });
 
-/** A bloc on a fake device of `kind`; `notified` counts its notifications. */
+/**
+ * A bloc on a fake device of `kind`, in a graph of its own over the test's network watch;
+ * `seen` records its notifications.
+ */
 function start(kind: PlatformKind = "android") {
   fake = createFakePlatform({
     info: new FakePlatformInfo(kind),
     settings: testSettings({ apiBaseUrl: server.baseUrl }),
   });
-  const bloc = testGraph(fake).createAuthenticationBloc();
+  const graph = testGraph(fake, { network });
+  const bloc = graph.createAuthenticationBloc();
   blocs.push(bloc);
   const seen: { state: AuthenticationState; status: Status | undefined }[] = [];
   bloc.addListener(() =>
     seen.push({ state: bloc.authenticationState, status: bloc.userResponse?.status }),
   );
-  return { bloc, seen };
+  return { bloc, seen, graph };
 }
 
 function saveCopy(user: AppUser): Promise<void> {
@@ -316,9 +320,10 @@ describe("AuthenticationBloc recovery", () => {
   });
 
   it("signs out and in again when the device comes back from offline", async () => {
-    const { bloc, seen } = start();
-    const connectivity = new FakeConnectivity("wifi");
-    const service = new ConnectivityService(connectivity);
+    const { bloc, seen, graph } = start();
+    const connectivity = fake.connectivity;
+    connectivity.set("wifi");
+    const status = graph.createConnectivityStatus();
     await bloc.login();
     server.reset();
 
@@ -332,19 +337,20 @@ describe("AuthenticationBloc recovery", () => {
       AuthenticationState.unauthenticated,
       AuthenticationState.authenticated_anonym,
     ]);
-    service.dispose();
+    status.dispose();
   });
 
   it("stops reacting to the network once disposed", async () => {
-    const { bloc } = start();
-    const connectivity = new FakeConnectivity("none");
-    const service = new ConnectivityService(connectivity);
+    const { bloc, graph } = start();
+    const connectivity = fake.connectivity;
+    connectivity.set("none");
+    const status = graph.createConnectivityStatus();
     bloc.dispose();
     connectivity.set("none");
     connectivity.set("wifi");
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
-      new NetworkService().notifyNoConnection();
+      network.notifyNoConnection();
       await vi.advanceTimersByTimeAsync(5_000);
     } finally {
       vi.useRealTimers();
@@ -352,7 +358,7 @@ describe("AuthenticationBloc recovery", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fake.identity.signOuts).toBe(0);
     expect(server.paths()).toEqual([]);
-    service.dispose();
+    status.dispose();
   });
 });
 
@@ -398,6 +404,8 @@ describe("AuthenticationBloc retry", () => {
       authRepository,
       userRepository,
       platformKind: kind,
+      network,
+      connectivityRestored: new ConnectivityRestoredCallbacks(),
       random: () => 0,
     });
     blocs.push(bloc);
@@ -459,10 +467,10 @@ describe("AuthenticationBloc retry", () => {
 
   it("leaves an unreachable backend to the network watch, whose return signs in once", async () => {
     let healthy = false;
-    NetworkService.resetForTests({ healthCheck: async () => healthy });
+    network = new NetworkService({ healthCheck: async () => healthy });
     const { bloc, state } = inMemory("token");
     await firstAttempt(bloc);
-    new NetworkService().notifyNoConnection();
+    network.notifyNoConnection();
     state.broken = false;
 
     await vi.advanceTimersByTimeAsync(60_000);

@@ -8,14 +8,18 @@ import type { UserRepository } from "../repositories/userRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import type { AuthenticationDataService } from "../service/authenticationDataService";
-import { ConnectivityService } from "../service/connectivityService";
-import { NetworkService } from "../service/networkService";
+import type { ConnectivityRestoredCallbacks } from "../service/connectivityService";
+import type { NetworkWatch } from "../service/networkService";
 
 export interface AuthenticationBlocOptions {
   readonly authenticationDataService: AuthenticationDataService;
   readonly authRepository: AuthRepository;
   readonly userRepository: UserRepository;
   readonly platformKind: PlatformKind;
+  /** The backend watch: sign-in tries again when the backend is back. */
+  readonly network: NetworkWatch;
+  /** Sign-in tries again when the device comes back online. */
+  readonly connectivityRestored: ConnectivityRestoredCallbacks;
   /**
    * Called as soon as an attempt has a signed-in identity, before its profile is loaded: the
    * requests that need only the identity (the catalog) can start at once.
@@ -68,7 +72,7 @@ export class AuthenticationBloc extends ChangeNotifier {
   private readonly _isIos: boolean;
   private readonly _onSignedIn: (uid: string) => void;
   private readonly _beforeSignedInNotice: () => Promise<void>;
-  private readonly _network = new NetworkService();
+  private readonly _network: NetworkWatch;
 
   constructor(options: AuthenticationBlocOptions) {
     super();
@@ -79,7 +83,8 @@ export class AuthenticationBloc extends ChangeNotifier {
     this._onSignedIn = options.onSignedIn ?? (() => {});
     this._beforeSignedInNotice = options.beforeSignedInNotice ?? (() => Promise.resolve());
     this._random = options.random ?? Math.random;
-    ConnectivityService.addOnConnectivityRestoredCallback(this._onInternetRestore);
+    this._network = options.network;
+    options.connectivityRestored.add(this._onInternetRestore);
     this._network.registerInternetBackCallbackFunction(this._onInternetBack);
   }
 

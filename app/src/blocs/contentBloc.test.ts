@@ -63,11 +63,13 @@ let prepared: Content[][];
 let log: CapturedLog;
 let bloc: ContentBloc;
 let notifications: number;
+let network: NetworkService;
 
 function makeBloc(): ContentBloc {
   const made = new ContentBloc(
     { prepare: async (items) => void prepared.push([...items]) },
     repository,
+    network,
   );
   made.addListener(() => notifications++);
   return made;
@@ -75,7 +77,7 @@ function makeBloc(): ContentBloc {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
   repository = new ScriptedRepository();
   prepared = [];
   notifications = 0;
@@ -86,13 +88,12 @@ beforeEach(() => {
 afterEach(() => {
   bloc.dispose();
   log.restore();
-  NetworkService.resetForTests();
+  network.dispose();
   vi.useRealTimers();
 });
 
 /** Lets the network watch see the backend answer again, which calls every internet-back. */
 async function internetBack(): Promise<void> {
-  const network = new NetworkService();
   network.notifyNoConnection();
   await network._runHealthCheck();
 }
@@ -122,6 +123,7 @@ describe("ContentBloc fetching", () => {
     const made = new ContentBloc(
       { prepare: async (items) => void prepared.push([...items]) },
       arrived,
+      network,
     );
     expect(made.contentResponse.status).toBe(Status.COMPLETED);
     expect(made.contentResponse.data).toBe(catalog);

@@ -4,7 +4,7 @@ import type { CatalogMap, Content } from "../model/content/content";
 import type { ContentRepository } from "../repositories/contentRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
-import { NetworkService } from "../service/networkService";
+import type { NetworkWatch } from "../service/networkService";
 import type { DownloadBloc } from "./downloadBloc";
 
 const RETRY_DELAY_MS = 1_000;
@@ -53,7 +53,11 @@ export class ContentBloc extends ChangeNotifier {
     this.selectedTabIndex = index;
   }
 
-  constructor(downloadBloc: Pick<DownloadBloc, "prepare">, contentRepository: ContentSource) {
+  constructor(
+    downloadBloc: Pick<DownloadBloc, "prepare">,
+    contentRepository: ContentSource,
+    private readonly _network: NetworkWatch,
+  ) {
     super();
     this._downloadBloc = downloadBloc;
     this._contentRepository = contentRepository;
@@ -61,7 +65,7 @@ export class ContentBloc extends ChangeNotifier {
     const arrived = contentRepository.takeArrivedContent?.() ?? null;
     if (arrived) this._takeCatalog(arrived);
     else void this.fetchTexturepackInformations();
-    new NetworkService().registerInternetBackCallbackFunction(this._onInternetBack);
+    this._network.registerInternetBackCallbackFunction(this._onInternetBack);
   }
 
   get contentResponse(): ApiResponse<CatalogMap> {
@@ -144,7 +148,7 @@ export class ContentBloc extends ChangeNotifier {
   };
 
   override dispose(): void {
-    new NetworkService().removeInternetBackCCallbackFunction(this._onInternetBack);
+    this._network.removeInternetBackCCallbackFunction(this._onInternetBack);
     for (const retry of this._retries) clearTimeout(retry);
     this._retries.clear();
     super.dispose();

@@ -52,18 +52,19 @@ class FakeRepository implements ContentDetailSource {
 let repository: FakeRepository;
 let captured: CapturedLog;
 let backendUp: boolean;
+let network: NetworkService;
 
 beforeEach(() => {
   vi.useFakeTimers();
   backendUp = true;
-  NetworkService.resetForTests({ healthCheck: async () => backendUp });
+  network = new NetworkService({ healthCheck: async () => backendUp });
   repository = new FakeRepository();
   captured = captureLog();
 });
 
 afterEach(() => {
   captured.restore();
-  NetworkService.resetForTests();
+  network.dispose();
   vi.useRealTimers();
 });
 
@@ -73,13 +74,13 @@ async function settle() {
 
 /** Lets the network watch find the backend again, which calls every internet-back callback. */
 async function internetBack() {
-  new NetworkService().notifyNoConnection();
+  network.notifyNoConnection();
   await vi.advanceTimersByTimeAsync(5_000);
 }
 
 describe("ContentDetailBloc", () => {
   it("loads the record, the own review and the first page of other players' reviews", async () => {
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     expect(bloc.reviews.message).toBe("Fetching Reviews");
     expect(bloc.fullContent.status).toBe(Status.LOADING);
     expect(bloc.ownReview.message).toBe("Fetching OwnReview");
@@ -92,7 +93,7 @@ describe("ContentDetailBloc", () => {
 
   it("keeps the failure's text in an ERROR envelope, and a COMPLETED one through a failure", async () => {
     repository.review = NO_REVIEW;
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     expect([bloc.ownReview.status, bloc.ownReview.message]).toEqual([
       Status.ERROR,
@@ -106,7 +107,7 @@ describe("ContentDetailBloc", () => {
 
   it("writes a review, reloads the own review before answering, and tells acceptance", async () => {
     repository.review = NO_REVIEW;
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     repository.review = REVIEW;
     const answer = await bloc.writeReview(5, "  raw text ");
@@ -128,7 +129,7 @@ describe("ContentDetailBloc", () => {
   });
 
   it("answers none for a failed write and still reloads, keeping the envelope", async () => {
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     repository.writeAnswer = new FetchDataException("No Internet connection");
     repository.review = new FetchDataException("No Internet connection");
@@ -139,7 +140,7 @@ describe("ContentDetailBloc", () => {
   });
 
   it("hides a deleted review at once and asks the backend again 5 seconds later", async () => {
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     const notified = vi.fn();
     bloc.addListener(notified);
@@ -162,7 +163,7 @@ describe("ContentDetailBloc", () => {
     const review = (text: string) => new Review(3, text, new Date(0), "Alex", 2);
     repository.pages.set("", new ReviewPage([review("new"), review("older")], "c1", 4.5, 5));
     repository.pages.set("c1", new ReviewPage([review("oldest")], null, 4.5, 5));
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     const texts = () => bloc.reviews.data?.map((entry) => entry.optionalComment);
     expect([texts(), bloc.reviewsCursor, bloc.reviewSummary]).toEqual([
@@ -195,7 +196,7 @@ describe("ContentDetailBloc", () => {
 
   it("keeps the reviews shown when a further page fails, and retries a failed first page", async () => {
     repository.pages.set("", new Error("offline"));
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     expect(bloc.reviews.status).toBe(Status.ERROR);
     const first = new ReviewPage([new Review(5, "a", new Date(0), "B", 1)], "c1", 5, 1);
@@ -209,7 +210,7 @@ describe("ContentDetailBloc", () => {
   });
 
   it("changes nothing but notifies when the delete fails", async () => {
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     const before = bloc.ownReview;
     const notified = vi.fn();
@@ -229,7 +230,7 @@ describe("ContentDetailBloc", () => {
     "reloads only %s when it failed and the backend is back",
     async (_, failing, calls) => {
       repository[failing] = NO_REVIEW;
-      const bloc = new ContentDetailBloc(9, repository);
+      const bloc = new ContentDetailBloc(9, repository, network);
       await settle();
       repository.calls = [];
       repository.review = REVIEW;
@@ -242,7 +243,7 @@ describe("ContentDetailBloc", () => {
 
   it("is no longer called back once disposed", async () => {
     repository.review = NO_REVIEW;
-    const bloc = new ContentDetailBloc(9, repository);
+    const bloc = new ContentDetailBloc(9, repository, network);
     await settle();
     bloc.dispose();
     repository.calls = [];

@@ -6,7 +6,7 @@ import { ChangeResponseStatus, type ChangeResponse } from "../model/user/changeR
 import type { ContentDetailRepository } from "../repositories/contentDetailRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
-import { NetworkService } from "../service/networkService";
+import type { NetworkWatch } from "../service/networkService";
 
 /** What the detail holder asks of the backend: the full record and the user's review. */
 export type ContentDetailSource = Pick<
@@ -52,9 +52,12 @@ export class ContentDetailBloc extends ChangeNotifier {
   /** The pack's rating as of the last review answer; null until one arrived. */
   reviewSummary: { readonly averageRating: number; readonly reviewCount: number } | null = null;
   fullContent: ApiResponse<Content> = ApiResponse.loading("Fetching Full Content Data");
-  private readonly _networkService = new NetworkService();
 
-  constructor(contentId: number, repository: ContentDetailSource) {
+  constructor(
+    contentId: number,
+    repository: ContentDetailSource,
+    private readonly _networkService: NetworkWatch,
+  ) {
     super();
     this.contentId = contentId;
     this._contentDetailRepository = repository;

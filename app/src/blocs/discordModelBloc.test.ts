@@ -26,11 +26,10 @@ let network: NetworkService;
 
 beforeEach(() => {
   backendUp = false;
-  NetworkService.resetForTests({ healthCheck: async () => backendUp });
-  network = new NetworkService();
+  network = new NetworkService({ healthCheck: async () => backendUp });
 });
 
-afterEach(() => NetworkService.resetForTests());
+afterEach(() => network.dispose());
 
 function bloc(outcomes: unknown[]) {
   const repository = new ScriptedRepository(outcomes);

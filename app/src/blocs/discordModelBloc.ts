@@ -3,7 +3,7 @@ import type { Discord } from "../model/discord";
 import type { DiscordRepository } from "../repositories/discordRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
-import { NetworkService } from "../service/networkService";
+import type { NetworkWatch } from "../service/networkService";
 
 /**
  * The community panel's data for one signed-in period. Fetches at creation and again when the
@@ -20,7 +20,7 @@ export class DiscordModelBloc extends ChangeNotifier {
 
   constructor(
     private readonly _discordRepository: DiscordRepository,
-    private readonly _networkService: NetworkService = new NetworkService(),
+    private readonly _networkService: NetworkWatch,
   ) {
     super();
     this.discordResponse = ApiResponse.loading("Fetching Discord Informations");

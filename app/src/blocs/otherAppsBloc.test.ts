@@ -27,13 +27,14 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 let logged: CapturedLog;
+let network: NetworkService;
 beforeEach(() => {
   logged = captureLog();
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
 });
 afterEach(() => {
   logged.restore();
-  NetworkService.resetForTests();
+  network.dispose();
 });
 
 const apps = [
@@ -69,7 +70,7 @@ async function makeBloc(kind: PlatformKind = "android") {
     httpMetrics: createLocalTelemetry().httpMetrics,
     notifyNoConnection: () => {},
   });
-  const bloc = new OtherAppsBloc(new OtherAppRepository(helper), kind);
+  const bloc = new OtherAppsBloc(new OtherAppRepository(helper), kind, network);
   await new Promise<void>((resolve) => bloc.addListener(resolve));
   return bloc;
 }
@@ -79,7 +80,6 @@ const shown = (bloc: OtherAppsBloc) =>
 
 /** Lets the network watch call every internet-back callback, as when the backend answers again. */
 async function internetBack() {
-  const network = new NetworkService();
   network.notifyNoConnection();
   await network._runHealthCheck();
 }

@@ -4,7 +4,7 @@ import type { OtherApp } from "../model/otherApp";
 import type { PlatformKind } from "../platform/ports";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
-import { NetworkService } from "../service/networkService";
+import type { NetworkWatch } from "../service/networkService";
 
 /** What the bloc needs from the repository; tests hand in their own. */
 export interface OtherAppsSource {
@@ -27,12 +27,16 @@ export class OtherAppsBloc extends ChangeNotifier {
       void this.fetchOtherAppsInformations();
   };
 
-  constructor(repository: OtherAppsSource, platformKind: PlatformKind) {
+  constructor(
+    repository: OtherAppsSource,
+    platformKind: PlatformKind,
+    private readonly _network: NetworkWatch,
+  ) {
     super();
     this._otherAppRepository = repository;
     this._platformKind = platformKind;
     void this.fetchOtherAppsInformations();
-    new NetworkService().registerInternetBackCallbackFunction(this._onInternetBack);
+    this._network.registerInternetBackCallbackFunction(this._onInternetBack);
   }
 
   async fetchOtherAppsInformations(): Promise<void> {
@@ -53,7 +57,7 @@ export class OtherAppsBloc extends ChangeNotifier {
   }
 
   override dispose(): void {
-    new NetworkService().removeInternetBackCCallbackFunction(this._onInternetBack);
+    this._network.removeInternetBackCCallbackFunction(this._onInternetBack);
     super.dispose();
   }
 }

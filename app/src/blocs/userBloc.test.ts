@@ -22,10 +22,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let network: NetworkService;
+
 beforeEach(() => {
   // Only the refresh and health-check intervals run on fake time; requests are real.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
   fake = createFakePlatform({ settings: testSettings({ apiBaseUrl: server.baseUrl }) });
   fake.identity.signInAs("known");
   captured = captureLog();
@@ -35,7 +37,7 @@ afterEach(() => {
   vi.useRealTimers();
   captured.restore();
   server.reset();
-  NetworkService.resetForTests();
+  network.dispose();
 });
 
 const shown = ApiResponse.completed(new AppUser(7, "Shown", 3));
@@ -43,13 +45,13 @@ const shown = ApiResponse.completed(new AppUser(7, "Shown", 3));
 /** A holder whose notifications are counted; `next()` resolves at the next one. */
 /** The app's API client over the fake platform, telling the network watch of failures. */
 const api = (timeouts: Partial<ApiTimeouts> = {}) =>
-  testApi(fake, { timeouts, notifyNoConnection: () => new NetworkService().notifyNoConnection() });
+  testApi(fake, { timeouts, notifyNoConnection: () => network.notifyNoConnection() });
 
 function holder(
   initial: ApiResponse<AppUser> | null = shown,
   repository: UserRepository = testUserRepository(fake, api()),
 ) {
-  const bloc = new UserBloc(initial, repository);
+  const bloc = new UserBloc(initial, repository, network);
   blocs.push(bloc);
   let count = 0;
   const waiters: (() => void)[] = [];
@@ -87,7 +89,7 @@ describe("UserBloc refresh", () => {
     await vi.advanceTimersByTimeAsync(45_000);
     await refreshed;
     expect(bloc.userResponse).toBe(shown);
-    expect(new NetworkService().hasConnection).toBe(false);
+    expect(network.hasConnection).toBe(false);
     release();
   });
 
@@ -118,7 +120,7 @@ describe("UserBloc refresh", () => {
   it("stops refreshing and leaves the network watch when disposed", async () => {
     const { bloc } = holder(ApiResponse.error("offline"));
     bloc.dispose();
-    new NetworkService().notifyNoConnection();
+    network.notifyNoConnection();
     await vi.advanceTimersByTimeAsync(90_000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.paths()).toEqual([]);

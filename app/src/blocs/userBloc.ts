@@ -5,7 +5,7 @@ import type { ChangeResponse } from "../model/user/changeResponse";
 import type { UserRepository } from "../repositories/userRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
-import { NetworkService } from "../service/networkService";
+import type { NetworkWatch } from "../service/networkService";
 
 export const USER_REFRESH_PERIOD_MS = 45_000;
 
@@ -18,10 +18,13 @@ export class UserBloc extends ChangeNotifier {
   private _userResponse: ApiResponse<AppUser> | null;
   private readonly _userRepository: UserRepository;
   private readonly _refreshTimer: ReturnType<typeof setInterval>;
-  private readonly _network = new NetworkService();
 
   /** `userResponse` is the sign-in holder's at this moment. */
-  constructor(userResponse: ApiResponse<AppUser> | null, userRepository: UserRepository) {
+  constructor(
+    userResponse: ApiResponse<AppUser> | null,
+    userRepository: UserRepository,
+    private readonly _network: NetworkWatch,
+  ) {
     super();
     this._userResponse = userResponse;
     this._userRepository = userRepository;

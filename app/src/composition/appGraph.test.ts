@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, testSettings } from "../platform/fakes";
 import type { PlatformKind, SavedSession } from "../platform/ports";
 import { SAVED_USER_KEY } from "../repositories/userRepository";
@@ -12,11 +12,7 @@ beforeAll(async () => {
   server = await TestAccountServer.start();
 });
 afterAll(() => server.close());
-beforeEach(() => NetworkService.resetForTests({ healthCheck: async () => true }));
-afterEach(() => {
-  server.reset();
-  NetworkService.resetForTests();
-});
+afterEach(() => server.reset());
 
 const never = new Promise<never>(() => {});
 
@@ -66,7 +62,7 @@ describe("the requests a start sends before sign-in", () => {
     if (kind) fake.info.kind = kind;
     if (profileCopy) await fake.preferences.setString(SAVED_USER_KEY, "a saved copy");
 
-    createAppGraph(fake);
+    createAppGraph(fake, { network: new NetworkService({ healthCheck: async () => true }) });
     if (expected.length > 0)
       await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
     // Anything more would have gone out by now: each request is sent as the graph is made.

@@ -29,7 +29,7 @@ import { UserRepository } from "../repositories/userRepository";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
 import type { ApiResponse } from "../service/apiResponse";
 import { AuthenticationDataService } from "../service/authenticationDataService";
-import { ConnectivityService } from "../service/connectivityService";
+import { ConnectivityRestoredCallbacks, ConnectivityService } from "../service/connectivityService";
 import { holdOffline } from "../service/offlineGrace";
 import { NetworkService } from "../service/networkService";
 import { sharedSignInAgain, signInSilently } from "../service/signInAgain";
@@ -93,8 +93,17 @@ export function createAppActions(platform: Platform): AppActions {
   };
 }
 
-/** Builds the graph over `platform`. Repositories and the API client are made once here. */
-export function createAppGraph(platform: Platform): AppGraph {
+/** What a test may put in place of the graph's own parts. */
+export interface AppGraphOverrides {
+  /** A network watch of the test's own (with a scripted health check) instead of the app's. */
+  readonly network?: NetworkService;
+}
+
+/**
+ * Builds the graph over `platform`. The API client, the repositories, the network watch and the
+ * connectivity-restored list are made once here and handed to whoever needs them.
+ */
+export function createAppGraph(platform: Platform, overrides: AppGraphOverrides = {}): AppGraph {
   const { settings, info } = platform;
   // The API client tells the network watch about failures, and the watch checks health
   // through the API client: the watch is handed its check, so neither imports the other.
@@ -102,12 +111,13 @@ export function createAppGraph(platform: Platform): AppGraph {
     baseUrl: settings.apiBaseUrl,
     identity: platform.identity,
     httpMetrics: platform.httpMetrics,
-    // The one instance, made just below; a test's reset makes the next one on demand.
-    notifyNoConnection: () => new NetworkService(healthCheck).notifyNoConnection(),
+    // The app's one network watch, made just below.
+    notifyNoConnection: () => network.notifyNoConnection(),
     // The sign-in asks the API client for the device's token: made just below as well.
     signInAgain: (refused) => signInAgain(refused),
   });
-  const healthCheck = new HealthCheckRepository(api);
+  const network = overrides.network ?? new NetworkService(new HealthCheckRepository(api));
+  const connectivityRestored = new ConnectivityRestoredCallbacks();
   const authRepository = new AuthRepository(api, new DeviceId(platform.deviceId));
   const signInAgain = sharedSignInAgain(platform.identity, () =>
     signInSilently({
@@ -116,7 +126,6 @@ export function createAppGraph(platform: Platform): AppGraph {
       isIos: info.kind === "ios",
     }),
   );
-  new NetworkService(healthCheck);
   const userRepository = () =>
     new UserRepository({
       helper: api,
@@ -153,7 +162,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     actions: createAppActions(platform),
     shell: platform,
     createConnectivityStatus() {
-      const service = new ConnectivityService(platform.connectivity);
+      const service = new ConnectivityService(platform.connectivity, connectivityRestored);
       const shown = holdOffline(service.connectionStatusStream, settings.offlineGraceMs);
       return new StreamNotifier(shown.stream, ConnectivityStatus.WiFi, () => {
         shown.dispose();
@@ -162,7 +171,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     },
     createLaunchCounterBloc: () =>
       new LaunchCounterBloc(platform.preferences, platform.storeReview),
-    createOtherAppsBloc: () => new OtherAppsBloc(new OtherAppRepository(api), info.kind),
+    createOtherAppsBloc: () => new OtherAppsBloc(new OtherAppRepository(api), info.kind, network),
     createDownloadBloc: () =>
       new DownloadBloc({
         ...platform.downloads,
@@ -182,13 +191,15 @@ export function createAppGraph(platform: Platform): AppGraph {
         authRepository,
         userRepository: userRepository(),
         platformKind: info.kind,
+        network,
+        connectivityRestored,
         onSignedIn: (uid) => contentRepository.prefetch(uid),
         beforeSignedInNotice: () => contentRepository.headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS),
       }),
-    createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, contentRepository),
-    createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api)),
-    createUserBloc: (userResponse) => new UserBloc(userResponse, userRepository()),
+    createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, contentRepository, network),
+    createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api), network),
+    createUserBloc: (userResponse) => new UserBloc(userResponse, userRepository(), network),
     createContentDetailBloc: (contentId) =>
-      new ContentDetailBloc(contentId, new ContentDetailRepository(api)),
+      new ContentDetailBloc(contentId, new ContentDetailRepository(api), network),
   };
 }

@@ -38,6 +38,9 @@ import { HomePageView } from "./HomePageView";
 import { testGraph, withGraph } from "../test/appScope";
 import { content, renderInFrame } from "../test/HomePageTestFrame";
 
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
+
 const PAGE_WIDTH = 390;
 
 const stub = <T,>(fields: object) => Object.assign(new ChangeNotifier(), fields) as T;
@@ -67,8 +70,8 @@ function start({
   const fetched = new Promise<CatalogMap>((r) => (resolve = r));
   const fake = createFakePlatform();
   fake.downloads.manager.tasks = tasks;
-  const downloadBloc = testGraph(fake).createDownloadBloc();
-  const contentBloc = new ContentBloc(downloadBloc, { fetchContent: () => fetched });
+  const downloadBloc = testGraph(fake, { network }).createDownloadBloc();
+  const contentBloc = new ContentBloc(downloadBloc, { fetchContent: () => fetched }, network);
   preferences.values.set(APP_STARTS_KEY, String(launches));
   const favourites = new FavouritesBloc(preferences);
   const orderBloc = new CatalogOrderBloc(preferences);
@@ -113,7 +116,7 @@ function start({
       </NotifierScope>
     </NotifierScope>
   );
-  const { container, unmount } = renderInFrame(withGraph(scopes, fake), locale);
+  const { container, unmount } = renderInFrame(withGraph(scopes, fake, { network }), locale);
   return {
     contentBloc,
     favourites,
@@ -158,7 +161,7 @@ function swipeTo(pager: HTMLElement, index: number) {
 let logged: CapturedLog;
 beforeEach(() => {
   logged = captureLog();
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
   window.innerWidth = PAGE_WIDTH;
   window.dispatchEvent(new Event("resize"));
   window.innerHeight = 844;
@@ -167,7 +170,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   logged.restore();
-  NetworkService.resetForTests();
+  network.dispose();
 });
 
 describe("HomePage", () => {

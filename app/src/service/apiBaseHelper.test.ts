@@ -17,6 +17,9 @@ import {
 } from "./appException";
 import { NetworkService } from "./networkService";
 
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
+
 interface Seen {
   method: string;
   url: string;
@@ -101,7 +104,7 @@ beforeEach(() => {
 
 afterEach(() => {
   captured.restore();
-  NetworkService.resetForTests();
+  network?.dispose();
 });
 
 function helper(options: Partial<ApiBaseHelperOptions> = {}): ApiBaseHelper {
@@ -275,9 +278,9 @@ describe("failures without an answer", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       const healthCheck = vi.fn(async () => false);
-      NetworkService.resetForTests({ healthCheck });
+      network = new NetworkService({ healthCheck });
       const api = helper({
-        notifyNoConnection: () => new NetworkService().notifyNoConnection(),
+        notifyNoConnection: () => network.notifyNoConnection(),
         timeouts: { get: 50, post: 50 },
       });
       await Promise.all([api.get("slow"), api.get("slow"), api.post("slow", {})]);

@@ -1,17 +1,20 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ConnectivityStatus } from "../model/connectivity/connectivityStatus";
 import { FakeConnectivity } from "../platform/fakes";
 import type { ConnectionKind } from "../platform/ports";
-import { ConnectivityService, connectivityStatusOf } from "./connectivityService";
-
-afterEach(() => ConnectivityService.resetForTests());
+import {
+  ConnectivityRestoredCallbacks,
+  ConnectivityService,
+  connectivityStatusOf,
+} from "./connectivityService";
 
 /** Feeds the monitor's reports to a new service; returns the statuses and restored calls. */
 async function run(kinds: ConnectionKind[]) {
   const monitor = new FakeConnectivity(kinds[0]);
-  const service = new ConnectivityService(monitor);
+  const restored = new ConnectivityRestoredCallbacks();
+  const service = new ConnectivityService(monitor, restored);
   const events: string[] = [];
-  ConnectivityService.addOnConnectivityRestoredCallback(() => events.push("restored"));
+  restored.add(() => events.push("restored"));
   service.connectionStatusStream.listen((status) => events.push(status));
   await Promise.resolve(); // the monitor's first report
   for (const kind of kinds.slice(1)) monitor.set(kind);
@@ -51,13 +54,14 @@ describe("ConnectivityService", () => {
 
   it("calls every restored callback in order although one throws", async () => {
     const monitor = new FakeConnectivity("none");
-    new ConnectivityService(monitor);
+    const restored = new ConnectivityRestoredCallbacks();
+    new ConnectivityService(monitor, restored);
     const calls: string[] = [];
-    ConnectivityService.addOnConnectivityRestoredCallback(() => calls.push("first"));
-    ConnectivityService.addOnConnectivityRestoredCallback(() => {
+    restored.add(() => calls.push("first"));
+    restored.add(() => {
       throw new Error("boom");
     });
-    ConnectivityService.addOnConnectivityRestoredCallback(() => calls.push("third"));
+    restored.add(() => calls.push("third"));
     await Promise.resolve();
     monitor.set("wifi");
     expect(calls).toEqual(["first", "third"]);
@@ -65,7 +69,7 @@ describe("ConnectivityService", () => {
 
   it("delivers reports made before anyone listened, and allows only one listener", async () => {
     const monitor = new FakeConnectivity("none");
-    const service = new ConnectivityService(monitor);
+    const service = new ConnectivityService(monitor, new ConnectivityRestoredCallbacks());
     await Promise.resolve();
     const seen = vi.fn();
     service.connectionStatusStream.listen(seen);
@@ -73,9 +77,23 @@ describe("ConnectivityService", () => {
     expect(() => service.connectionStatusStream.listen(() => {})).toThrow();
   });
 
+  it("tells every service's restored list the same way, one list for the app", async () => {
+    const restored = new ConnectivityRestoredCallbacks();
+    const first = new FakeConnectivity("none");
+    const second = new FakeConnectivity("none");
+    new ConnectivityService(first, restored);
+    new ConnectivityService(second, restored);
+    const back = vi.fn();
+    restored.add(back);
+    await Promise.resolve();
+    first.set("wifi");
+    second.set("wifi");
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
   it("stops watching the monitor when disposed", async () => {
     const monitor = new FakeConnectivity("wifi");
-    const service = new ConnectivityService(monitor);
+    const service = new ConnectivityService(monitor, new ConnectivityRestoredCallbacks());
     service.dispose();
     expect(monitor.watching).toBe(0);
   });

@@ -19,28 +19,36 @@ export function connectivityStatusOf(kind: ConnectionKind): ConnectivityStatus {
 }
 
 /**
+ * Who is told when the device comes back online. One list for the app, made by the composition
+ * root and shared by every `ConnectivityService` it makes; callbacks are never removed.
+ */
+export class ConnectivityRestoredCallbacks {
+  private readonly _callbacks: Callback[] = [];
+
+  add(callback: Callback): void {
+    this._callbacks.push(callback);
+  }
+
+  /** Starts every callback in the order they were added. */
+  callAll(): void {
+    startEach([...this._callbacks]);
+  }
+}
+
+/**
  * Turns the connectivity monitor's reports into `connectionStatusStream`, and calls the
  * connectivity-restored callbacks whenever the device leaves `Offline`.
  */
 export class ConnectivityService {
-  private static _onConnectivityRestoredCallback: Callback[] = [];
-
   private readonly _stream = new SingleSubscriberStream<ConnectivityStatus>();
   private _wasOffline = false;
   private readonly _stopWatching: () => void;
 
-  constructor(monitor: ConnectivityPort) {
+  constructor(
+    monitor: ConnectivityPort,
+    private readonly _restored: ConnectivityRestoredCallbacks,
+  ) {
     this._stopWatching = monitor.watch((kind) => this._onConnectivityChanged(kind));
-  }
-
-  /** Callbacks are shared by every instance and never removed. */
-  static addOnConnectivityRestoredCallback(callback: Callback): void {
-    ConnectivityService._onConnectivityRestoredCallback.push(callback);
-  }
-
-  /** Tests only: forgets every restored callback. */
-  static resetForTests(): void {
-    ConnectivityService._onConnectivityRestoredCallback = [];
   }
 
   /** One status per monitor report; a single listener only. */
@@ -60,7 +68,7 @@ export class ConnectivityService {
       this._wasOffline = true;
     } else if (this._wasOffline) {
       this._wasOffline = false;
-      startEach([...ConnectivityService._onConnectivityRestoredCallback]);
+      this._restored.callAll();
     }
     this._stream.add(status);
   }

@@ -15,22 +15,22 @@ beforeEach(() => {
   captured = captureLog();
 });
 
+let made: NetworkService[] = [];
+
 afterEach(() => {
-  NetworkService.resetForTests();
+  for (const network of made) network.dispose();
+  made = [];
   captured.restore();
   vi.useRealTimers();
 });
 
 function service(health = backend()): NetworkService {
-  NetworkService.resetForTests(health);
-  return new NetworkService();
+  const network = new NetworkService(health);
+  made.push(network);
+  return network;
 }
 
 describe("NetworkService", () => {
-  it("is one instance for the whole app", () => {
-    expect(service()).toBe(new NetworkService());
-  });
-
   it("checks first 5 seconds after the failure, then every 5 seconds until healthy", async () => {
     const health = backend(12_000);
     const network = service(health);

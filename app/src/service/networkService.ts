@@ -7,39 +7,35 @@ export interface HealthCheck {
   healthCheck(): Promise<boolean>;
 }
 
+/** What a holder needs of the network watch: whether the backend is up, and word when it is back. */
+export interface NetworkWatch {
+  readonly hasConnection: boolean;
+  registerInternetBackCallbackFunction(callback: Callback): void;
+  removeInternetBackCCallbackFunction(callback: Callback): void;
+}
+
 /**
  * Watches the backend. The API client calls `notifyNoConnection()` after a connection failure
  * or time-out; from then on "health" is checked every 5 seconds until it answers 200, and then
  * every registered internet-back callback is called once.
  *
- * One instance for the app: the composition root makes it with the health check, and
- * `new NetworkService()` afterwards always returns it. Holders register a
- * callback field (`private readonly _onInternetBack = () => …`) in their constructor and
- * remove the same function in `dispose`.
+ * One instance for the app: the composition root makes it with the health check and hands it
+ * to the API client and to every holder that recovers when the backend is back. Holders
+ * register a callback field (`private readonly _onInternetBack = () => …`) in their
+ * constructor and remove the same function in `dispose`.
  */
-export class NetworkService {
-  private static _singleton: NetworkService | null = null;
-  private static _nextRepository: HealthCheck | null = null;
-
+export class NetworkService implements NetworkWatch {
   private readonly _internetBackCallbacks: Callback[] = [];
-  private readonly _repository!: HealthCheck | null;
   private _healthCheckTimer: ReturnType<typeof setInterval> | null = null;
   private _hasConnection = true;
   /** Counts loops, so a check that outlives its loop cannot end a later one. */
   private _loop = 0;
 
-  constructor(healthCheck?: HealthCheck) {
-    const existing = NetworkService._singleton;
-    if (existing) return existing;
-    this._repository = NetworkService._nextRepository ?? healthCheck ?? null;
-    NetworkService._singleton = this;
-  }
+  constructor(private readonly _repository: HealthCheck) {}
 
-  /** Tests only: forgets the instance (stopping its loop); the next one checks `repository`. */
-  static resetForTests(repository: HealthCheck | null = null): void {
-    NetworkService._singleton?._cancelTimer();
-    NetworkService._singleton = null;
-    NetworkService._nextRepository = repository;
+  /** Stops a running health loop; the app's graph calls it when it is torn down. */
+  dispose(): void {
+    this._cancelTimer();
   }
 
   /** Whether the backend is believed reachable: false exactly while the loop runs. */
@@ -59,8 +55,6 @@ export class NetworkService {
 
   notifyNoConnection(): void {
     log("Notify no connection");
-    if (this._repository === null)
-      throw new Error("NetworkService has no health check: the composition root makes it first");
     if (!this._hasConnection) return;
     this._hasConnection = false;
     this._cancelTimer();
@@ -74,7 +68,7 @@ export class NetworkService {
     log("healtcheck runnning");
     let healthy: boolean;
     try {
-      healthy = await this._repository!.healthCheck();
+      healthy = await this._repository.healthCheck();
     } catch {
       // This check ends without a result; the next tick checks again.
       return;

@@ -3,7 +3,7 @@ import type { AppSettings } from "../../config";
 import type { DownloadPorts, Platform, PlatformInfoPort } from "../ports";
 import { WebFirebase } from "../shared/firebase/firebase";
 import { createFirebaseIdentity } from "../shared/firebase/identity";
-import { appTelemetry } from "../shared/localTelemetry";
+import type { LocalTelemetry } from "../shared/localTelemetry";
 import { createNativeBackButton } from "./backButton";
 import { createNativeConnectivity } from "./connectivity";
 import { createNativeDeviceId } from "./deviceId";
@@ -28,7 +28,7 @@ function createNativePlatformInfo() {
 }
 
 /** The platform services inside the Android and iOS shells. */
-export function createNativePlatform(settings: AppSettings): Platform {
+export function createNativePlatform(settings: AppSettings, telemetry: LocalTelemetry): Platform {
   // Identity uses the web SDK inside the WebView, so both shells keep the same user store.
   const firebase = new WebFirebase(settings);
   let downloads: DownloadPorts | null = null;
@@ -37,10 +37,10 @@ export function createNativePlatform(settings: AppSettings): Platform {
     info: createNativePlatformInfo(),
     cloud: firebase.cloud,
     identity: createFirebaseIdentity(firebase, settings.firebase.apiKey),
-    analytics: settings.firebase.measurementId ? createNativeAnalytics() : appTelemetry.analytics,
+    analytics: settings.firebase.measurementId ? createNativeAnalytics() : telemetry.analytics,
     httpMetrics: settings.firebase.performanceEnabled
       ? createNativeHttpMetrics()
-      : appTelemetry.httpMetrics,
+      : telemetry.httpMetrics,
     connectivity: createNativeConnectivity(),
     preferences: createNativePreferences(),
     orientation: createNativeOrientation(),

@@ -65,6 +65,3 @@ export function createLocalTelemetry(): LocalTelemetry {
   } satisfies HttpMetricsPort;
   return { records, analytics, httpMetrics };
 }
-
-/** The sink of this run of the app; browser tests read it through `window.__tpTelemetry`. */
-export const appTelemetry: LocalTelemetry = createLocalTelemetry();

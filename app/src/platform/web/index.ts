@@ -7,7 +7,7 @@ import { webDownloads } from "./downloader/webDownloadManager";
 import { WebFirebase } from "../shared/firebase/firebase";
 import { createFirebaseAnalytics, createFirebaseHttpMetrics } from "./firebaseTelemetry";
 import { createFirebaseIdentity } from "../shared/firebase/identity";
-import { appTelemetry } from "../shared/localTelemetry";
+import type { LocalTelemetry } from "../shared/localTelemetry";
 import { createWebOrientation } from "./orientation";
 import { createWebPlatformInfo } from "./platformInfo";
 import { createWebPreferences } from "./preferences";
@@ -17,8 +17,11 @@ import { createWebStoreReview } from "./storeReview";
 import { createWebOsVersion, createWebStoragePermission } from "./storagePermission";
 import { createWebUrlLauncher } from "./urlLauncher";
 
-/** The platform services of the browser build. */
-export function createWebPlatform(settings: AppSettings): Platform {
+/**
+ * The platform services of the browser build. Analytics and HTTP metrics go to `telemetry`
+ * when the build names no analytics or performance project.
+ */
+export function createWebPlatform(settings: AppSettings, telemetry: LocalTelemetry): Platform {
   const firebase = new WebFirebase(settings);
   const preferences = createWebPreferences();
   return {
@@ -28,10 +31,10 @@ export function createWebPlatform(settings: AppSettings): Platform {
     identity: createFirebaseIdentity(firebase, settings.firebase.apiKey),
     analytics: settings.firebase.measurementId
       ? createFirebaseAnalytics(firebase)
-      : appTelemetry.analytics,
+      : telemetry.analytics,
     httpMetrics: settings.firebase.performanceEnabled
       ? createFirebaseHttpMetrics(firebase)
-      : appTelemetry.httpMetrics,
+      : telemetry.httpMetrics,
     connectivity: createWebConnectivity(),
     preferences,
     orientation: createWebOrientation(),

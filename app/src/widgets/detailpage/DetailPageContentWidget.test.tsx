@@ -33,6 +33,9 @@ import { NetworkService } from "../../service/networkService";
 import { renderInLocale } from "../../test/renderInLocale";
 import { DetailPageContentWidget, OPEN_FAILED_TEXT } from "./DetailPageContentWidget";
 
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
+
 const PACK_URL = "http://127.0.0.1/files/packs/7.mcpack";
 const { undefined: none, running, complete, canceled } = DownloadStatus;
 
@@ -125,7 +128,7 @@ let captured: CapturedLog;
 
 beforeEach(() => {
   captured = captureLog();
-  NetworkService.resetForTests({ healthCheck: async () => true });
+  network = new NetworkService({ healthCheck: async () => true });
   // The carousel watches its size and visibility; jsdom has neither observer.
   vi.stubGlobal("ResizeObserver", NoDom);
   vi.stubGlobal("IntersectionObserver", NoDom);
@@ -139,7 +142,7 @@ beforeEach(() => {
 
 afterEach(() => {
   captured.restore();
-  NetworkService.resetForTests();
+  network.dispose();
   vi.unstubAllGlobals();
 });
 
@@ -173,21 +176,21 @@ async function openPage({
     fake.downloads.manager.tasks = [
       fakeTask({ taskId: "t1", url: PACK_URL, status, filename: "7.mcpack" }),
     ];
-  const graph = testGraph(fake);
+  const graph = testGraph(fake, { network });
   const downloadBloc = graph.createDownloadBloc();
   await downloadBloc.ready;
   await downloadBloc.prepare([content]);
   const repository = new FakeDetailRepository();
   repository.ownReview = ownReview;
   for (const [cursor, page] of pages) repository.pages.set(cursor, page);
-  const bloc = new ContentDetailBloc(7, repository);
+  const bloc = new ContentDetailBloc(7, repository, network);
   const favourites = new FavouritesBloc(fake.preferences);
   renderInLocale(
     <MemoryRouter>
       <NotifierScope scopeKey={launchCounterBlocKey} create={() => graph.createLaunchCounterBloc()}>
         <NotifierScope
           scopeKey={otherAppsBlocKey}
-          create={() => new OtherAppsBloc({ fetchOtherApps: async () => [] }, kind)}
+          create={() => new OtherAppsBloc({ fetchOtherApps: async () => [] }, kind, network)}
         >
           <NotifierScope scopeKey={downloadBlocKey} create={() => downloadBloc}>
             <NotifierScope scopeKey={favouritesBlocKey} create={() => favourites}>

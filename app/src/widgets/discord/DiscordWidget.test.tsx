@@ -16,6 +16,9 @@ import { discordModelBlocKey } from "../../scopes";
 import { NetworkService } from "../../service/networkService";
 import { DiscordWidget } from "./DiscordWidget";
 
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
+
 let platform: Platform;
 
 const SERVER = new Discord("Lumora Community", 1287, 15342, "https://invite.example/lumora", null);
@@ -26,14 +29,14 @@ let captured: CapturedLog;
 beforeEach(() => {
   fake = createFakePlatform();
   platform = fake;
-  NetworkService.resetForTests({ healthCheck: async () => false });
+  network = new NetworkService({ healthCheck: async () => false });
   GeneratedLocalizationsDelegate.resetForTests();
   captured = captureLog();
 });
 
 afterEach(() => {
   captured.restore();
-  NetworkService.resetForTests();
+  network.dispose();
 });
 
 /** Renders the panel over a holder whose fetch answers when the test says so. */
@@ -48,7 +51,7 @@ function renderPanel(locale = "en-US") {
   renderInLocale(
     <NotifierScope
       scopeKey={discordModelBlocKey}
-      create={() => new DiscordModelBloc(repository, new NetworkService())}
+      create={() => new DiscordModelBloc(repository, network)}
     >
       <DiscordWidget />
     </NotifierScope>,

@@ -19,6 +19,9 @@ import { Drawer, type DrawerToggle } from "./Drawer";
 import { LeftChildCode } from "./LazyLeftChild";
 import { MemoryRouter } from "react-router";
 
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
+
 let platform: Platform;
 
 class StillUserBloc extends ChangeNotifier {
@@ -37,13 +40,13 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   platform = createFakePlatform();
-  NetworkService.resetForTests({ healthCheck: async () => false });
+  network = new NetworkService({ healthCheck: async () => false });
   captured = captureLog();
 });
 
 afterEach(() => {
   captured.restore();
-  NetworkService.resetForTests();
+  network.dispose();
   vi.useRealTimers();
 });
 
@@ -56,7 +59,7 @@ function renderDrawer() {
   const discord = () =>
     new DiscordModelBloc(
       { fetchDiscordInformation: () => new Promise(() => {}) } as unknown as DiscordRepository,
-      new NetworkService(),
+      network,
     );
   renderInLocale(
     <MemoryRouter>

@@ -20,6 +20,9 @@ import { LeftChild } from "./LeftChild";
 import type { ProfileHolder } from "./profileHolder";
 import { MemoryRouter } from "react-router";
 
+/** The network watch of this test's graph, made fresh for each test. */
+let network: NetworkService;
+
 let platform: Platform;
 
 /** A profile holder whose changes wait until the test answers them, like the backend would. */
@@ -73,14 +76,14 @@ beforeEach(() => {
     }),
   });
   platform = fake;
-  NetworkService.resetForTests({ healthCheck: async () => false });
+  network = new NetworkService({ healthCheck: async () => false });
   captured = captureLog();
   GeneratedLocalizationsDelegate.resetForTests();
 });
 
 afterEach(() => {
   captured.restore();
-  NetworkService.resetForTests();
+  network.dispose();
 });
 
 function renderLeftChild({
@@ -91,7 +94,7 @@ function renderLeftChild({
   const discord = () =>
     new DiscordModelBloc(
       { fetchDiscordInformation: () => new Promise(() => {}) } as unknown as DiscordRepository,
-      new NetworkService(),
+      network,
     );
   renderInLocale(
     <MemoryRouter>
