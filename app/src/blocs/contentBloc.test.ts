@@ -217,6 +217,7 @@ describe("ContentBloc search", () => {
         Fun: [pack(1, "Sunny Fields", "Mia"), pack(2, "Dark Caves", "Ardent"), pack(3, null)],
         PvP: [pack(4, "PvP Sharp"), pack(5, "sunny pvp")],
         Empty: [],
+        Natur: [pack(6, "Grüne Wälder", "Zoë")],
       }),
     );
   });
@@ -227,19 +228,26 @@ describe("ContentBloc search", () => {
     );
 
   it.each<[string, string, Record<string, number[]>]>([
-    ["ignores case", "SUNNY", { Fun: [1], PvP: [5], Empty: [] }],
-    ["matches inside names and authors", "ar", { Fun: [2], PvP: [4], Empty: [] }],
-    ["matches the author alone", "mia", { Fun: [1], PvP: [], Empty: [] }],
-    ["never across name and author", "fieldsmia", { Fun: [], PvP: [], Empty: [] }],
-    ["counts a trailing space", "fields ", { Fun: [], PvP: [], Empty: [] }],
-    ["counts inner spaces", "y f", { Fun: [1], PvP: [], Empty: [] }],
-    ["keeps every key when nothing matches", "zzz", { Fun: [], PvP: [], Empty: [] }],
-    ["restores everything for an empty text", "", { Fun: [1, 2, 3], PvP: [4, 5], Empty: [] }],
+    ["ignores case", "SUNNY", { Fun: [1], PvP: [5], Empty: [], Natur: [] }],
+    ["matches inside names and authors", "ar", { Fun: [2], PvP: [4], Empty: [], Natur: [] }],
+    ["matches the author alone", "mia", { Fun: [1], PvP: [], Empty: [], Natur: [] }],
+    ["never across name and author", "fieldsmia", { Fun: [], PvP: [], Empty: [], Natur: [] }],
+    ["counts a trailing space", "fields ", { Fun: [], PvP: [], Empty: [], Natur: [] }],
+    ["counts inner spaces", "y f", { Fun: [1], PvP: [], Empty: [], Natur: [] }],
+    ["ignores accents in the name", "grune walder", { Fun: [], PvP: [], Empty: [], Natur: [6] }],
+    ["ignores accents typed", "GRÜNE", { Fun: [], PvP: [], Empty: [], Natur: [6] }],
+    ["ignores accents in the author", "zoe", { Fun: [], PvP: [], Empty: [], Natur: [6] }],
+    ["keeps every key when nothing matches", "zzz", { Fun: [], PvP: [], Empty: [], Natur: [] }],
+    [
+      "restores everything for an empty text",
+      "",
+      { Fun: [1, 2, 3], PvP: [4, 5], Empty: [], Natur: [6] },
+    ],
   ])("%s", (_, text, expected) => {
     const before = notifications;
     bloc.updateFilteredText(text);
     expect(idsByCategory()).toEqual(expected);
-    expect(Object.keys(idsByCategory())).toEqual(["Fun", "PvP", "Empty"]);
+    expect(Object.keys(idsByCategory())).toEqual(["Fun", "PvP", "Empty", "Natur"]);
     expect(notifications).toBe(before + 1);
   });
 });

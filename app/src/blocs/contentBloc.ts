@@ -5,6 +5,7 @@ import type { ContentRepository } from "../repositories/contentRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import type { NetworkWatch } from "../service/networkService";
+import { foldForSearch } from "../utils/searchText";
 import type { DownloadBloc } from "./downloadBloc";
 
 const RETRY_DELAY_MS = 1_000;
@@ -13,8 +14,8 @@ type ContentSource = Pick<ContentRepository, "fetchContent"> &
   Partial<Pick<ContentRepository, "takeArrivedContent">>;
 
 /**
- * The lower-cased texts a search looks in, display name and author, for each item of one
- * category, index for index with its items.
+ * The texts a search looks in, display name and author, folded for search (lower case, no
+ * accents), for each item of one category, index for index with its items.
  */
 type SearchIndex = ReadonlyMap<string, readonly (readonly [string, string])[]>;
 
@@ -26,7 +27,7 @@ function searchIndexOf(catalog: CatalogMap): SearchIndex {
       // An item without a name or author matches only the empty search.
       items.map(
         (item) =>
-          [(item.displayName ?? "").toLowerCase(), (item.author ?? "").toLowerCase()] as const,
+          [foldForSearch(item.displayName ?? ""), foldForSearch(item.author ?? "")] as const,
       ),
     );
   return index;
@@ -113,7 +114,7 @@ export class ContentBloc extends ChangeNotifier {
   }
 
   /**
-   * Shows the items whose display name or author contains `text`, ignoring case; the text is
+   * Shows the items whose display name or author contains `text`, ignoring case and accents; the text is
    * taken as it stands, spaces included. Every category keeps its place, empty when nothing
    * matches. Before the first catalog arrives there is nothing to search, and the text is not
    * kept.
@@ -129,7 +130,7 @@ export class ContentBloc extends ChangeNotifier {
 
   private _filter(catalog: CatalogMap, text: string): CatalogMap {
     if (text === "") return new Map(catalog);
-    const needle = text.toLowerCase();
+    const needle = foldForSearch(text);
     const filtered = new Map<string, readonly Content[]>();
     for (const [category, items] of catalog) {
       const texts = this._searchIndex.get(category)!;

@@ -8,6 +8,7 @@ export const germanTexts = {
   homeSearchHint: "Search map",
   homeSearchClear: "Suche löschen",
   homeSearchNoMatch: "Keine Texturepacks gefunden",
+  homeSearchFoundIn: "Gefunden in",
   pullRefreshing: "Wird aktualisiert",
   otherAppsHeading: "Andere Apps",
   // Content card

@@ -8,6 +8,7 @@ export const englishTexts = {
   homeSearchHint: "Search map",
   homeSearchClear: "Clear search",
   homeSearchNoMatch: "No texture packs found",
+  homeSearchFoundIn: "Found in",
   pullRefreshing: "Refreshing",
   otherAppsHeading: "Other Apps",
   // Content card

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { ReactNode } from "react";
 import { afterNextPaint } from "../lib/afterNextPaint";
 import { useI18n } from "../lib/localizations";
+import { useLatest } from "../lib/useLatest";
 import { useScoped, useWatched } from "../lib/notifierScope";
 import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../scopes";
 import { Status } from "../service/apiResponse";
@@ -194,6 +195,8 @@ export function HomePageContent(props: HomePageContentProps) {
     if (element && typeof element.scrollTo === "function")
       element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
   };
+  const latestTap = useLatest(tap);
+  const goToTab = useCallback((index: number) => latestTap.current(index), [latestTap]);
 
   return (
     <div ref={scrollController} className="home-page-content" onScroll={onOuterScroll}>
@@ -231,6 +234,7 @@ export function HomePageContent(props: HomePageContentProps) {
         showNeighbours={swiping || neighboursReady}
         swiping={swiping}
         onScroll={onPagerScroll}
+        onGoToTab={goToTab}
       />
     </div>
   );

@@ -1,9 +1,9 @@
-import { memo, startTransition, useEffect, useState, type RefObject } from "react";
+import { memo, startTransition, useEffect, useMemo, useState, type RefObject } from "react";
 import { useI18n } from "../lib/localizations";
 import { useScoped, useWatched } from "../lib/notifierScope";
 import type { CatalogMap } from "../model/content/content";
 import { contentBlocKey, downloadBlocKey } from "../scopes";
-import { ContentTab } from "../widgets/ContentTab";
+import { ContentTab, type MatchesElsewhere } from "../widgets/ContentTab";
 import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
 import { useHeldAtFirstPage } from "./heldAtFirstPage";
 
@@ -23,6 +23,18 @@ export interface HomePagesProps {
   /** While the pages are swiped, the ones beside the current one show the latest search too. */
   swiping: boolean;
   onScroll: () => void;
+  /** Shows the tab at `index`, as a tap on it does; must keep its identity across renders. */
+  onGoToTab: (index: number) => void;
+}
+
+const NO_MATCHES: MatchesElsewhere = [];
+
+/** The tabs that hold matches of the search, with how many each holds. */
+function tabsWithMatches(categories: CatalogMap): MatchesElsewhere {
+  const found = [...categories]
+    .map(([category, items], index) => ({ category, index, count: items.length }))
+    .filter((tab) => tab.count > 0);
+  return found.length === 0 ? NO_MATCHES : found;
 }
 
 /** The pages; they follow every notification of the download manager. */
@@ -34,6 +46,7 @@ export function HomePages({
   showNeighbours,
   swiping,
   onScroll,
+  onGoToTab,
 }: HomePagesProps) {
   const i18n = useI18n();
   useHeldAtFirstPage(pager);
@@ -53,6 +66,11 @@ export function HomePages({
     return () => cancel(handle);
   }, [shown, settled]);
   const beside = swiping ? shown : settled;
+  // A page the search left empty names the tabs that hold matches, so none is missed.
+  const elsewhere = useMemo(
+    () => (searching ? tabsWithMatches(shown) : NO_MATCHES),
+    [searching, shown],
+  );
   return (
     <div ref={pager} className="home-pages" onScroll={onScroll}>
       {categories.size === 0 ? (
@@ -70,6 +88,8 @@ export function HomePages({
               active={i === index || (showNeighbours && Math.abs(i - index) === 1)}
               scrollable={headerGone}
               searching={searching}
+              matchesElsewhere={elsewhere}
+              onGoToTab={onGoToTab}
               onScreen={i === index}
               pictures={i === index || swiping}
             />

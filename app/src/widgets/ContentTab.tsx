@@ -16,6 +16,13 @@ import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
 import "./ContentTab.css";
 
+/** Tabs that hold matches of the search: their name, place and number of matches. */
+export type MatchesElsewhere = readonly {
+  readonly category: string;
+  readonly index: number;
+  readonly count: number;
+}[];
+
 export interface ContentTabProps {
   /** One category's items, in catalog order. */
   contents: readonly Content[];
@@ -27,6 +34,9 @@ export interface ContentTabProps {
   scrollable?: boolean;
   /** A search is in force: a page it left without items says so above the other apps. */
   searching?: boolean;
+  /** With the search in force, the tabs holding matches; an empty page offers to go there. */
+  matchesElsewhere?: MatchesElsewhere;
+  onGoToTab?: (index: number) => void;
   /**
    * Whether the page is the one on screen: its first card's picture is fetched first. A page
    * beside it shows its cards' placeholders only, until it is swiped into view (`pictures`).
@@ -50,6 +60,8 @@ export function ContentTab({
   active = true,
   scrollable = true,
   searching = false,
+  matchesElsewhere = [],
+  onGoToTab,
   onScreen = true,
   pictures = true,
 }: ContentTabProps) {
@@ -92,10 +104,25 @@ export function ContentTab({
 
   return (
     <div ref={scroller} className="content-tab" data-scrollable={scrollable} onScroll={onScroll}>
-      {searching && count === 0 && (
+      {searching && count === 0 && matchesElsewhere.length === 0 && (
         <p className="content-tab__no-match" role="status">
           {i18n.homeSearchNoMatch}
         </p>
+      )}
+      {searching && count === 0 && matchesElsewhere.length > 0 && (
+        <ul className="content-tab__found-elsewhere" role="status">
+          {matchesElsewhere.map((tab) => (
+            <li key={tab.category}>
+              <button
+                type="button"
+                className="content-tab__found-in"
+                onClick={() => onGoToTab?.(tab.index)}
+              >
+                {`${i18n.homeSearchFoundIn} ${tab.category} (${tab.count})`}
+              </button>
+            </li>
+          ))}
+        </ul>
       )}
       <div className="content-tab__entries" style={{ height: contentTabHeight(count, cardHeight) }}>
         {shown.map((i) =>
