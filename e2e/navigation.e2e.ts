@@ -76,6 +76,48 @@ test.describe("back navigation", () => {
       .not.toHaveProperty("closeOnBackLayer");
   });
 
+  test("back closes the sort menu first, and a delete confirmation before the pack it covers", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "Sort" }).tap();
+    await expect(page.getByRole("menu", { name: "Sort" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator(HOME)).toBeVisible();
+    // A choice closes it and takes its entry along: back then has nothing of the menu left.
+    await page.getByRole("button", { name: "Sort" }).tap();
+    await page.getByRole("menuitemradio", { name: "Newest" }).tap();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { closeOnBackLayer?: number }) ?? {}))
+      .not.toHaveProperty("closeOnBackLayer");
+
+    // A second pack opened after a first: back closes its confirmation, the pack stays.
+    const first = await openDetail(page, "Sunny Meadows");
+    await first.getByRole("button", { name: "Back" }).tap();
+    const detail = await openDetail(page, PACK.name);
+    await detail.locator(".download-button").tap();
+    await expect(detail.locator(".download-button")).toHaveText("Open", { timeout: 20_000 });
+    await detail.getByRole("button", { name: "Write your review" }).tap();
+    const write = page.getByRole("dialog", { name: "Write your review" });
+    await write.getByRole("button", { name: "3 Stars" }).tap();
+    await write.getByRole("button", { name: "Submit your review" }).tap();
+    await expect(write).toHaveCount(0);
+    await detail.getByRole("button", { name: "Delete review" }).tap();
+    await expect(page.getByRole("dialog", { name: "Delete Review" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/texturepacks/${PACK.id}$`));
+    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(PACK.name);
+    await expect(detail.getByRole("button", { name: "Delete review" })).toBeVisible();
+    // The next back leaves the pack for the home page, not for the pack before it.
+    await page.goBack();
+    await expect(page.locator(DETAIL)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test("the covered home page is inert, and focus returns to the opening card", async ({
     page,
   }) => {

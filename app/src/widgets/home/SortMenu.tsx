@@ -3,6 +3,7 @@ import type { CatalogOrderBloc } from "../../blocs/catalogOrderBloc";
 import type { TextKey } from "../../i18n/en";
 import { useI18n } from "../../lib/localizations";
 import { useNotifier } from "../../lib/useNotifier";
+import { useCloseOnBack } from "../general/dialog/closeOnBack";
 import { CATALOG_ORDERS, type CatalogOrder } from "../../model/content/catalogOrder";
 import "./SortMenu.css";
 
@@ -28,7 +29,7 @@ function SortIcon() {
 
 /**
  * The home app bar's sort button and its menu of orders, the chosen one checked. A choice,
- * Escape, or a tap beside the menu closes it, and the focus goes back to the button.
+ * Escape, back, or a tap beside the menu closes it, and the focus goes back to the button.
  */
 export function SortMenu({ orderBloc }: { orderBloc: CatalogOrderBloc }) {
   const i18n = useI18n();
@@ -46,6 +47,8 @@ export function SortMenu({ orderBloc }: { orderBloc: CatalogOrderBloc }) {
     setOpen(false);
     button.current?.focus();
   };
+  // Back closes the open menu before it leaves the page.
+  useCloseOnBack(open, close);
 
   const choose = (order: CatalogOrder) => {
     void orderBloc.choose(order);
