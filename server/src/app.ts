@@ -28,6 +28,7 @@ import { reviewRoutes } from "./routes/reviews.ts";
 import { texturepackRoutes } from "./routes/texturepacks.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
+import { StoreHealth } from "./storeHealth.ts";
 
 export interface BuildServerOptions {
   /** Settings over those of the environment (tests pass dataDir and port 0). */
@@ -49,6 +50,8 @@ export interface TexturepacksServer {
 
 const API_PREFIX = "/tpapi";
 const OVERLOAD_RETRY_AFTER_SECONDS = 5;
+/** Longest wait of "ready" for the store's answer. */
+const READY_TIMEOUT_MS = 2000;
 /** JSON bodies here are a few hundred bytes; the admin upload route sets its own limit. */
 const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -103,6 +106,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     throw error;
   }
   const { packs, reviews } = store;
+  const storeHealth = new StoreHealth({ ping: () => store.ping(), dataDir: config.dataDir, log });
   ensureCommunityPictures(filesDir);
 
   let boundUrl = "";
@@ -169,7 +173,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   app.server.maxConnections = config.maxConnections;
   await app.register(bodylessReads);
   await app.register(jsonBody);
-  await app.register(errorAnswers, { log });
+  await app.register(errorAnswers, { log, storeHealth });
+  app.addHook("onResponse", async (request, reply) => {
+    if (request.method !== "GET" && request.method !== "HEAD" && reply.statusCode < 400)
+      storeHealth.wrote();
+  });
   await app.register(securityHeaders, {
     authEmulatorHost: config.authEmulatorHost,
     appDir: config.appDir,
@@ -195,7 +203,26 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(
     async (api) => {
       // Cheap, and answered even under load: "busy" must not read as "offline".
-      api.get("/health", { config: { evenUnderPressure: true } }, async () => ({ status: "ok" }));
+      // "health": the process answers (the app's health loop and any watchdog ask it); its
+      // `store` says what the last requests found of the store, without a query.
+      api.get("/health", { config: { evenUnderPressure: true } }, async () => ({
+        status: "ok",
+        store: storeHealth.state,
+      }));
+      // "ready": whether this instance can serve now, asking the store; for a load balancer.
+      api.get("/ready", { config: { evenUnderPressure: true } }, async (_request, reply) => {
+        const store = await Promise.race([
+          storeHealth.check(),
+          new Promise<"store-unavailable">((resolve) =>
+            setTimeout(() => resolve("store-unavailable"), READY_TIMEOUT_MS).unref(),
+          ),
+        ]);
+        if (store === "ok") return { status: "ok", store };
+        return reply
+          .code(503)
+          .header("Retry-After", String(OVERLOAD_RETRY_AFTER_SECONDS))
+          .send({ status: "unavailable", store });
+      });
       await api.register(signInRoutes, { services });
       await api.register(async (secured) => {
         await secured.register(identityCheck, { identity });
@@ -211,6 +238,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(appFiles, { services });
 
   app.addHook("onClose", async () => {
+    storeHealth.close();
     await store.close();
     await identity.close();
   });

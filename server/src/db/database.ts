@@ -65,6 +65,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // A server that does not answer at all fails the request in time instead of holding it.
+    connectionTimeoutMillis: 5000,
     // Counters and millisecond times are bigint columns; their values are far inside the
     // safe integers, so they are read as numbers rather than text.
     types: {

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { sql } from "kysely";
 import { AuditStore } from "./audit.ts";
 import { CatalogStore } from "./catalogStore.ts";
 import { currentCatalogVersion, type CatalogVersion } from "./catalogVersion.ts";
@@ -24,6 +25,8 @@ export interface Store {
   rateLimits: RateLimitStore;
   /** What the catalog shows, counted up by every change through any instance. */
   catalogVersion(): Promise<CatalogVersion>;
+  /** A query that only asks whether the store answers. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,6 +58,9 @@ function storeOn(db: Db, { limits, now = Date.now }: StoreOptions): Store {
     audit: new AuditStore(db),
     rateLimits: new RateLimitStore(db, now),
     catalogVersion: () => currentCatalogVersion(db),
+    ping: async () => {
+      await sql`select 1`.execute(db.kysely);
+    },
     close: () => db.kysely.destroy(),
   };
 }

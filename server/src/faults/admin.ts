@@ -1,13 +1,12 @@
-import { createHash, randomUUID } from "node:crypto";
-import { createWriteStream } from "node:fs";
-import { rename, rm, stat } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { createHash } from "node:crypto";
+import { stat } from "node:fs/promises";
 import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isLoopbackHost } from "../config.ts";
 import { createRandom } from "../seed/random.ts";
 import type { DigestCache } from "../files/digest.ts";
 import { pathSegments, resolveWritableFile } from "../files/safePath.ts";
+import { writeFileAtomically } from "../files/writeFile.ts";
 import { FaultRuleSchema, type FaultRules } from "./rules.ts";
 
 const MAX_GENERATED_BYTES = 8 * 1024 ** 3;
@@ -72,28 +71,20 @@ export const faultAdmin: FastifyPluginAsyncTypebox<FaultAdminOptions> = async (a
       const segments = pathSegments(file);
       const target = segments && (await resolveWritableFile(filesRoot, segments));
       if (!target) return reply.code(400).type("text/plain").send("Invalid file path");
-      const temporary = join(dirname(target), `.upload-${randomUUID()}`);
       const hash = createHash("sha256");
-      try {
-        const out = createWriteStream(temporary, { flags: "wx" });
-        const chunks =
-          contentBase64 !== undefined
-            ? [Buffer.from(contentBase64, "base64")]
-            : generatedBytes(sizeBytes ?? 0, seed);
-        for (const chunk of chunks) {
-          hash.update(chunk);
-          if (!out.write(chunk))
-            await new Promise<void>((resolve) => out.once("drain", () => resolve()));
-        }
-        await new Promise<void>((resolve, reject) => {
-          out.once("error", reject);
-          out.end(resolve);
-        });
-        await rename(temporary, target);
-      } catch (error) {
-        await rm(temporary, { force: true });
-        throw error;
-      }
+      const chunks =
+        contentBase64 !== undefined
+          ? [Buffer.from(contentBase64, "base64")]
+          : generatedBytes(sizeBytes ?? 0, seed);
+      await writeFileAtomically(
+        target,
+        (function* hashed() {
+          for (const chunk of chunks) {
+            hash.update(chunk);
+            yield chunk;
+          }
+        })(),
+      );
       const written = await stat(target);
       const digest = hash.digest();
       digests.remember(target, written, digest);

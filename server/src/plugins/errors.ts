@@ -1,16 +1,40 @@
 import type { FastifyError, FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
 import type { Log } from "../log.ts";
+import { storeTrouble, type StoreHealth, type StoreTrouble } from "../storeHealth.ts";
 
 const RETRY_AFTER_SECONDS = 5;
 
+const TROUBLE_TEXT: Record<StoreTrouble, string> = {
+  "store-unavailable": "store-unavailable: the database cannot be reached, try again shortly",
+  "disk-full": "disk-full: the server has no room to write, try again later",
+};
+
+export interface ErrorAnswersOptions {
+  log: Log;
+  /** Told of every request refused for the store's or the disk's sake; logs per episode. */
+  storeHealth?: StoreHealth;
+}
+
 /**
  * Errors as plain text: the message of a client error, a bare "Internal Server Error" (and a
- * log line) for the server's own failures, so internals never reach a client.
+ * log line) for the server's own failures, so internals never reach a client. A store that
+ * cannot be reached or a full disk is no fault of this code and passes: 503 with
+ * `Retry-After` and the trouble's kind first in the text, logged once per episode.
  */
-export const errorAnswers = fp<{ log: Log }>(
-  (async (app, { log }) => {
+export const errorAnswers = fp<ErrorAnswersOptions>(
+  (async (app, { log, storeHealth }) => {
     app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const trouble = storeTrouble(error);
+      if (trouble) {
+        if (storeHealth) storeHealth.failed(trouble, error);
+        else log(`request refused (${trouble}): ${error.message}`);
+        return reply
+          .code(503)
+          .header("Retry-After", String(RETRY_AFTER_SECONDS))
+          .type("text/plain")
+          .send(TROUBLE_TEXT[trouble]);
+      }
       const status = error.statusCode ?? 500;
       if (status === 503) {
         // a service this one needs is away: the client may try again, nothing here is broken
@@ -27,6 +51,6 @@ export const errorAnswers = fp<{ log: Log }>(
       }
       return reply.code(status).type("text/plain").send(error.message);
     });
-  }) satisfies FastifyPluginAsync<{ log: Log }>,
+  }) satisfies FastifyPluginAsync<ErrorAnswersOptions>,
   { name: "error-answers" },
 );

@@ -14,6 +14,8 @@ export interface TestServer {
   idToken(deviceId?: string): Promise<string>;
   /** Fetch below the server with the token of `deviceId` (a fresh device when omitted). */
   api(path: string, init?: RequestInit & { token?: string | null }): Promise<Response>;
+  /** A request to the fault mode's admin routes, JSON body when one is given. */
+  admin(method: string, path: string, body?: unknown): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -95,6 +97,13 @@ export async function startTestServer(
           ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
           ...(headers as Record<string, string> | undefined),
         },
+      });
+    },
+    admin(method, path, body) {
+      return fetch(`${url}${path}`, {
+        method,
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
     },
     async close() {
