@@ -93,7 +93,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const admin = async (method: string, path: string, body?: unknown) => {
         const response = await fetch(`${backend.url}${path}`, {
           method,
-          headers: body === undefined ? {} : { "content-type": "application/json" },
+          headers: {
+            ...backend.adminHeaders,
+            ...(body === undefined ? {} : { "content-type": "application/json" }),
+          },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
         if (!response.ok)

@@ -171,7 +171,7 @@ try {
     for (const [name, size] of Object.entries(files)) {
       const response = await fetch(`${backend.url}/admin/files`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { ...backend.adminHeaders, "content-type": "application/json" },
         body: JSON.stringify({ file: `packs/bench-${name}.mcpack`, sizeBytes: size * MB, seed: 1 }),
       });
       if (!response.ok) throw new Error(`writing the bench file failed: ${response.status}`);
@@ -197,7 +197,7 @@ try {
       const rules = on ? [{ path: "/files/packs/bench-full.mcpack", reprDigest: "" }] : [];
       const response = await fetch(`${backend.url}/admin/faults`, {
         method: "PUT",
-        headers: { "content-type": "application/json" },
+        headers: { ...backend.adminHeaders, "content-type": "application/json" },
         body: JSON.stringify({ rules }),
       });
       if (!response.ok) throw new Error(`setting the fault rules failed: ${response.status}`);

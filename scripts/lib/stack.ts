@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { startAuthEmulator, type AuthEmulator } from "./emulator.ts";
 import { repoRoot, stopProcess, waitForHttp } from "./processes.ts";
@@ -53,6 +54,8 @@ export interface BackendOptions {
 
 export interface Backend {
   url: string;
+  /** With ENABLE_FAULTS=1: the headers the fault mode's admin routes require. */
+  adminHeaders: Record<string, string>;
   process: ChildProcess;
   stop(): Promise<void>;
 }
@@ -68,6 +71,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ...(options.dataDir ? { DATA_DIR: options.dataDir } : {}),
     ...options.extraEnv,
   };
+  // A fresh secret for each start, known to the caller (the backend prints it as well).
+  if (env.ENABLE_FAULTS === "1" && !env.FAULTS_SECRET)
+    env.FAULTS_SECRET = randomBytes(24).toString("base64url");
+  const adminHeaders: Record<string, string> = env.FAULTS_SECRET
+    ? { "x-fault-secret": env.FAULTS_SECRET }
+    : {};
   const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/main.ts"], {
     cwd: join(repoRoot, "server"),
     env,
@@ -81,7 +90,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await stopProcess(child);
     throw error;
   }
-  return { url, process: child, stop: () => stopProcess(child) };
+  return { url, adminHeaders, process: child, stop: () => stopProcess(child) };
 }
 
 /** Starts the Auth emulator and the backend on loopback; `stop` ends both. */

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
 export interface TexturepacksServer {
   app: FastifyInstance;
   config: ServerConfig;
+  /** What the fault mode's admin routes require in `x-fault-secret` (fault mode only). */
+  faultsSecret?: string;
   /** Listens on the configured host and port; resolves to the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -61,6 +64,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   const log = options.log ?? consoleLog;
   const now = options.now ?? Date.now;
 
+  if (config.enableFaults && config.trustProxy.length > 0)
+    // Behind a proxy every request comes from the proxy's address, so "only this machine"
+    // would mean anyone the proxy serves.
+    throw new Error("ENABLE_FAULTS and TRUST_PROXY together are refused: fault mode is for tests");
+  const faultsSecret = config.enableFaults
+    ? (config.faultsSecret ?? randomBytes(24).toString("base64url"))
+    : undefined;
+  if (faultsSecret !== undefined && faultsSecret.length < 16)
+    throw new Error("FAULTS_SECRET must be at least 16 characters");
   const identity = createIdentity({
     projectId: config.firebaseProjectId,
     authEmulatorHost: config.authEmulatorHost,
@@ -192,13 +204,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       maxEventLoopDelayMs: config.overloadDelayMs,
       retryAfterSeconds: OVERLOAD_RETRY_AFTER_SECONDS,
     });
-  if (config.enableFaults)
+  if (faultsSecret !== undefined) {
+    log(`Fault mode is on; its admin routes need the header "x-fault-secret: ${faultsSecret}"`);
     await app.register(faultMode, {
+      secret: faultsSecret,
       rules: new FaultRules(),
       filesRoot: filesDir,
       digests: services.digests,
       onFileReplaced: (file, written) => store.catalog.fileReplacedInPlace(file, written),
     });
+  }
 
   await app.register(
     async (api) => {
@@ -246,6 +261,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   return {
     app,
     config,
+    faultsSecret,
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();

@@ -34,6 +34,11 @@ export interface ServerConfig {
   profileChangeLimit: number;
   profileChangeWindowMs: number;
   enableFaults: boolean;
+  /**
+   * What the fault mode's admin routes require in `x-fault-secret`; a random one per start
+   * when absent. The start scripts pass their own so that their tests can send it.
+   */
+  faultsSecret?: string;
   /** How long the catalog answer may show old download counts and ratings. */
   catalogCountsLagMs: number;
   /** Mean event-loop delay above which new requests get 503 (0 turns the check off). */
@@ -111,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     profileChangeLimit: integer(env, "PROFILE_CHANGE_LIMIT", 5, 1),
     profileChangeWindowMs: integer(env, "PROFILE_CHANGE_WINDOW_SECONDS", 600, 1) * 1000,
     enableFaults: env.ENABLE_FAULTS === "1",
+    faultsSecret: optional(env, "FAULTS_SECRET"),
     catalogCountsLagMs: integer(env, "CATALOG_COUNTS_LAG_SECONDS", 10) * 1000,
     overloadDelayMs: integer(env, "OVERLOAD_EVENT_LOOP_DELAY_MS", 500),
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1) * 1000,

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import { stat } from "node:fs/promises";
 import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
@@ -37,7 +37,12 @@ const FileBody = Type.Object(
   },
 );
 
+/** The header that carries the fault mode's per-start secret. */
+export const FAULT_SECRET_HEADER = "x-fault-secret";
+
 export interface FaultAdminOptions {
+  /** What `x-fault-secret` must hold. */
+  secret: string;
   rules: FaultRules;
   filesRoot: string;
   digests: DigestCache;
@@ -45,12 +50,31 @@ export interface FaultAdminOptions {
   onFileReplaced?: (file: string, written: { sizeBytes: number; sha256: string }) => Promise<void>;
 }
 
-/** The admin routes of the fault mode: set the rules, replace files. Loopback peers only. */
+const sameSecret = (given: unknown, secret: string): boolean => {
+  if (typeof given !== "string") return false;
+  const [a, b] = [
+    createHash("sha256").update(given).digest(),
+    createHash("sha256").update(secret).digest(),
+  ];
+  return timingSafeEqual(a, b);
+};
+
+/**
+ * The admin routes of the fault mode: set the rules, replace files. Loopback peers with the
+ * per-start secret only: a page in a browser on this machine, or a local proxy, is a loopback
+ * peer too. The hook is this plugin's own, so it guards the routes however their path is
+ * spelled ("/%61dmin/faults" is routed here as well).
+ */
 export const faultAdmin: FastifyPluginAsyncTypebox<FaultAdminOptions> = async (admin, options) => {
-  const { rules, filesRoot, digests, onFileReplaced } = options;
+  const { rules, filesRoot, digests, onFileReplaced, secret } = options;
   admin.addHook("onRequest", async (request, reply) => {
     if (!isLoopbackHost(request.socket.remoteAddress ?? ""))
       return reply.code(403).type("text/plain").send("Forbidden");
+    if (!sameSecret(request.headers[FAULT_SECRET_HEADER], secret))
+      return reply
+        .code(403)
+        .type("text/plain")
+        .send("Forbidden: x-fault-secret is missing or wrong");
   });
 
   admin.get("/admin/faults", async () => ({ rules: rules.list() }));

@@ -11,6 +11,16 @@ declare module "fastify" {
   }
 }
 
+/** The path of a request URL as the router sees it: escapes decoded where they are valid. */
+function decodedPath(url: string): string {
+  const path = url.split("?")[0] ?? "";
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -22,8 +32,9 @@ export const faultMode = fp<FaultAdminOptions>(
   (async (app, options) => {
     const { rules } = options;
     app.addHook("onRequest", async (request, reply) => {
-      const path = request.url.split("?")[0] ?? "";
-      if (path.startsWith("/admin/")) return;
+      // the route's own pattern, so that an admin route spelled with escapes is still one
+      if (request.routeOptions.url?.startsWith("/admin/")) return;
+      const path = decodedPath(request.url);
       const rule = rules.take(request.method, path);
       if (!rule) return;
       request.fault = rule;

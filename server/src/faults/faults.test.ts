@@ -18,13 +18,7 @@ beforeEach(async () => {
   await admin("DELETE", "/admin/faults");
 });
 
-async function admin(method: string, path: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const admin = (method: string, path: string, body?: unknown) => server.admin(method, path, body);
 
 const setRules = async (rules: FaultRule[]) => {
   const response = await admin("PUT", "/admin/faults", { rules });
@@ -212,13 +206,46 @@ describe("file replacement", () => {
 });
 
 describe("admin access", () => {
-  it("answers 403 to peers that are not on this machine", async () => {
+  it("answers 403 to peers that are not on this machine, even with the secret", async () => {
     const response = await server.server.app.inject({
       method: "GET",
       url: "/admin/faults",
       remoteAddress: "203.0.113.9",
+      headers: { "x-fault-secret": server.server.faultsSecret! },
     });
     expect(response.statusCode).toBe(403);
+  });
+
+  it.each([
+    ["no secret", "/admin/faults", undefined],
+    ["a wrong secret", "/admin/faults", "not-the-secret-of-this-start"],
+    ["an escaped path and no secret", "/%61dmin/faults", undefined],
+    ["an escaped path and a wrong secret", "/%61dmin/f%61ults", "x".repeat(32)],
+  ])("answers 403 to a loopback peer with %s, changing nothing", async (_case, path, secret) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: "PUT",
+      headers: {
+        "content-type": "application/json",
+        ...(secret ? { "x-fault-secret": secret } : {}),
+      },
+      body: JSON.stringify({ rules: [{ path: "/tpapi/health", status: 500 }] }),
+    });
+    expect(response.status).toBe(403);
+    expect((await server.api("/tpapi/health", { token: null })).status).toBe(200);
+  });
+
+  it("applies no rule to an admin route spelled with escapes", async () => {
+    await setRules([{ path: "/*", status: 500 }]);
+    const escaped = await fetch(`${server.url}/%61dmin/faults`, {
+      headers: { "x-fault-secret": server.server.faultsSecret! },
+    });
+    expect(escaped.status).toBe(200);
+  });
+
+  it("refuses to start together with a trusted proxy", async () => {
+    await expect(
+      startTestServer({ enableFaults: true, trustProxy: ["127.0.0.1"] }),
+    ).rejects.toThrow(/ENABLE_FAULTS and TRUST_PROXY/);
   });
 
   it("does not exist without fault mode", async () => {

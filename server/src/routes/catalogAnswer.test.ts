@@ -91,10 +91,9 @@ describe("catalog answer", () => {
   it("shows a new file revision in the very next answer", async () => {
     const pack = seed.packs[8]!;
     const before = listed(await parsed(), pack.id).revision;
-    const replaced = await fetch(`${server.url}/admin/files`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ file: pack.file, sizeBytes: 100 }),
+    const replaced = await server.admin("POST", "/admin/files", {
+      file: pack.file,
+      sizeBytes: 100,
     });
     expect(replaced.status).toBe(200);
     expect(listed(await parsed(), pack.id).revision).toBe(before + 1);

@@ -102,7 +102,10 @@ export async function startTestServer(
     admin(method, path, body) {
       return fetch(`${url}${path}`, {
         method,
-        headers: body === undefined ? {} : { "content-type": "application/json" },
+        headers: {
+          "x-fault-secret": server.faultsSecret ?? "",
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     },
