@@ -77,6 +77,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     projectId: config.firebaseProjectId,
     authEmulatorHost: config.authEmulatorHost,
     timeoutMs: config.identityTimeoutMs,
+    revocationCheckMs: config.revocationCheckMs,
+    now,
   });
   if (identity.emulator && !isLoopbackHost(config.host)) {
     await identity.close();

@@ -49,7 +49,17 @@ export interface IdentityOptions {
   authEmulatorHost?: string;
   /** Longest wait for a verification before it counts as not done. */
   timeoutMs: number;
+  /**
+   * How long a token's revocation check holds: within it a token is checked on its face only
+   * (signature, expiry), so a disabled, deleted or signed-out account is refused at most this
+   * late. 0 checks on every request.
+   */
+  revocationCheckMs: number;
+  now?: () => number;
 }
+
+/** Tokens whose revocation check holds, at most; the oldest go first beyond it. */
+const REVOCATION_CACHE_ENTRIES = 50_000;
 
 export function createIdentity(options: IdentityOptions): Identity {
   // firebase-admin reads the emulator address from the environment on every call.
@@ -83,7 +93,22 @@ export function createIdentity(options: IdentityOptions): Identity {
     }
   }
 
-  const verifyOnce = async (idToken: string) => (await asked(auth.verifyIdToken(idToken))).uid;
+  const now = options.now ?? Date.now;
+  // token → until when its revocation check holds
+  const checked = new Map<string, number>();
+  const verifyOnce = async (idToken: string) => {
+    const until = checked.get(idToken);
+    if (until !== undefined && until > now())
+      return (await asked(auth.verifyIdToken(idToken))).uid;
+    checked.delete(idToken);
+    // the account lookup: revoked sessions, disabled and deleted accounts are refused
+    const decoded = await asked(auth.verifyIdToken(idToken, true));
+    if (options.revocationCheckMs > 0) {
+      if (checked.size >= REVOCATION_CACHE_ENTRIES) checked.delete(checked.keys().next().value!);
+      checked.set(idToken, Math.min(now() + options.revocationCheckMs, decoded.exp * 1000));
+    }
+    return decoded.uid;
+  };
 
   return {
     emulator,

@@ -28,6 +28,8 @@ export interface ServerConfig {
   authEmulatorHost?: string;
   /** Longest wait for the identity service to verify a token; then 503. */
   identityTimeoutMs: number;
+  /** How long a token's check for a revoked session or a disabled or deleted account holds. */
+  revocationCheckMs: number;
   /** Key of the HMAC that turns a device id into a uid. */
   uidSecret: string;
   /** Accepted profile changes (per kind) allowed within `profileChangeWindowMs`. */
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     firebaseProjectId: optional(env, "FIREBASE_PROJECT_ID") ?? "demo-texturepacks",
     authEmulatorHost: optional(env, "FIREBASE_AUTH_EMULATOR_HOST"),
     identityTimeoutMs: integer(env, "IDENTITY_TIMEOUT_MS", 5000, 1),
+    revocationCheckMs: integer(env, "REVOCATION_CHECK_SECONDS", 60) * 1000,
     uidSecret: optional(env, "UID_SECRET") ?? DEV_UID_SECRET,
     profileChangeLimit: integer(env, "PROFILE_CHANGE_LIMIT", 5, 1),
     profileChangeWindowMs: integer(env, "PROFILE_CHANGE_WINDOW_SECONDS", 600, 1) * 1000,

@@ -1,5 +1,7 @@
 import { createServer, type Server } from "node:net";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { Auth, getAuth } from "firebase-admin/auth";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "./test/testServer.ts";
 
 // firebase-admin takes the emulator address from the process environment, so the servers of
@@ -70,6 +72,51 @@ describe("identity service up", () => {
       expect(removed.status).toBe(200);
       expect((await secured(server, bearer)).status).toBe(401);
     } finally {
+      await server.close();
+    }
+  });
+
+  const uidOf = (idToken: string): string =>
+    (JSON.parse(Buffer.from(idToken.split(".")[1]!, "base64url").toString()) as { user_id: string })
+      .user_id;
+
+  it("answers 401 for the token of a player signed out everywhere", async () => {
+    const server = await startTestServer();
+    const admin = initializeApp({ projectId: "demo-texturepacks" }, `revoke-${Date.now()}`);
+    try {
+      const bearer = await server.idToken();
+      expect((await secured(server, bearer)).status).toBe(200);
+      // sessions count from whole seconds: the revocation must come a second after the sign-in
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await getAuth(admin).revokeRefreshTokens(uidOf(bearer));
+      expect((await secured(server, bearer)).status).toBe(401);
+    } finally {
+      await deleteApp(admin);
+      await server.close();
+    }
+  });
+
+  it("asks for revocation once per token and minute, not on every request", async () => {
+    // The emulator is asked for the account on every check anyway; a real project only when
+    // revocation is asked for, which is what this counts.
+    const verify = vi.spyOn(Auth.prototype, "verifyIdToken");
+    let clock = Date.now();
+    const server = await startTestServer({ revocationCheckMs: 60_000 }, { now: () => clock });
+    try {
+      const bearer = await server.idToken();
+      for (const step of [0, 1000, 58_000, 1001]) {
+        clock += step;
+        expect((await secured(server, bearer)).status).toBe(200);
+      }
+      const asked = verify.mock.calls.filter(([token]) => token === bearer);
+      expect(asked.map(([, checkRevoked]) => checkRevoked === true)).toEqual([
+        true,
+        false,
+        false,
+        true,
+      ]);
+    } finally {
+      verify.mockRestore();
       await server.close();
     }
   });

@@ -44,6 +44,8 @@ export async function startTestServer(
       catalogSize: undefined,
       // exact counts unless a test is about their lag
       catalogCountsLagMs: 0,
+      // every request checks for a revoked session unless a test is about the check's cache
+      revocationCheckMs: 0,
       // a test's own synchronous work must not read as overload
       overloadDelayMs: 0,
       // limits far above what a test does, unless it is about them
