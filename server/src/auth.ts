@@ -98,8 +98,7 @@ export function createIdentity(options: IdentityOptions): Identity {
   const checked = new Map<string, number>();
   const verifyOnce = async (idToken: string) => {
     const until = checked.get(idToken);
-    if (until !== undefined && until > now())
-      return (await asked(auth.verifyIdToken(idToken))).uid;
+    if (until !== undefined && until > now()) return (await asked(auth.verifyIdToken(idToken))).uid;
     checked.delete(idToken);
     // the account lookup: revoked sessions, disabled and deleted accounts are refused
     const decoded = await asked(auth.verifyIdToken(idToken, true));
