@@ -142,6 +142,41 @@ const importDirection = [
     except: ["./ports.ts", "./fakes", "./shared/localTelemetry.ts"],
     message: "Screens never import the platform: ask a holder or the root's context.",
   },
+  {
+    target: [
+      `${src}/model`,
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/platform`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+      `${src}/lib`,
+      `${src}/utils`,
+      `${src}/i18n`,
+      `${src}/serviceWorker`,
+      `${src}/App.tsx`,
+      `${src}/main.tsx`,
+    ],
+    from: [`${src}/console`],
+    message: "The makers' console is a page of its own: the players' app never imports it.",
+  },
+  {
+    target: [`${src}/console`],
+    from: [
+      `${src}/service`,
+      `${src}/repositories`,
+      `${src}/blocs`,
+      `${src}/platform`,
+      `${src}/page`,
+      `${src}/widgets`,
+      `${src}/composition`,
+      `${src}/App.tsx`,
+      `${src}/main.tsx`,
+    ],
+    message: "The console is a ring of its own: it shares only the settings and the locale.",
+  },
 ];
 
 export default tseslint.config(

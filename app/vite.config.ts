@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { consoleBuildPlugin } from "./vite/consoleBuildPlugin.ts";
 import { preconnectOrigins, preconnectPlugin } from "./vite/preconnectPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       staticFramePlugin(new URL("src/page/LoadingPage.css", import.meta.url)),
       preconnectPlugin(preconnectOrigins(env)),
       serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
+      consoleBuildPlugin(),
       precompressPlugin(),
     ],
     server: { host: "127.0.0.1", strictPort: true },

@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONSOLE_PAGE } from "./consoleBuildPlugin.ts";
 import { firstScreenJs } from "./firstScreenJs.ts";
 
 /** What a phone may download, gzipped, before the first screen can run. */
@@ -45,5 +46,18 @@ describe("the release build", () => {
       expect(existsSync(join(outDir, `${path}.br`)), path).toBe(true);
       expect(existsSync(join(outDir, `${path}.gz`)), path).toBe(true);
     }
+  });
+
+  it("leaves every file of the makers' console out of the first screen and the precache", () => {
+    const page = readFileSync(join(outDir, CONSOLE_PAGE), "utf8");
+    const consoleFiles = [...page.matchAll(/\b(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+      ([, path]) => path!,
+    );
+    expect(consoleFiles.some((path) => path.endsWith(".js"))).toBe(true);
+    for (const path of consoleFiles) expect(existsSync(join(outDir, path)), path).toBe(true);
+    const firstScreen = firstScreenJs(outDir).files.map((file) => file.path);
+    expect(firstScreen.filter((path) => consoleFiles.includes(path))).toEqual([]);
+    const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+    expect(consoleFiles.filter((path) => worker.includes(path))).toEqual([]);
   });
 });

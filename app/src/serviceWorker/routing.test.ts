@@ -36,6 +36,8 @@ describe("requestRoute", () => {
     ],
     ["the backend root opened as a page", { url: `${SCOPE}tpapi`, mode: "navigate" }, "network"],
     ["a test admin route", { url: `${SCOPE}admin/faults`, mode: "navigate" }, "network"],
+    ["the makers' console opened", { url: `${SCOPE}console`, mode: "navigate" }, "network"],
+    ["a client route of the console", { url: `${SCOPE}console/x`, mode: "navigate" }, "network"],
     ["a review write", { url: `${SCOPE}tpapi/texturepacks/1/review`, method: "POST" }, "network"],
     ["a POST to a precached address", { url: `${SCOPE}index.html`, method: "POST" }, "network"],
     ["a backend on another origin", { url: "https://api.example.test/tpapi/health" }, "network"],

@@ -37,8 +37,11 @@ export interface RequestFacts {
   readonly range?: boolean;
 }
 
-/** Paths below the scope that always go to the network, whatever kind of request. */
-const NETWORK_ONLY_AREAS = ["tpapi", "files", "admin"];
+/**
+ * Paths below the scope that always go to the network, whatever kind of request. The makers'
+ * console is a page of its own, never precached: offline it must not turn into the players' app.
+ */
+const NETWORK_ONLY_AREAS = ["tpapi", "files", "admin", "console", "console.html"];
 /** Preview pictures are the only files of `files/` worth keeping: packs are large and have their own store. */
 const PICTURE_FILE = /\.(png|webp|avif|jpe?g)$/i;
 

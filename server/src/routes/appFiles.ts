@@ -15,9 +15,18 @@ const PRECOMPRESSED: [Coding, string][] = [
   ["gzip", ".gz"],
 ];
 
+/** The makers' console is a page of its own; its client routes all load it. */
+const CONSOLE_PAGE = "console.html";
+
+/** The page a client route loads: the console below "/console", the players' app elsewhere. */
+function pageOf(segments: readonly string[]): string {
+  return segments[0] === "console" ? CONSOLE_PAGE : "index.html";
+}
+
 /**
  * The built single-page app: its files, and index.html for client routes (paths whose last
- * segment has no extension), so a reload of "/texturepacks/5" loads the app.
+ * segment has no extension), so a reload of "/texturepacks/5" loads the app; console.html for
+ * "/console" and below.
  */
 async function serveAppPath(
   request: FastifyRequest,
@@ -30,9 +39,9 @@ async function serveAppPath(
     relative === "" ? ["index.html"] : segmentsFromUrlPath(relative, { allowDotFiles: false });
   if (!segments) return undefined;
   let path = await resolveExistingFile(appDir, segments);
-  const isIndex = !path || segments[segments.length - 1] === "index.html";
-  if (!path && !segments[segments.length - 1]!.includes("."))
-    path = await resolveExistingFile(appDir, ["index.html"]);
+  const last = segments[segments.length - 1]!;
+  const isIndex = !path || last === "index.html" || last === CONSOLE_PAGE;
+  if (!path && !last.includes(".")) path = await resolveExistingFile(appDir, [pageOf(segments)]);
   if (!path) return undefined;
   // The build leaves brotli and gzip copies beside its text files; send the one the client takes.
   const copies = new Map<Coding, string>();

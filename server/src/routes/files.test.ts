@@ -196,6 +196,7 @@ describe("app folder", () => {
     appDir = mkdtempSync(join(tmpdir(), "tp-app-"));
     mkdirSync(join(appDir, "assets"));
     writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(appDir, "console.html"), "<!doctype html><title>console</title>");
     writeFileSync(join(appDir, "assets", "main-abc.js"), script);
     writeFileSync(join(appDir, "assets", "main-abc.js.br"), brotliCompressSync(script));
     writeFileSync(join(appDir, "assets", "main-abc.js.gz"), gzipSync(script));
@@ -207,8 +208,11 @@ describe("app folder", () => {
   });
 
   it.each([
-    ["/", 200, "<!doctype"],
-    ["/texturepacks/5", 200, "<!doctype"],
+    ["/", 200, "<!doctype html><title>app"],
+    ["/texturepacks/5", 200, "<!doctype html><title>app"],
+    ["/console", 200, "<!doctype html><title>console"],
+    ["/console/packs/5", 200, "<!doctype html><title>console"],
+    ["/consoles", 200, "<!doctype html><title>app"],
     ["/assets/main-abc.js", 200, "console.log"],
     ["/assets/missing.js", 404, "Not found"],
     ["/tpapi/unknown", 404, "Not found"],
