@@ -79,7 +79,7 @@ export function AddPackForm({ categories, onAdded, onCancel }: AddPackFormProps)
   const check = (): FieldErrors => {
     const found: FieldErrors = {};
     if (!pack) found.pack = texts.choosePackFile;
-    if (categoryId === "") found.categoryId = texts.chooseCategory;
+    if (categoryId === "") found.categoryId = texts.categoryMissing;
     if (displayName.trim() === "") found.displayName = texts.required;
     if (author.trim() === "") found.author = texts.required;
     if (descriptionText.trim() === "") found.descriptionText = texts.required;

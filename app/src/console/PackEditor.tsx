@@ -129,7 +129,7 @@ function TextsPart({
     if (displayName.trim() === "") found.displayName = texts.required;
     if (author.trim() === "") found.author = texts.required;
     if (descriptionText.trim() === "") found.descriptionText = texts.required;
-    if (categoryIds.length === 0) found.categoryIds = texts.chooseCategory;
+    if (categoryIds.length === 0) found.categoryIds = texts.categoryMissing;
     setErrors(found);
     setSaved(false);
     if (Object.keys(found).length > 0) return;

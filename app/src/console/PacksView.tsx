@@ -115,8 +115,10 @@ export function PacksView(): ReactElement {
                     {overview && <img className="thumb" src={overview.url} alt="" loading="lazy" />}
                   </td>
                   <td data-label={texts.colName} className="packs-table__name">
-                    {pack.displayName}
-                    <span className="packs-table__author">{pack.author}</span>
+                    <div>
+                      {pack.displayName}
+                      <span className="packs-table__author">{pack.author}</span>
+                    </div>
                   </td>
                   <td data-label={texts.colCategory}>
                     {pack.categoryIds.map((id) => categoryName.get(id) ?? `#${id}`).join(", ")}
