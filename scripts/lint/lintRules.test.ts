@@ -76,6 +76,18 @@ const cases: Case[] = [
     forbidden: 'import { createWebPlatform } from "../platform/web";',
   },
   {
+    rule: "import-x/no-restricted-paths",
+    file: "app/src/console/PacksView.tsx",
+    allowed: 'import { parseLocaleTag } from "../i18n/locale";',
+    forbidden: 'import { ContentBloc } from "../blocs/contentBloc";',
+  },
+  {
+    rule: "import-x/no-restricted-paths",
+    file: "app/src/widgets/ContentCard.tsx",
+    allowed: 'import { I18n } from "../i18n/i18n";',
+    forbidden: 'import { MakerApi } from "../console/api";',
+  },
+  {
     rule: "no-restricted-imports",
     file: "app/src/blocs/drawerNotifier.ts",
     allowed: 'import { ChangeNotifier } from "../lib/changeNotifier";',

@@ -40,7 +40,10 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     response.setHeader("access-control-allow-origin", "*");
     response.setHeader("access-control-allow-headers", "authorization");
-    if (request.method === "OPTIONS") return response.end();
+    if (request.method === "OPTIONS") {
+      response.end();
+      return;
+    }
     void formOf(request).then((fields) => {
       received.push({ authorization: request.headers.authorization, fields });
       response.writeHead(answer.status, { "content-type": "application/json" });

@@ -3,12 +3,12 @@
 import "./console.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { config } from "../config";
+import { loadSettings } from "../config";
 import { MakerAuth } from "./auth";
 import { ConsoleApp } from "./ConsoleApp";
 import { consoleLanguage } from "./texts";
 
-const settings = config();
+const settings = loadSettings(location.origin);
 createRoot(document.getElementById("console-root")!).render(
   <StrictMode>
     <ConsoleApp
