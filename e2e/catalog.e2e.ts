@@ -2,7 +2,7 @@
 // the local backend through the API client, its retry after a broken answer, and downloads
 // through the web download manager (worker, IndexedDB, private file system) across a reload.
 import type { Page } from "@playwright/test";
-import { DownloadStatus } from "../app/src/model/download/downloadStatus.ts";
+import { DownloadStatus } from "@texturepacks/app/src/model/download/downloadStatus.ts";
 import { expect, test } from "./fixtures.ts";
 
 const { undefined: none, enqueued, complete } = DownloadStatus;

@@ -2,7 +2,7 @@
 // the button tries it again until the pack is installed. Faults come from the backend's fault
 // mode; taps are touches sent through the DevTools protocol.
 import type { Locator, Page } from "@playwright/test";
-import type { FaultRule } from "../server/src/faults/rules.ts";
+import type { FaultRule } from "@texturepacks/server/src/faults/rules.ts";
 import { expect, test } from "./fixtures.ts";
 import { finger } from "./touch.ts";
 

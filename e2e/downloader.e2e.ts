@@ -1,8 +1,8 @@
 // The web download manager in a real browser against the local backend: the worker, the task
 // database in IndexedDB, the files in the Origin Private File System.
 import type { Page } from "@playwright/test";
-import { DownloadStatus } from "../app/src/model/download/downloadStatus.ts";
-import { PACK_ENQUEUE_OPTIONS, PACK_RESUME_OPTIONS } from "../app/src/platform/ports.ts";
+import { DownloadStatus } from "@texturepacks/app/src/model/download/downloadStatus.ts";
+import { PACK_ENQUEUE_OPTIONS, PACK_RESUME_OPTIONS } from "@texturepacks/app/src/platform/ports.ts";
 import { expect, test } from "./fixtures.ts";
 
 const SIZE = 4 * 1024 * 1024;

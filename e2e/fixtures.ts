@@ -6,13 +6,13 @@ import {
   type BrowserContext,
   type Page,
 } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../scripts/lib/processes.ts";
-import { startBackend } from "../scripts/lib/stack.ts";
-import type { FaultRule } from "../server/src/faults/rules.ts";
+import { CHROMIUM_ARGS, launchOptions, PHONE } from "@texturepacks/devstack/browser.ts";
+import { freePort } from "@texturepacks/devstack/processes.ts";
+import { startBackend } from "@texturepacks/devstack/stack.ts";
+import type { FaultRule } from "@texturepacks/server/src/faults/rules.ts";
 
 /** One backend of this worker: its own database, files and fault rules. */
 export interface TestBackend {
@@ -27,38 +27,7 @@ export interface TestBackend {
   ): Promise<void>;
 }
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
-} as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  }
-}
-
-/** Flags that keep Chromium from reaching out to the network. */
-export const CHROMIUM_ARGS = [
-  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-gpu",
-];
-
-export const launchOptions = () => ({
-  executablePath: chromiumPath(),
-  args: CHROMIUM_ARGS,
-  headless: true,
-});
+export { CHROMIUM_ARGS, launchOptions, PHONE };
 
 interface WorkerFixtures {
   backend: TestBackend;

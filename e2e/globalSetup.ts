@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startAuthEmulator } from "../scripts/lib/emulator.ts";
-import { freePort } from "../scripts/lib/processes.ts";
-import { buildApp, startBackend } from "../scripts/lib/stack.ts";
+import { startAuthEmulator } from "@texturepacks/devstack/emulator.ts";
+import { freePort } from "@texturepacks/devstack/processes.ts";
+import { buildApp, startBackend } from "@texturepacks/devstack/stack.ts";
 
 /**
  * Builds the app once for the whole run, makes a seeded data folder that every worker copies,

@@ -9,9 +9,9 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signInDevice } from "./lib/benchStack.ts";
+import { signInDevice } from "@texturepacks/devstack/benchStack.ts";
 import { nodeLine } from "./lib/nodeLine.ts";
-import { freePort, repoRoot, stopProcess } from "./lib/processes.ts";
+import { freePort, repoRoot, stopProcess } from "@texturepacks/devstack/processes.ts";
 
 const MAJOR = 24;
 const [mode, ...rest] = process.argv.slice(2);

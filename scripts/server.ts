@@ -3,8 +3,8 @@
 // it running: several backends (each with its own PORT and DATA_DIR, one DATABASE_URL) then
 // share one identity service, as instances behind a proxy do.
 import { join } from "node:path";
-import { startBackend, startStack, stopOnSignal } from "./lib/stack.ts";
-import { repoRoot } from "./lib/processes.ts";
+import { startBackend, startStack, stopOnSignal } from "@texturepacks/devstack/stack.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 
 const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 8080);

@@ -1,8 +1,8 @@
 // `npm start`: builds the app, starts the Auth emulator and the backend on loopback, and serves
 // the app from the backend, so one address opens everything.
 import { join } from "node:path";
-import { buildApp, startStack, stopOnSignal } from "./lib/stack.ts";
-import { repoRoot } from "./lib/processes.ts";
+import { buildApp, startStack, stopOnSignal } from "@texturepacks/devstack/stack.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 
 const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 8080);

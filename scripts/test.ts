@@ -6,9 +6,9 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { ensureTestPackages } from "./lib/debianPackages.ts";
-import { startAuthEmulator } from "./lib/emulator.ts";
-import { repoRoot } from "./lib/processes.ts";
+import { ensureTestPackages } from "@texturepacks/devstack/debianPackages.ts";
+import { startAuthEmulator } from "@texturepacks/devstack/emulator.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 
 interface Counts {
   passed: number;

@@ -1,8 +1,8 @@
 // A tiny deterministic rasteriser: shapes are filled on a supersampled RGBA grid and averaged
 // down, which gives smooth edges without any drawing library. It encodes with the seed's PNG
 // writer, whose output does not change with the Node release.
-import { encodePng } from "../../server/src/seed/png.ts";
-import { createRandom } from "../../server/src/seed/random.ts";
+import { encodePng } from "@texturepacks/server/src/seed/png.ts";
+import { createRandom } from "@texturepacks/server/src/seed/random.ts";
 
 export type Rgba = readonly [number, number, number, number];
 export type Point = readonly [number, number];

@@ -6,7 +6,7 @@
 //   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200)
 import { readdirSync, readFileSync } from "node:fs";
 import autocannon from "autocannon";
-import { startBenchStack } from "../lib/benchStack.ts";
+import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
 
 const items = Number(process.argv[2] ?? 10_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);

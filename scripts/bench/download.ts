@@ -17,7 +17,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { startBenchStack } from "../lib/benchStack.ts";
+import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv[2] ?? 200);

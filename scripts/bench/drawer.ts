@@ -9,8 +9,8 @@
 // budget when it took more than 16.7 ms plus 1 ms of clock jitter. A drag moves the
 // finger by touch events through the DevTools protocol, the way the browser tests swipe.
 import { chromium, type CDPSession, type Page } from "@playwright/test";
-import { launchOptions, PHONE } from "../../e2e/fixtures.ts";
-import { startBenchStack } from "../lib/benchStack.ts";
+import { launchOptions, PHONE } from "@texturepacks/devstack/browser.ts";
+import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
 import { percentile } from "../lib/stats.ts";
 
 const FRAME_MS = 1000 / 60;

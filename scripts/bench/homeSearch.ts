@@ -17,9 +17,9 @@
 // A keystroke whose cards had not appeared before the next key was pressed counts as skipped:
 // the page went straight to a later text.
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { launchOptions, PHONE } from "../../e2e/fixtures.ts";
-import { startBenchStack } from "../lib/benchStack.ts";
-import type { Backend } from "../lib/stack.ts";
+import { launchOptions, PHONE } from "@texturepacks/devstack/browser.ts";
+import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
+import type { Backend } from "@texturepacks/devstack/stack.ts";
 import { percentile } from "../lib/stats.ts";
 
 const FRAME_MS = 16;

@@ -7,10 +7,14 @@
 //   npx tsx scripts/bench/scale.ts      (SECONDS=10 per run, CONNECTIONS=32, USERS=40)
 import autocannon from "autocannon";
 import pg from "pg";
-import { startBenchStack, type BenchBackend, type BenchStack } from "../lib/benchStack.ts";
-import { startPostgres } from "../lib/postgres.ts";
-import { freePort } from "../lib/processes.ts";
-import { loadSeedCatalog } from "../../server/src/seed/index.ts";
+import {
+  startBenchStack,
+  type BenchBackend,
+  type BenchStack,
+} from "@texturepacks/devstack/benchStack.ts";
+import { startPostgres } from "@texturepacks/devstack/postgres.ts";
+import { freePort } from "@texturepacks/devstack/processes.ts";
+import { loadSeedCatalog } from "@texturepacks/server/src/seed/index.ts";
 
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 32);

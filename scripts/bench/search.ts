@@ -6,12 +6,16 @@
 // The app code it loads reads build settings through import.meta.env.
 /// <reference types="vite/client" />
 import { performance } from "node:perf_hooks";
-import { ContentBloc } from "../../app/src/blocs/contentBloc.ts";
-import { Content, type CatalogMap } from "../../app/src/model/content/content.ts";
-import type { JsonObject } from "../../app/src/model/json.ts";
-import { NetworkService } from "../../app/src/service/networkService.ts";
-import { fileUrl, type ContentJson } from "../../server/src/catalog.ts";
-import { largeCatalog, loadSeedCatalog, type SeedImage } from "../../server/src/seed/index.ts";
+import { ContentBloc } from "@texturepacks/app/src/blocs/contentBloc.ts";
+import { Content, type CatalogMap } from "@texturepacks/app/src/model/content/content.ts";
+import type { JsonObject } from "@texturepacks/app/src/model/json.ts";
+import { NetworkService } from "@texturepacks/app/src/service/networkService.ts";
+import { fileUrl, type ContentJson } from "@texturepacks/server/src/catalog.ts";
+import {
+  largeCatalog,
+  loadSeedCatalog,
+  type SeedImage,
+} from "@texturepacks/server/src/seed/index.ts";
 
 const FRAME_MS = 16;
 const count = Number(process.argv[2] ?? 10_000);

@@ -7,7 +7,7 @@
 // The engine feeds its hasher 4 MiB batches; so does this benchmark.
 import { createHash } from "node:crypto";
 import { createSHA256 } from "hash-wasm";
-import { Sha256 } from "../../app/src/platform/web/downloader/sha256.ts";
+import { Sha256 } from "@texturepacks/app/src/platform/web/downloader/sha256.ts";
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv[2] ?? 200);

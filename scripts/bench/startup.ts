@@ -34,11 +34,11 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
 import { build } from "vite";
-import { firstScreenJs } from "../../app/vite/firstScreenJs.ts";
-import { CHROMIUM_ARGS, launchOptions } from "../../e2e/fixtures.ts";
-import { startBenchStack, type BenchStack } from "../lib/benchStack.ts";
-import { freePort, repoRoot } from "../lib/processes.ts";
-import type { Backend } from "../lib/stack.ts";
+import { firstScreenJs } from "@texturepacks/app/vite/firstScreenJs.ts";
+import { CHROMIUM_ARGS, launchOptions } from "@texturepacks/devstack/browser.ts";
+import { startBenchStack, type BenchStack } from "@texturepacks/devstack/benchStack.ts";
+import { freePort, repoRoot } from "@texturepacks/devstack/processes.ts";
+import type { Backend } from "@texturepacks/devstack/stack.ts";
 import { median } from "../lib/stats.ts";
 
 const RUNS = Number(process.env.RUNS ?? 3);

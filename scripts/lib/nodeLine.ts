@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { repoRoot } from "./processes.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 
 export interface NodeLine {
   /** Folder of the `node` binary, to put first on PATH. */

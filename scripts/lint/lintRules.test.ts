@@ -1,7 +1,7 @@
 import { ESLint } from "eslint";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../lib/processes.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 
 // The lint holds the app's rings, its framework-free layers and its promise rules. Each case
 // lints a probe text in the place of a real file of that ring (the type-aware rules accept only

@@ -11,10 +11,10 @@ import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync } from "n
 import { readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
-import { shellConfig } from "../../app/capacitor.config.ts";
-import { FRAMEWORK_RES, onPath } from "../lib/debianPackages.ts";
-import { buildApp } from "../lib/stack.ts";
-import { repoRoot } from "../lib/processes.ts";
+import { shellConfig } from "@texturepacks/app/capacitor.config.ts";
+import { FRAMEWORK_RES, onPath } from "@texturepacks/devstack/debianPackages.ts";
+import { buildApp } from "@texturepacks/devstack/stack.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 import { capacitorLineProblems, type InstalledPackage } from "./capacitorLine.ts";
 import { ANDROID_MANIFEST, ANDROID_RES, checkProjects, type CheckResult } from "./projectChecks.ts";
 

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { shellConfig } from "../../app/capacitor.config.ts";
-import { repoRoot } from "../lib/processes.ts";
+import { shellConfig } from "@texturepacks/app/capacitor.config.ts";
+import { repoRoot } from "@texturepacks/devstack/processes.ts";
 import {
   ANDROID_BUILD,
   ANDROID_MANIFEST,

@@ -2,11 +2,11 @@
 // the fault mode's admin routes), a signed-in player, timings, and the app's download hook.
 import { spawnSync, type ChildProcess } from "node:child_process";
 import type { BrowserContext, Page } from "@playwright/test";
-import type { FaultRule } from "../../../server/src/faults/rules.ts";
-import type { AuthEmulator } from "../../lib/emulator.ts";
-import { startBackend, type Backend } from "../../lib/stack.ts";
-import { signInDevice } from "../../lib/benchStack.ts";
-import { createRandom } from "../../../server/src/seed/random.ts";
+import type { FaultRule } from "@texturepacks/server/src/faults/rules.ts";
+import type { AuthEmulator } from "@texturepacks/devstack/emulator.ts";
+import { startBackend, type Backend } from "@texturepacks/devstack/stack.ts";
+import { signInDevice } from "@texturepacks/devstack/benchStack.ts";
+import { createRandom } from "@texturepacks/server/src/seed/random.ts";
 
 export const MB = 1024 * 1024;
 export const DOWNLOAD_BYTES = 4 * MB;

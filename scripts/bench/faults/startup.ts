@@ -1,7 +1,7 @@
 // Fault scenarios of the app's start: the backend gone and back, a busy answer, and malformed
 // answers that must neither crash the app nor keep it from healing.
 import type { Browser } from "@playwright/test";
-import type { FaultRule } from "../../../server/src/faults/rules.ts";
+import type { FaultRule } from "@texturepacks/server/src/faults/rules.ts";
 import {
   OUTAGE_MS,
   PHONE,

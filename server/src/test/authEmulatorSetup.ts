@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { startAuthEmulator } from "../../../scripts/lib/emulator.ts";
-import { startPostgres, type Postgres } from "../../../scripts/lib/postgres.ts";
-import { freePort } from "../../../scripts/lib/processes.ts";
+import { startAuthEmulator } from "@texturepacks/devstack/emulator.ts";
+import { startPostgres, type Postgres } from "@texturepacks/devstack/postgres.ts";
+import { freePort } from "@texturepacks/devstack/processes.ts";
 import { ensureSeedFiles } from "../seed/index.ts";
 
 declare module "vitest" {
