@@ -2,9 +2,10 @@ import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import { isCatalogOrder, type CatalogOrder } from "../model/content/catalogOrder";
 import type { PreferencesPort } from "../platform/ports";
+import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 
 /** Preferences key of the order the home page shows the catalog in. */
-export const CATALOG_ORDER_KEY = "catalog_order";
+export const CATALOG_ORDER_KEY = PREFERENCE_KEYS.catalogOrder.name;
 
 /** The home page's chosen order, kept across runs; "featured" until the player picks another. */
 export class CatalogOrderBloc extends ChangeNotifier {

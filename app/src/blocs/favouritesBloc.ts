@@ -1,9 +1,10 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import type { PreferencesPort } from "../platform/ports";
+import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 
 /** Preferences key of the favourite pack ids, a JSON array, the latest added first. */
-export const FAVOURITES_KEY = "favourites";
+export const FAVOURITES_KEY = PREFERENCE_KEYS.favourites.name;
 /** More than any catalog holds; a stored list beyond it is cut, so a broken value stays small. */
 const MAX_FAVOURITES = 10_000;
 

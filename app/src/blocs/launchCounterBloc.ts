@@ -1,9 +1,10 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { log } from "../lib/log";
 import type { PreferencesPort, StoreReviewPort } from "../platform/ports";
+import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 
 /** Preferences key of the number of launches counted so far. */
-export const APP_STARTS_KEY = "_app_starts";
+export const APP_STARTS_KEY = PREFERENCE_KEYS.appStarts.name;
 /** The stored count stops here. */
 const MAX_COUNTED_LAUNCHES = 25;
 /** Counts read at start at which the home page offers the rating prompt (6th and 21st launch). */

@@ -7,9 +7,10 @@ import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
 import type { PreferencesPort } from "../platform/ports";
 import type { DownloadBloc } from "./downloadBloc";
+import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 
 /** Preferences key of the copy of the downloaded packs' catalog entries, a JSON array. */
-export const DOWNLOADED_PACKS_KEY = "downloaded_packs";
+export const DOWNLOADED_PACKS_KEY = PREFERENCE_KEYS.downloadedPacks.name;
 
 /** What the holder needs of the download holder. */
 export type DownloadSource = Pick<

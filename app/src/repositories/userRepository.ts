@@ -5,9 +5,10 @@ import { requireJsonObject } from "../model/json";
 import type { IdentityUser, PreferencesPort } from "../platform/ports";
 import type { ApiBaseHelper } from "../service/apiBaseHelper";
 import { ProfileCipher } from "../utils/profileCipher";
+import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 
 /** Preferences key of the encrypted profile copy. */
-export const SAVED_USER_KEY = "ql49qp_";
+export const SAVED_USER_KEY = PREFERENCE_KEYS.savedUser.name;
 
 export interface UserRepositoryOptions {
   readonly helper: ApiBaseHelper;

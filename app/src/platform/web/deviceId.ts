@@ -1,7 +1,8 @@
 import type { DeviceIdPort, PreferencesPort } from "../ports";
+import { PREFERENCE_KEYS } from "../../model/preferenceKeys";
 
 /** Where the browser build keeps its generated identifier. */
-export const WEB_DEVICE_ID_KEY = "tp_device_id";
+export const WEB_DEVICE_ID_KEY = PREFERENCE_KEYS.webDeviceId.name;
 
 function randomIdentifier(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
