@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createIdentity } from "./auth.ts";
 import { Catalog } from "./catalog.ts";
@@ -17,6 +18,7 @@ import { consoleLog, type Log } from "./log.ts";
 import { crossOrigin } from "./plugins/cors.ts";
 import { errorAnswers } from "./plugins/errors.ts";
 import { identityCheck } from "./plugins/identityCheck.ts";
+import { openApi } from "./plugins/openapi.ts";
 import { bodylessReads, jsonBody } from "./plugins/jsonBody.ts";
 import { overload } from "./plugins/overload.ts";
 import { securityHeaders } from "./plugins/securityHeaders.ts";
@@ -27,6 +29,7 @@ import { communityRoutes } from "./routes/community.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { texturepackRoutes } from "./routes/texturepacks.ts";
+import { json } from "./routes/answers.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
 import { StoreHealth } from "./storeHealth.ts";
@@ -37,6 +40,8 @@ export interface BuildServerOptions {
   /** Clock for review dates and the change rate limit. */
   now?: () => number;
   log?: Log;
+  /** Test servers: every answer must match what its route documents (plugins/openapi.ts). */
+  checkAnswers?: boolean;
   /** Where the catalog comes from; the seed generator unless a test says otherwise. */
   loadCatalog?: (filesDir: string) => Promise<SeedCatalog>;
 }
@@ -52,6 +57,8 @@ export interface TexturepacksServer {
 }
 
 const API_PREFIX = "/tpapi";
+/** Version of the API's document; grows when a route changes what it takes or answers. */
+const API_VERSION = "1.0.0";
 const OVERLOAD_RETRY_AFTER_SECONDS = 5;
 /** Longest wait of "ready" for the store's answer. */
 const READY_TIMEOUT_MS = 2000;
@@ -185,6 +192,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.server.maxConnections = config.maxConnections;
+  await app.register(openApi, { version: API_VERSION, checkAnswers: options.checkAnswers });
   await app.register(bodylessReads);
   await app.register(jsonBody);
   await app.register(errorAnswers, { log, storeHealth });
@@ -222,24 +230,75 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       // Cheap, and answered even under load: "busy" must not read as "offline".
       // "health": the process answers (the app's health loop and any watchdog ask it); its
       // `store` says what the last requests found of the store, without a query.
-      api.get("/health", { config: { evenUnderPressure: true } }, async () => ({
-        status: "ok",
-        store: storeHealth.state,
-      }));
+      const StoreState = Type.Union([
+        Type.Literal("ok"),
+        Type.Literal("store-unavailable"),
+        Type.Literal("disk-full"),
+      ]);
+      api.get(
+        "/health",
+        {
+          schema: {
+            summary: "Whether the process answers, and what the last requests found of the store",
+            tags: ["service"],
+            response: {
+              200: json("it does", Type.Object({ status: Type.Literal("ok"), store: StoreState })),
+            },
+          },
+          config: { evenUnderPressure: true },
+        },
+        async () => ({ status: "ok" as const, store: storeHealth.state }),
+      );
       // "ready": whether this instance can serve now, asking the store; for a load balancer.
-      api.get("/ready", { config: { evenUnderPressure: true } }, async (_request, reply) => {
-        const store = await Promise.race([
-          storeHealth.check(),
-          new Promise<"store-unavailable">((resolve) =>
-            setTimeout(() => resolve("store-unavailable"), READY_TIMEOUT_MS).unref(),
-          ),
-        ]);
-        if (store === "ok") return { status: "ok", store };
-        return reply
-          .code(503)
-          .header("Retry-After", String(OVERLOAD_RETRY_AFTER_SECONDS))
-          .send({ status: "unavailable", store });
-      });
+      api.get(
+        "/ready",
+        {
+          schema: {
+            summary: "Whether this instance can serve now, asking the store (for a load balancer)",
+            tags: ["service"],
+            response: {
+              200: json(
+                "it can",
+                Type.Object({ status: Type.Literal("ok"), store: Type.Literal("ok") }),
+              ),
+              503: json(
+                "the store does not answer, or its disk is full; see Retry-After",
+                Type.Object({ status: Type.Literal("unavailable"), store: StoreState }),
+              ),
+            },
+          },
+          config: { evenUnderPressure: true },
+        },
+        async (_request, reply) => {
+          const store = await Promise.race([
+            storeHealth.check(),
+            new Promise<"store-unavailable">((resolve) =>
+              setTimeout(() => resolve("store-unavailable"), READY_TIMEOUT_MS).unref(),
+            ),
+          ]);
+          if (store === "ok") return { status: "ok" as const, store };
+          return reply
+            .code(503)
+            .header("Retry-After", String(OVERLOAD_RETRY_AFTER_SECONDS))
+            .send({ status: "unavailable" as const, store });
+        },
+      );
+      api.get(
+        "/openapi.json",
+        {
+          schema: {
+            summary: "This document: every route with its authentication, answers and errors",
+            tags: ["service"],
+            response: {
+              200: json(
+                "OpenAPI 3.1",
+                Type.Object({ openapi: Type.String() }, { additionalProperties: true }),
+              ),
+            },
+          },
+        },
+        async () => app.swagger(),
+      );
       await api.register(signInRoutes, { services });
       await api.register(async (secured) => {
         await secured.register(identityCheck, { identity });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
 import { bearerToken, IdentityUnavailableError, type Identity } from "../auth.ts";
+import { text } from "../routes/answers.ts";
 
 /** What a client is told to wait when the identity service could not be asked. */
 const RETRY_AFTER_SECONDS = 5;
@@ -16,6 +17,21 @@ declare module "fastify" {
 export const identityCheck = fp<{ identity: Identity }>(
   (async (app, { identity }) => {
     app.decorateRequest("uid", "");
+    // Every route behind the check says so in the API's document, with the answers it adds.
+    app.addHook("onRoute", (route) => {
+      if (!route.schema?.response) return;
+      route.schema = {
+        ...route.schema,
+        security: [{ idToken: [] }],
+        response: {
+          401: text("no bearer token, or one that is invalid or expired"),
+          503: text(
+            "the token cannot be checked right now, or the server is busy; see Retry-After",
+          ),
+          ...route.schema.response,
+        },
+      };
+    });
     app.addHook("onRequest", async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) return reply.code(401).type("text/plain").send("Missing bearer token");

@@ -1,7 +1,13 @@
 import type { FastifyRequest } from "fastify";
 import { resolveExistingFile, segmentsFromUrlPath } from "../files/safePath.ts";
 import { sendFile } from "../files/sendFile.ts";
+import { empty, text } from "./answers.ts";
 import type { RoutePlugin } from "./routePlugin.ts";
+
+const fileBytes = (description: string) => ({
+  description,
+  content: { "application/octet-stream": { schema: { type: "string", format: "binary" } } },
+});
 
 export const rawPathOf = (request: FastifyRequest) => (request.raw.url ?? "").split("?")[0] ?? "";
 
@@ -10,6 +16,20 @@ export const fileRoutes: RoutePlugin = async (app, { services }) => {
   app.route({
     method: ["GET", "HEAD"],
     url: "/files/*",
+    schema: {
+      summary: "A pack file or picture",
+      description:
+        "Strong ETag (the SHA-256 of the bytes), Last-Modified, one byte range per request (Range, If-Range), conditional requests, and the whole file's digest in Repr-Digest. Packs are typed application/octet-stream, pictures by their kind.",
+      tags: ["files"],
+      response: {
+        200: fileBytes("the whole file"),
+        206: fileBytes("the range asked for (Content-Range)"),
+        304: empty("the file is the one of the validator given"),
+        404: text("no such file"),
+        412: empty("If-Match or If-Unmodified-Since does not hold"),
+        416: empty("the range lies outside the file (Content-Range: bytes */size)"),
+      },
+    },
     handler: async (request, reply) => {
       const segments = segmentsFromUrlPath(rawPathOf(request).slice("/files/".length));
       const path = segments && (await resolveExistingFile(services.filesDir, segments));

@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { averageRating } from "../catalog.ts";
 import type { ReviewCursor, ReviewRecord } from "../db/reviews.ts";
+import { json, Review, text } from "./answers.ts";
 import type { RoutePlugin } from "./routePlugin.ts";
 
 /** Reviews per page: what one screen of the detail page shows before "show more". */
@@ -38,7 +39,29 @@ export const reviewRoutes: RoutePlugin = async (api, { services }) => {
 
   api.get(
     "/texturepacks/:id/reviews",
-    { schema: { params: PageParams, querystring: PageQuery } },
+    {
+      schema: {
+        summary: "Other players' reviews of a pack, newest first, a page at a time",
+        tags: ["reviews"],
+        params: PageParams,
+        querystring: PageQuery,
+        response: {
+          200: json(
+            "a page of reviews (the caller's own is left out) and the pack's rating",
+            Type.Object({
+              reviews: Type.Array(Review),
+              nextCursor: Type.Union([Type.String(), Type.Null()], {
+                description: "the cursor of the next page; null on the last",
+              }),
+              averageRating: Type.Number(),
+              reviewCount: Type.Number(),
+            }),
+          ),
+          400: text("the cursor is not one this server gave"),
+          404: text("no pack has this id"),
+        },
+      },
+    },
     async (request, reply) => {
       const id = Number(request.params.id);
       if (!(await catalog.has(id)))

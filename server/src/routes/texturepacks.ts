@@ -2,6 +2,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyReply } from "fastify";
 import { etagOf, matchesAnswer } from "../catalogCache.ts";
 import { chooseCoding } from "../http/encoding.ts";
+import { Content, ChangeAnswer, empty, json, Review, text } from "./answers.ts";
 import { reviewJson } from "./reviews.ts";
 import type { RoutePlugin } from "./routePlugin.ts";
 
@@ -21,38 +22,81 @@ const ReviewBody = Type.Object({
   review: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
+const tags = ["catalog"];
+const unknownPack = text("no pack has this id");
+
 /** Catalog, full records, the caller's review and download counting. */
 export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
   const { catalog, catalogAnswers, users, reviews, packs } = services;
 
-  api.get("/texturepacks", async (request, reply) => {
-    const answer = await catalogAnswers.answer();
-    // A client that gave up while the answer was built costs no more than that.
-    if (request.raw.destroyed || reply.raw.destroyed) {
-      reply.hijack();
-      reply.raw.destroy();
-      return;
-    }
-    const coding = chooseCoding(request.headers["accept-encoding"], ["br", "gzip"]);
-    reply.header("Vary", "Accept-Encoding");
-    reply.header("ETag", etagOf(answer, coding));
-    reply.header("Cache-Control", "private, no-cache");
-    const ifNoneMatch = request.headers["if-none-match"];
-    if (ifNoneMatch !== undefined && matchesAnswer(ifNoneMatch, answer))
-      return reply.code(304).send();
-    if (coding !== "identity") reply.header("Content-Encoding", coding);
-    return reply.type("application/json; charset=utf-8").send(answer.bodies[coding]);
-  });
+  api.get(
+    "/texturepacks",
+    {
+      schema: {
+        summary: "The whole catalog, by category",
+        description:
+          "Built and compressed once per version of what it shows (br or gzip as the client takes); download counts and ratings may lag by CATALOG_COUNTS_LAG_SECONDS. Send the ETag back in If-None-Match.",
+        tags,
+        response: {
+          200: json(
+            "the items of each category, by the category's name",
+            Type.Record(Type.String(), Type.Array(Content)),
+          ),
+          304: empty("the catalog is the one of the ETag given"),
+        },
+      },
+    },
+    async (request, reply) => {
+      const answer = await catalogAnswers.answer();
+      // A client that gave up while the answer was built costs no more than that.
+      if (request.raw.destroyed || reply.raw.destroyed) {
+        reply.hijack();
+        reply.raw.destroy();
+        return;
+      }
+      const coding = chooseCoding(request.headers["accept-encoding"], ["br", "gzip"]);
+      reply.header("Vary", "Accept-Encoding");
+      reply.header("ETag", etagOf(answer, coding));
+      reply.header("Cache-Control", "private, no-cache");
+      const ifNoneMatch = request.headers["if-none-match"];
+      if (ifNoneMatch !== undefined && matchesAnswer(ifNoneMatch, answer))
+        return reply.code(304).send();
+      if (coding !== "identity") reply.header("Content-Encoding", coding);
+      return reply.type("application/json; charset=utf-8").send(answer.bodies[coding]);
+    },
+  );
 
-  api.get("/texturepacks/:id", { schema: { params: IdParams } }, async (request, reply) => {
-    const id = packId(request.params.id);
-    const item = id === undefined ? undefined : await catalog.item(id);
-    return item ?? notFound(reply, "Texturepack");
-  });
+  api.get(
+    "/texturepacks/:id",
+    {
+      schema: {
+        summary: "One item with its current counts",
+        tags,
+        params: IdParams,
+        response: { 200: json("the item", Content), 404: unknownPack },
+      },
+    },
+    async (request, reply) => {
+      const id = packId(request.params.id);
+      const item = id === undefined ? undefined : await catalog.item(id);
+      return item ?? notFound(reply, "Texturepack");
+    },
+  );
 
   api.get(
     "/texturepacks/:id/download",
-    { schema: { params: IdParams }, config: { rateLimit: services.limits.downloads } },
+    {
+      schema: {
+        summary: "Counts a download of the pack by the caller (once per user and pack)",
+        tags,
+        params: IdParams,
+        response: {
+          200: empty("counted, or counted before"),
+          404: text("no pack has this id, or this download could not be counted"),
+        },
+      },
+      config: { rateLimit: services.limits.downloads },
+    },
     async (request, reply) => {
       const id = packId(request.params.id);
       if (
@@ -65,19 +109,39 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
     },
   );
 
-  api.get("/texturepacks/:id/review", { schema: { params: IdParams } }, async (request, reply) => {
-    const id = packId(request.params.id);
-    if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");
-    const user = await users.initUser(request.uid);
-    const review = await reviews.get(user.id, id);
-    if (!review) return notFound(reply, "Review");
-    return reviewJson(review);
-  });
+  api.get(
+    "/texturepacks/:id/review",
+    {
+      schema: {
+        summary: "The caller's review of the pack",
+        tags: ["reviews"],
+        params: IdParams,
+        response: {
+          200: json("the review", Review),
+          404: text("no pack has this id, or the caller has not reviewed it"),
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = packId(request.params.id);
+      if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");
+      const user = await users.initUser(request.uid);
+      const review = await reviews.get(user.id, id);
+      if (!review) return notFound(reply, "Review");
+      return reviewJson(review);
+    },
+  );
 
   api.post(
     "/texturepacks/:id/review",
     {
-      schema: { params: IdParams, body: ReviewBody },
+      schema: {
+        summary: "Writes or replaces the caller's review of the pack",
+        tags: ["reviews"],
+        params: IdParams,
+        body: ReviewBody,
+        response: { 200: json("whether the review was taken", ChangeAnswer), 404: unknownPack },
+      },
       config: { rateLimit: services.limits.writes },
     },
     async (request, reply) => {
@@ -96,7 +160,15 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
 
   api.delete(
     "/texturepacks/:id/review",
-    { schema: { params: IdParams }, config: { rateLimit: services.limits.writes } },
+    {
+      schema: {
+        summary: "Deletes the caller's review of the pack",
+        tags: ["reviews"],
+        params: IdParams,
+        response: { 200: empty("deleted, or there was none"), 404: unknownPack },
+      },
+      config: { rateLimit: services.limits.writes },
+    },
     async (request, reply) => {
       const id = packId(request.params.id);
       if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");

@@ -59,6 +59,7 @@ export async function startTestServer(
       databaseUrl,
     },
     log: () => {},
+    checkAnswers: true,
     ...options,
   });
   const url = await server.listen();
