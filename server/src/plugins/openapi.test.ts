@@ -8,7 +8,7 @@ import { openApi, routeDocumentationProblems } from "./openapi.ts";
 interface Operation {
   summary?: string;
   security?: unknown[];
-  responses: Record<string, { content?: Record<string, unknown> }>;
+  responses: Record<string, { description?: string; content?: Record<string, unknown> }>;
 }
 interface Document {
   openapi: string;
@@ -39,13 +39,11 @@ describe("the API's OpenAPI document", () => {
       for (const method of ([] as string[]).concat(route.method)) {
         const operation = doc.paths[documentPath(route.url)]?.[method.toLowerCase()];
         expect(operation, `${method} ${route.url}`).toBeDefined();
-        // an error is plain text or has no body at all
+        // each answer says what it means (the generator's stand-in is "Default Response")
         for (const [status, answer] of Object.entries(operation!.responses))
-          if (/^[45]/.test(status))
-            expect(
-              Object.keys(answer.content ?? {}).filter((type) => type !== "text/plain"),
-              `${method} ${route.url} ${status}`,
-            ).toEqual([]);
+          expect(answer.description, `${method} ${route.url} ${status}`).not.toMatch(
+            /^(Default Response)?$/,
+          );
       }
   });
 
