@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { consoleBuildPlugin } from "./vite/consoleBuildPlugin.ts";
 import { preconnectOrigins, preconnectPlugin } from "./vite/preconnectPlugin.ts";
+import { hiddenSourceMapsPlugin } from "./vite/hiddenSourceMapsPlugin.ts";
 import { precompressPlugin } from "./vite/precompressPlugin.ts";
 import { serviceWorkerPlugin } from "./vite/serviceWorkerPlugin.ts";
 import { staticFramePlugin } from "./vite/staticFramePlugin.ts";
@@ -25,13 +26,17 @@ export default defineConfig(({ mode }) => {
       preconnectPlugin(preconnectOrigins(env)),
       serviceWorkerPlugin({ entry: "src/serviceWorker/sw.ts" }),
       consoleBuildPlugin(),
+      // after the console's build, before the copies are compressed: a release keeps its maps
+      // beside the build
+      ...(mode === RELEASE_MODE ? [hiddenSourceMapsPlugin()] : []),
       precompressPlugin(),
     ],
     server: { host: "127.0.0.1", strictPort: true },
     preview: { host: "127.0.0.1", strictPort: true },
     build: {
       target: "es2022",
-      sourcemap: true,
+      // a release's maps are written but never linked, and kept out of the served folder
+      sourcemap: mode === RELEASE_MODE ? "hidden" : true,
       rolldownOptions: {
         output: {
           // Libraries change less often than the app: separate chunks stay cached across releases.
