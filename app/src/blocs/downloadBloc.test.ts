@@ -37,6 +37,14 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 let manager: FakeDownloadManager;
 let directories: FakeDownloadDirectories;
 let counted: number[];
+/** The backend watch: what registered, and how often it was told of a cut. */
+let network: {
+  callbacks: (() => void)[];
+  told: number;
+  registerInternetBackCallbackFunction(callback: () => void): void;
+  removeInternetBackCCallbackFunction(callback: () => void): void;
+  notifyNoConnection(): void;
+};
 let log: CapturedLog;
 let bloc: DownloadBloc;
 let notifications: number;
@@ -52,6 +60,7 @@ async function makeBloc(
     platformKind,
     repository,
     ...handOff(),
+    network,
   });
   notifications = 0;
   bloc.addListener(() => notifications++);
@@ -63,6 +72,19 @@ beforeEach(async () => {
   manager = new FakeDownloadManager();
   directories = new FakeDownloadDirectories();
   counted = [];
+  network = {
+    callbacks: [],
+    told: 0,
+    registerInternetBackCallbackFunction(callback) {
+      this.callbacks.push(callback);
+    },
+    removeInternetBackCCallbackFunction(callback) {
+      this.callbacks = this.callbacks.filter((c) => c !== callback);
+    },
+    notifyNoConnection() {
+      this.told++;
+    },
+  };
   log = captureLog();
   await makeBloc();
 });
@@ -274,11 +296,16 @@ describe("DownloadBloc.requestUpdate", () => {
 
   const newTaskId = () => manager.tasks.at(-1)!.taskId;
 
-  it("keeps the finished file until the new one is complete, then removes the old one", async () => {
+  it("keeps the finished file until the new one is complete and has taken its place", async () => {
     await bloc.requestUpdate(entryOf(1));
     expect(manager.calls[0]).toEqual({
       op: "enqueue",
-      options: { url: url(1), savedDir: "/storage/Download", ...PACK_ENQUEUE_OPTIONS },
+      options: {
+        url: url(1),
+        savedDir: "/storage/Download",
+        ...PACK_ENQUEUE_OPTIONS,
+        replaces: "old",
+      },
     });
     const updating = newTaskId();
     expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
@@ -304,12 +331,42 @@ describe("DownloadBloc.requestUpdate", () => {
       complete,
       null,
     ]);
-    expect(manager.calls).toContainEqual({
-      op: "remove",
-      taskId: "old",
-      shouldDeleteContent: true,
-    });
-    expect(manager.tasks.map((task) => task.taskId)).not.toContain("old");
+    // The manager itself put the new file in the old one's place.
+    expect(manager.calls).not.toContainEqual(expect.objectContaining({ op: "remove" }));
+    expect(manager.tasks.map((task) => task.taskId)).toEqual(["run", updating]);
+  });
+
+  it("follows an update under way again after a restart, and ends it once", async () => {
+    await bloc.requestUpdate(entryOf(1));
+    const updating = newTaskId();
+    manager.emit(updating, running, 30);
+    await makeBloc();
+    await bloc.prepare([pack(1), pack(2)]);
+    expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
+      "old",
+      complete,
+      30,
+    ]);
+    // Its progress still shows as an update's, and a tap on Update starts no second one.
+    await bloc.requestUpdate(entryOf(1));
+    expect(manager.calls.filter((call) => call.op === "enqueue")).toHaveLength(1);
+    manager.emit(updating, complete, 100);
+    expect([entryOf(1).taskId, bloc.updateProgressOf(1)]).toEqual([updating, null]);
+    expect(manager.tasks.filter((task) => task.url === url(1))).toHaveLength(1);
+  });
+
+  it("drops a failed update found at start, keeping the finished file", async () => {
+    manager.tasks.push(
+      fakeTask({ taskId: "upd", url: url(1), status: DownloadStatus.failed, replaces: "old" }),
+    );
+    await bloc.prepare([pack(1), pack(2)]);
+    await flush();
+    expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
+      "old",
+      complete,
+      null,
+    ]);
+    expect(manager.tasks.map((task) => task.taskId)).toEqual(["old", "run"]);
   });
 
   it.each([
@@ -350,17 +407,34 @@ describe("DownloadBloc cancel, resume and delete", () => {
     manager.calls.length = 0;
   });
 
-  it("cancel keeps the partial file, leaves the item undefined, and a late report of it matches nothing", async () => {
+  it("cancel removes the partial file, leaves the item undefined, and a late report of it matches nothing", async () => {
     await bloc.cancelDownload(entryOf(1));
     expect(log.lines).toContain("CANCEL DOWNLOAD");
     expect(manager.calls.slice(0, 2)).toEqual([
       { op: "cancel", taskId: "run" },
-      { op: "remove", taskId: "run", shouldDeleteContent: false },
+      { op: "remove", taskId: "run", shouldDeleteContent: true },
     ]);
     expect([entryOf(1).status, entryOf(1).taskId]).toEqual([none, null]);
     manager.emit("run", canceled, 30);
     await flush();
     expect(entryOf(1).status).toBe(none);
+  });
+
+  it("a download the connection cut goes on by itself once the backend is back; others wait", async () => {
+    manager.emit("stop", paused, 50, "connection");
+    expect(network.told).toBe(1);
+    manager.tasks.push(fakeTask({ taskId: "mine", url: url(3), status: paused, progress: 20 }));
+    await bloc.prepare([pack(1), pack(2), pack(3)]);
+    manager.calls.length = 0;
+    for (const callback of network.callbacks) callback();
+    await flush();
+    expect(manager.calls.filter((call) => call.op === "resume").map((c) => c.taskId)).toEqual([
+      "stop",
+    ]);
+    expect([entryOf(2).taskId, entryOf(3).taskId]).toEqual([manager.tasks[1]!.taskId, "mine"]);
+    expect(entryOf(2).taskId).not.toBe("stop");
+    bloc.dispose();
+    expect(network.callbacks).toEqual([]);
   });
 
   it("resume carries on under the manager's new id, and loses the id when it cannot", async () => {

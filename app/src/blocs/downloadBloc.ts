@@ -11,15 +11,16 @@ import {
   type DownloadManager,
   type DownloadReport,
   type DownloadTask,
-} from "../platform/ports";
-import { PlatformException } from "../platform/platformException";
-import type {
-  OsVersionPort,
-  PlatformKind,
-  ShareFilePort,
-  StoragePermissionPort,
+  type OsVersionPort,
+  type PlatformKind,
+  type ShareFilePort,
+  type StoragePermissionPort,
 } from "../platform/ports";
 import type { DownloadRepository } from "../repositories/downloadRepository";
+import { NetworkService } from "../service/networkService";
+import { DownloadFolders } from "./downloadFolders";
+import { PackHandOff } from "./packHandOff";
+import { PackUpdateTracker } from "./packUpdateTracker";
 
 const PROGRESS_STEP = 10;
 
@@ -33,29 +34,31 @@ export interface DownloadBlocDependencies {
   readonly shareFile: ShareFilePort;
   readonly osVersion: OsVersionPort;
   readonly storagePermission: StoragePermissionPort;
-}
-
-/** True for "", "/" and the like: a path that names no folder of the app's own. */
-function isRootLike(path: string, separator: string): boolean {
-  return path.split(separator).every((segment) => segment === "");
+  /** The backend watch: a download cut by a lost connection goes on once it is back. */
+  readonly network?: Pick<
+    NetworkService,
+    "registerInternetBackCallbackFunction" | "removeInternetBackCCallbackFunction"
+  > &
+    Partial<Pick<NetworkService, "notifyNoConnection">>;
 }
 
 /**
  * The one holder of pack downloads, app-wide: one `TaskInfo` per catalog item, kept in step with
  * the background download manager through its reports. ContentBloc calls `prepare` after every
- * catalog fetch; screens look their entry up with `taskFor(contentId)`. Every change publishes
- * a new snapshot (new entries, new list), so memoised screens see it.
+ * catalog fetch; screens look their entry up with `taskFor(contentId)` and act through
+ * `PackDownloadFlow`. Every change publishes a new snapshot (new entries, new list), so
+ * memoised screens see it.
  */
 export class DownloadBloc extends ChangeNotifier {
   private _tasks: DownloadTasks = DownloadTasks.empty;
   private _localPath: string | null = null;
   private _oldListWithContent: readonly Content[] | null = null;
-  /** Updates under way: the new task's id to the item and the task whose file it replaces. */
-  private readonly _updates = new Map<string, { contentId: number | null; replaces: string }>();
+  private readonly _updates = new PackUpdateTracker();
   private readonly _manager: DownloadManager;
-  private readonly _directories: DownloadDirectories;
-  private readonly _platformKind: PlatformKind;
+  private readonly _folders: DownloadFolders;
+  private readonly _handOff: PackHandOff;
   private readonly _downloadRepository: Pick<DownloadRepository, "increaseDownloads">;
+  private readonly _network: NonNullable<DownloadBlocDependencies["network"]>;
   /** Stops the manager's reports; set once they are heard. */
   private _unsubscribe: (() => void) | null = null;
   /** Manager calls under way whose answer names a task the reports may already speak of. */
@@ -65,21 +68,17 @@ export class DownloadBloc extends ChangeNotifier {
    * the manager may report a task before its answer has told which entry it belongs to.
    */
   private readonly _unclaimed = new Map<string, DownloadReport>();
-  private readonly _shareFile: ShareFilePort;
-  private readonly _osVersion: OsVersionPort;
-  private readonly _storagePermission: StoragePermissionPort;
-  /** Settles once the manager is initialised and the report port is bound (or that failed). */
+  /** Settles once the manager is initialised and its reports are heard (or that failed). */
   readonly ready: Promise<void>;
 
   constructor(dependencies: DownloadBlocDependencies) {
     super();
-    this._shareFile = dependencies.shareFile;
-    this._osVersion = dependencies.osVersion;
-    this._storagePermission = dependencies.storagePermission;
     this._manager = dependencies.manager;
-    this._directories = dependencies.directories;
-    this._platformKind = dependencies.platformKind;
+    this._folders = new DownloadFolders(dependencies.directories, dependencies.platformKind);
+    this._handOff = new PackHandOff(dependencies);
     this._downloadRepository = dependencies.repository;
+    this._network = dependencies.network ?? new NetworkService();
+    this._network.registerInternetBackCallbackFunction(this._onInternetBack);
     this.ready = this._initialize().catch((error: unknown) => {
       log(`Downloads unavailable: ${errorText(error)}`);
     });
@@ -133,7 +132,7 @@ export class DownloadBloc extends ChangeNotifier {
 
   private _apply(message: DownloadReport): void {
     const [taskId, status, progress, reason] = message;
-    if (this._updates.has(taskId)) {
+    if (this._updates.isUpdate(taskId)) {
       this._onUpdateReport(taskId, status, progress);
       return;
     }
@@ -144,6 +143,10 @@ export class DownloadBloc extends ChangeNotifier {
     }
     const failureReason = downloadFailureReason(reason);
     this._publish(this._tasks.replace(entry, entry.with({ status, progress, failureReason })));
+    // A download the connection cut goes on once the backend answers again; the watch starts
+    // looking now, even when no request of the app has failed.
+    if (status === DownloadStatus.paused && failureReason === "connection")
+      this._network.notifyNoConnection?.();
   }
 
   /**
@@ -173,15 +176,21 @@ export class DownloadBloc extends ChangeNotifier {
   /**
    * Rebuilds `tasks` for `items`: every entry starts `undefined` and takes task id, status and
    * progress from the manager's task with the same URL (the last such task when there are
-   * several). Also finds `localPath` and starts creating that folder when it is missing.
+   * several). An update under way is followed beside the finished task it replaces. Also finds
+   * `localPath` and starts creating that folder when it is missing.
    */
   async prepare(items: readonly Content[]): Promise<void> {
     this._oldListWithContent = items;
     const known = await this._manager.loadTasks();
     this.notifyListeners();
+    const idOfUrl = new Map(items.map((item) => [item.texturepackFileName, item.id]));
+    const dropped = this._updates.rebuild(known ?? [], (url) => idOfUrl.get(url) ?? null);
+    // A failed update leaves the finished file as it was; its own partial file goes.
+    for (const taskId of dropped) this._removeQuietly(taskId, "Failed update not removed");
     const byUrl = new Map<string, DownloadTask>();
-    // An update under way is not the item's task yet: the finished file it replaces is.
-    for (const task of known ?? []) if (!this._updates.has(task.taskId)) byUrl.set(task.url, task);
+    for (const task of known ?? [])
+      if (!this._updates.isUpdate(task.taskId) && !dropped.includes(task.taskId))
+        byUrl.set(task.url, task);
     this._tasks = new DownloadTasks(
       items.map((item) => {
         const link = item.texturepackFileName;
@@ -199,10 +208,10 @@ export class DownloadBloc extends ChangeNotifier {
         );
       }),
     );
-    const localPath = await this._downloadDirectory();
+    const localPath = await this._folders.downloadDirectory();
     this._localPath = localPath;
     // The adapters log their own failures; a missing folder shows up as a failed download.
-    this._createIfMissing(localPath).catch(() => {});
+    this._folders.createIfMissing(localPath).catch(() => {});
     this.notifyListeners();
   }
 
@@ -235,9 +244,9 @@ export class DownloadBloc extends ChangeNotifier {
 
   /**
    * Downloads the pack of a finished `entry` again, for a newer file. The entry keeps its
-   * finished file, which still opens, until the new one is complete (the manager has checked
-   * it): then the old task and file go. A new file that fails or is canceled is dropped and
-   * the old one stays.
+   * finished file, which still opens, until the new one is complete: then the manager has put
+   * it in the old one's place, under its name. A new file that fails or is canceled is dropped
+   * and the old one stays.
    */
   async requestUpdate(entry: TaskInfo): Promise<void> {
     const task = this._current(entry);
@@ -245,58 +254,38 @@ export class DownloadBloc extends ChangeNotifier {
     const url = task.link;
     const savedDir = this._localPath;
     if (task.status !== DownloadStatus.complete || replaces === null) return;
-    if (url === null || savedDir === null || this.updateProgressOf(task.contentId) !== null) return;
+    if (url === null || savedDir === null) return;
     // Taken at once, so a second tap while the manager answers starts no second update.
-    this._updateProgress.set(task.contentId, 0);
+    if (!this._updates.begin(task.contentId)) return;
     this.notifyListeners();
     await this._withNewTaskId(
-      () => this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS }),
+      () => this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS, replaces }),
       (taskId) => {
-        if (taskId !== null) this._updates.set(taskId, { contentId: task.contentId, replaces });
-        else {
-          this._updateProgress.delete(task.contentId);
-          this.notifyListeners();
-        }
+        this._updates.started(task.contentId, taskId, replaces);
+        if (taskId === null) this.notifyListeners();
       },
     );
   }
 
   /** Percent of the update under way for the item; null when none is. */
   updateProgressOf(contentId: number | null): number | null {
-    return this._updateProgress.get(contentId) ?? null;
+    return this._updates.progressOf(contentId);
   }
 
-  private readonly _updateProgress = new Map<number | null, number>();
-
   private _onUpdateReport(taskId: string, status: DownloadStatus, progress: number): void {
-    const update = this._updates.get(taskId)!;
-    if (status === DownloadStatus.complete) {
-      this._updates.delete(taskId);
-      this._updateProgress.delete(update.contentId);
-      // The new file is in place: the old one is no longer needed.
-      this._manager.remove(update.replaces, true).catch((error: unknown) => {
-        log(`Old pack file not removed: ${errorText(error)}`);
-      });
-      const entry = this._tasks.taskFor(update.contentId);
+    const outcome = this._updates.onReport(taskId, status, progress);
+    if (outcome.kind === "complete") {
+      const entry = this._tasks.taskFor(outcome.contentId);
       if (entry)
         this._publish(this._tasks.replace(entry, entry.with({ taskId, status, progress })));
       else this.notifyListeners();
       return;
     }
-    if (status === DownloadStatus.failed || status === DownloadStatus.canceled) {
-      this._updates.delete(taskId);
-      this._updateProgress.delete(update.contentId);
-      this._manager.remove(taskId, true).catch((error: unknown) => {
-        log(`Failed update not removed: ${errorText(error)}`);
-      });
-      this.notifyListeners();
-      return;
-    }
-    this._updateProgress.set(update.contentId, progress);
+    if (outcome.kind === "dropped") this._removeQuietly(taskId, "Failed update not removed");
     this.notifyListeners();
   }
 
-  /** Stops the download and forgets its task; its partial file stays. */
+  /** Stops the download and forgets its task, with every byte it wrote. */
   async cancelDownload(entry: TaskInfo): Promise<void> {
     const current = this._current(entry);
     if (current.taskId === null) return;
@@ -305,11 +294,14 @@ export class DownloadBloc extends ChangeNotifier {
     await this.deleteAfterCancel(current);
   }
 
-  /** Forgets a canceled task, keeping its partial file, and rebuilds `tasks`. */
+  /**
+   * Forgets a canceled task with its partial file, and rebuilds `tasks`: a partial file left
+   * behind would only take room, and a new download starts from zero anyway.
+   */
   async deleteAfterCancel(entry: TaskInfo): Promise<void> {
     const { taskId } = this._current(entry);
     if (taskId === null) return;
-    await this._manager.remove(taskId, false);
+    await this._manager.remove(taskId, true);
     await this._rebuild();
   }
 
@@ -353,10 +345,14 @@ export class DownloadBloc extends ChangeNotifier {
     else this.notifyListeners();
   }
 
-  /** Forgets the task and deletes its file, then rebuilds `tasks`. */
+  /** Forgets the task and deletes its file, an update under way with it, then rebuilds `tasks`. */
   async delete(entry: TaskInfo): Promise<void> {
-    const { taskId } = this._current(entry);
+    const { taskId, contentId } = this._current(entry);
     if (taskId === null) return;
+    for (const update of this._updates.tasksOf(contentId)) {
+      this._updates.forget(update);
+      await this._manager.remove(update, true);
+    }
     await this._manager.remove(taskId, true);
     await this._rebuild();
   }
@@ -371,9 +367,9 @@ export class DownloadBloc extends ChangeNotifier {
     // Not awaited: the manager handles requests in order, so the rebuild's task load below
     // already sees every removal.
     for (const task of known) this._manager.remove(task.taskId, true).catch(() => {});
-    const folder = await this._cleanUpDirectory();
+    const folder = await this._folders.cleanUpDirectory();
     // Awaited, so the rebuild below finds the download folder gone and makes it again.
-    if (await this._directories.exists(folder)) await this._directories.deleteDirectory(folder);
+    await this._folders.deleteIfExists(folder);
     await this._rebuild();
   }
 
@@ -382,45 +378,56 @@ export class DownloadBloc extends ChangeNotifier {
    * tasks, knows no file for the entry, or nothing on the device could take the file; other
    * failures pass on to the caller.
    */
-  async openDownloadedFile(entry: TaskInfo): Promise<boolean> {
-    const known = await this._manager.loadTasks();
-    if (known === null) return false;
-    const { taskId } = this._current(entry);
-    const task = known.find((candidate) => candidate.taskId === taskId);
-    if (!task?.filename || this._localPath === null) return false;
-    const path = `${this._localPath}${this._separator}${task.filename}`;
-    try {
-      await this._shareFile.shareFile({ path, filename: task.filename });
-      return true;
-    } catch (error) {
-      if (error instanceof PlatformException) return false;
-      throw error;
-    }
+  openDownloadedFile(entry: TaskInfo): Promise<boolean> {
+    return this._handOff.open(
+      this._current(entry).taskId,
+      this._localPath,
+      this._folders.separator,
+    );
   }
 
   /**
    * Whether a download may start: at once where storage needs no permission, otherwise when
    * the storage permission is granted or the user grants it now.
    */
-  async checkPermission(): Promise<boolean> {
-    let noPermissionNeeded: unknown;
-    try {
-      noPermissionNeeded = await this._osVersion.isAndroid10();
-    } catch (error) {
-      // A host without the answer is treated like an older system: the permission decides.
-      noPermissionNeeded = false;
-      log(errorText(error));
+  checkPermission(): Promise<boolean> {
+    return this._handOff.checkPermission();
+  }
+
+  /**
+   * The backend answers again: downloads the connection cut go on by themselves, updates too.
+   * A download paused for any other reason waits for the player.
+   */
+  private readonly _onInternetBack = (): void => {
+    void this._resumeCut().catch((error: unknown) => {
+      log(`Cut downloads not resumed: ${errorText(error)}`);
+    });
+  };
+
+  private async _resumeCut(): Promise<void> {
+    const known = await this._manager.loadTasks();
+    for (const task of known ?? []) {
+      if (task.status !== DownloadStatus.paused || task.failureReason !== "connection") continue;
+      if (this._updates.isUpdate(task.taskId)) {
+        const update = task.taskId;
+        await this._withNewTaskId(
+          () => this._manager.resume(update, PACK_RESUME_OPTIONS),
+          () => {},
+        );
+        // The update goes on under its new id: the manager's list says so at the next prepare.
+        await this._rebuild();
+        continue;
+      }
+      const entry = this._tasks.list.find((candidate) => candidate.taskId === task.taskId);
+      if (entry) await this.resumeDownload(entry);
     }
-    log(`Android version ${String(noPermissionNeeded)}`);
-    if (noPermissionNeeded === true) return true;
-    if ((await this._storagePermission.status()) === "granted") return true;
-    return (await this._storagePermission.request()) === "granted";
   }
 
   override dispose(): void {
     if (this.disposed) return;
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._network.removeInternetBackCCallbackFunction(this._onInternetBack);
     super.dispose();
   }
 
@@ -444,39 +451,13 @@ export class DownloadBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _removeQuietly(taskId: string, what: string): void {
+    this._manager.remove(taskId, true).catch((error: unknown) => {
+      log(`${what}: ${errorText(error)}`);
+    });
+  }
+
   private async _rebuild(): Promise<void> {
     if (this._oldListWithContent !== null) await this.prepare(this._oldListWithContent);
-  }
-
-  private get _separator(): string {
-    return this._directories.pathSeparator;
-  }
-
-  /** iOS: the documents directory. Elsewhere: the external base, a separator and "Download". */
-  private async _downloadDirectory(): Promise<string> {
-    if (this._platformKind === "ios") return this._directories.documentsDirectory();
-    return `${await this._findLocalPath()}${this._separator}Download`;
-  }
-
-  /** The app's own directory on external storage; "" on iOS or when the platform has none. */
-  private async _findLocalPath(): Promise<string> {
-    if (this._platformKind === "ios") return "";
-    return (await this._directories.externalStorageDirectory()) ?? "";
-  }
-
-  /**
-   * The folder delete-all removes: "Texturepacks" in the documents directory on iOS, the
-   * external base elsewhere. With no known base that would be the file system's root, so then
-   * only the download folder itself is removed.
-   */
-  private async _cleanUpDirectory(): Promise<string> {
-    if (this._platformKind === "ios")
-      return `${await this._directories.documentsDirectory()}${this._separator}Texturepacks`;
-    const base = await this._findLocalPath();
-    return isRootLike(base, this._separator) ? `${this._separator}Download` : base;
-  }
-
-  private async _createIfMissing(path: string): Promise<void> {
-    if (!(await this._directories.exists(path))) await this._directories.createDirectory(path);
   }
 }

@@ -57,6 +57,14 @@ describe("DownloadBloc.openDownloadedFile", () => {
     expect(shareFile.calls).toEqual([{ path: "/storage/Download/7.mcpack", filename: "7.mcpack" }]);
   });
 
+  it("lets a host that cannot open the path read the file through the manager, by task", async () => {
+    const entry = await preparedEntry();
+    manager.contents.set("t7", new Blob(["pack"]));
+    await bloc.openDownloadedFile(entry);
+    expect(await (await shareFile.lastRead!())?.text()).toBe("pack");
+    expect(manager.calls.at(-1)).toEqual({ op: "openFile", taskId: "t7" });
+  });
+
   it("answers false when nothing could take the file", async () => {
     const entry = await preparedEntry();
     shareFile.noGame = true;

@@ -89,6 +89,22 @@ describe("MyDownloadsBloc", () => {
     expect(next.hasUpdate(pack(1, 4))).toBe(false);
   });
 
+  it("counts an update that finished while the app was away", async () => {
+    const preferences = new FakePreferences();
+    const downloads = new FakeDownloads();
+    const bloc = new MyDownloadsBloc(downloads, preferences);
+    await bloc.ready;
+    downloads.show([pack(1, 2)], [complete], ["t1"]);
+    await bloc.saved;
+
+    const later = new FakeDownloads();
+    const next = new MyDownloadsBloc(later, preferences);
+    await next.ready;
+    // The first list of the next run already has the update's task, finished.
+    later.show([pack(1, 3)], [complete], ["t2"]);
+    expect(next.hasUpdate(pack(1, 3))).toBe(false);
+  });
+
   it("drops a pack once its download is deleted", async () => {
     const preferences = new FakePreferences();
     const downloads = new FakeDownloads();

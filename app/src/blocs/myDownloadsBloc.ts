@@ -18,7 +18,16 @@ export type DownloadSource = Pick<
   "tasks" | "preparedContents" | "prepare" | "addListener" | "removeListener"
 >;
 
-function readCopy(stored: string | null): Content[] {
+/** The copy's key of the task whose file the device holds for an entry. */
+const TASK_ID_KEY = "downloadTaskId";
+
+interface CopyEntry {
+  readonly content: Content;
+  /** The task of the file on the device when the copy was written; null in older copies. */
+  readonly taskId: string | null;
+}
+
+function readCopy(stored: string | null): CopyEntry[] {
   if (stored === null) return [];
   try {
     const value: unknown = JSON.parse(stored);
@@ -27,7 +36,10 @@ function readCopy(stored: string | null): Content[] {
     return value.flatMap((entry: unknown) => {
       if (!isJsonObject(entry)) return [];
       try {
-        return [Content.fromJson(entry)];
+        const taskId = entry[TASK_ID_KEY];
+        return [
+          { content: Content.fromJson(entry), taskId: typeof taskId === "string" ? taskId : null },
+        ];
       } catch {
         return [];
       }
@@ -53,7 +65,10 @@ export class MyDownloadsBloc extends ChangeNotifier {
   private _savedText = "[]";
   /** The revision of the file on the device, by pack: the one the download was made of. */
   private _revisions = new Map<number | null, number | null>();
-  /** The task each entry had when last seen, to notice a finished update. */
+  /**
+   * The task each entry had when last seen, to notice a finished update; kept in the copy, so
+   * an update that finished while the app was closed or reloading counts too.
+   */
   private _taskIds = new Map<number | null, string | null>();
   private _saving: Promise<void> = Promise.resolve();
   private _followed = false;
@@ -135,6 +150,7 @@ export class MyDownloadsBloc extends ChangeNotifier {
       entries.map((entry) => ({
         ...contentToJson(entry),
         revision: this._revisions.get(entry.id) ?? entry.revision,
+        [TASK_ID_KEY]: this._taskIds.get(entry.id) ?? null,
       })),
     );
   }
@@ -161,8 +177,12 @@ export class MyDownloadsBloc extends ChangeNotifier {
     }
     // Tasks seen meanwhile are newer than the copy.
     if (this._followed) return;
-    const entries = readCopy(stored);
+    const copy = readCopy(stored);
+    const entries = copy.map((entry) => entry.content);
     this._revisions = new Map(entries.map((entry) => [entry.id, entry.revision]));
+    this._taskIds = new Map(
+      copy.flatMap((entry) => (entry.taskId === null ? [] : [[entry.content.id, entry.taskId]])),
+    );
     this._savedText = this._copyText(entries);
     if (entries.length === 0) return;
     this.entries = entries;

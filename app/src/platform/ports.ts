@@ -145,6 +145,11 @@ export interface DownloadPorts {
 export interface ShareFileArguments {
   readonly path: string;
   readonly filename: string;
+  /**
+   * The file's content, through the download manager, for a host that cannot open the path
+   * itself (the browser); `null` when the manager has no finished file for it.
+   */
+  readonly read: () => Promise<Blob | null>;
 }
 
 /** The "shareFile" channel: hands a finished pack to the game, which imports it. */
@@ -228,6 +233,11 @@ export interface DownloadTask {
    * managers, when unknown.
    */
   failureReason?: DownloadFailureReason | null;
+  /**
+   * While this task downloads a newer file of a finished task: that task's id. Once this one
+   * is complete, the other task and its file are gone and this file has taken its name.
+   */
+  replaces?: string | null;
 }
 
 /**
@@ -271,6 +281,8 @@ export interface EnqueueOptions {
   /** Connect and idle time-out of the transfer. */
   timeoutMs: number;
   allowCellular: boolean;
+  /** The finished task this download updates; see `DownloadTask.replaces`. */
+  replaces?: string;
 }
 
 /** The fixed options every pack download is enqueued with, apart from URL and directory. */

@@ -69,6 +69,7 @@ export class FakeDownloadManager implements DownloadManager {
       url: options.url,
       savedDir: options.savedDir,
       filename: options.url.slice(options.url.lastIndexOf("/") + 1) || "download",
+      ...(options.replaces ? { replaces: options.replaces } : {}),
     });
     this.tasks.push(task);
     this.beforeAnswer?.(task.taskId);
@@ -125,6 +126,13 @@ export class FakeDownloadManager implements DownloadManager {
   ): void {
     const task = this.find(taskId);
     if (task) Object.assign(task, { status, progress, failureReason: failureReason ?? null });
+    // A finished update takes the place of the task it replaces, as the managers do.
+    if (task?.replaces && status === DownloadStatus.complete) {
+      const replaced = this.find(task.replaces);
+      if (replaced) task.filename = replaced.filename;
+      this.tasks = this.tasks.filter((t) => t.taskId !== task.replaces);
+      delete task.replaces;
+    }
     this.listeners.deliver(encodeReport(taskId, status, progress, failureReason ?? null));
   }
 

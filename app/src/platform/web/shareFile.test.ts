@@ -21,21 +21,21 @@ describe("web shareFile", () => {
   afterEach(() => document.removeEventListener("click", onClick));
 
   it("saves the downloaded file through a link named after the pack", async () => {
-    const files = new Map([["/storage/Download/faithful.mcpack", new Blob(["zip"])]]);
-    const port = createWebShareFile(async (path) => files.get(path) ?? null);
+    const port = createWebShareFile();
     await port.shareFile({
       path: "/storage/Download/faithful.mcpack",
       filename: "faithful.mcpack",
+      read: async () => new Blob(["zip"]),
     });
     expect(saved).toEqual([{ href: "blob:pack", download: "faithful.mcpack" }]);
     expect(document.querySelector("a")).toBeNull();
   });
 
   it("fails as a platform error when the file is gone", async () => {
-    const port = createWebShareFile(async () => null);
-    await expect(port.shareFile({ path: "/storage/Download/x", filename: "x" })).rejects.toThrow(
-      PlatformException,
-    );
+    const port = createWebShareFile();
+    await expect(
+      port.shareFile({ path: "/storage/Download/x", filename: "x", read: async () => null }),
+    ).rejects.toThrow(PlatformException);
     expect(saved).toEqual([]);
   });
 

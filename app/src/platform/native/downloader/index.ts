@@ -23,6 +23,10 @@ const nativeFiles: NativeFiles = {
   deleteFile: async (path) => {
     await Filesystem.deleteFile({ path }).catch(() => {});
   },
+  rename: async (from, to) => {
+    await Filesystem.deleteFile({ path: to }).catch(() => {});
+    await Filesystem.rename({ from, to });
+  },
   readFile: async (path) => {
     const { data } = await Filesystem.readFile({ path });
     if (data instanceof Blob) return data;

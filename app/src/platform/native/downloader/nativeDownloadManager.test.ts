@@ -66,6 +66,10 @@ beforeEach(async () => {
     exists: async (path) => files.has(path),
     deleteFile: async (path) => void files.delete(path),
     readFile: async (path) => (files.has(path) ? new Blob(["pack"]) : null),
+    rename: async (from, to) => {
+      if (!files.delete(from)) throw new Error(`${from} does not exist`);
+      files.add(to);
+    },
   };
   let id = 0;
   manager = new NativeDownloadManager({
@@ -86,7 +90,8 @@ const enqueue = (url = URL_A) => manager.enqueue({ url, savedDir: DIR, ...PACK_E
 const settle = () => manager.loadTasks();
 
 describe("NativeDownloadManager", () => {
-  it("hands the download to the plugin under a safe, unique file name", async () => {
+  it("hands the download to the plugin under a safe name, over a file no task claims", async () => {
+    // What an earlier download of the pack left: written over, not named around.
     files.add(`${DIR}/Sky Pack.mcpack`);
     const id = await enqueue();
     expect(id).toBe("task-1");
@@ -95,7 +100,7 @@ describe("NativeDownloadManager", () => {
       {
         id: "task-1",
         url: URL_A,
-        destination: `${DIR}/Sky Pack (1).mcpack`,
+        destination: `${DIR}/Sky Pack.mcpack`,
         headers: {},
         network: "cellular",
       },
@@ -104,7 +109,7 @@ describe("NativeDownloadManager", () => {
     expect((await manager.loadTasks())![0]).toMatchObject({
       taskId: "task-1",
       status: enqueued,
-      filename: "Sky Pack (1).mcpack",
+      filename: "Sky Pack.mcpack",
       savedDir: DIR,
     });
   });

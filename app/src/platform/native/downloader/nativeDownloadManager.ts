@@ -21,6 +21,7 @@ import {
   downloadUrl,
   isUnfinished,
   newTaskRecord,
+  takeOverReplaced,
   toDownloadTask,
 } from "../../shared/downloads/taskRecord.ts";
 import type { TaskRecord, TaskStore } from "../../shared/downloads/storage.ts";
@@ -44,6 +45,8 @@ export interface NativeFiles {
   exists(path: string): Promise<boolean>;
   deleteFile(path: string): Promise<void>;
   readFile(path: string): Promise<Blob | null>;
+  /** Renames a file, replacing whatever had the new name. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 export interface NativeDownloadDeps {
@@ -93,18 +96,12 @@ export class NativeDownloadManager implements DownloadManager {
         const url = downloadUrl(options.url);
         const all = await this.deps.tasks.all();
         this.nextSequence = Math.max(this.nextSequence, ...all.map((t) => t.sequence + 1));
-        const record = await newTaskRecord(
-          url,
-          options,
-          all,
-          (name) => this.deps.files.exists(join(options.savedDir, name)),
-          {
-            taskId,
-            timeCreated: this.deps.now(),
-            sequence: this.nextSequence++,
-            resumable: true,
-          },
-        );
+        const record = await newTaskRecord(url, options, all, {
+          taskId,
+          timeCreated: this.deps.now(),
+          sequence: this.nextSequence++,
+          resumable: true,
+        });
         await this.deps.tasks.put(record);
         await this.start(record);
         return taskId;
@@ -214,6 +211,12 @@ export class NativeDownloadManager implements DownloadManager {
     });
   }
 
+  private readonly replacingFiles = {
+    remove: (dir: string, name: string) => this.deps.files.deleteFile(join(dir, name)),
+    move: (dir: string, from: string, to: string) =>
+      this.deps.files.rename(join(dir, from), join(dir, to)),
+  };
+
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     return this.queue.run(operation);
   }
@@ -240,7 +243,11 @@ export class NativeDownloadManager implements DownloadManager {
     await plugin.addListener("downloadCompleted", ({ id }) => {
       void this.serial(async () => {
         const record = await this.deps.tasks.get(id);
-        if (record) await this.change(record, DownloadStatus.complete, 100);
+        if (!record) return;
+        // An update takes the old file's place before it is reported complete.
+        const placed = await takeOverReplaced(this.deps.tasks, this.replacingFiles, record);
+        await this.deps.tasks.update(id, { replaces: placed.replaces });
+        await this.change(placed, DownloadStatus.complete, 100);
       });
     });
     await plugin.addListener("downloadFailed", ({ id, error }) => {

@@ -91,6 +91,15 @@ export class MemoryFileStore implements FileStore {
     if (this.locked.has(path)) throw new Error(`${path} is open`);
     this.files.delete(path);
   }
+  async move(dir: string, from: string, to: string): Promise<void> {
+    const source = this.path(dir, from);
+    const target = this.path(dir, to);
+    const data = this.files.get(source);
+    if (!data) throw new Error(`${source} does not exist`);
+    if (this.locked.has(source) || this.locked.has(target)) throw new Error(`${source} is open`);
+    this.files.delete(source);
+    this.files.set(target, data);
+  }
   async directoryExists(dir: string): Promise<boolean> {
     return this.directories.has(normal(dir));
   }

@@ -51,6 +51,8 @@ export interface FileStore {
   size(dir: string, name: string): Promise<number | null>;
   /** Deletes the file; a missing file is not an error. */
   remove(dir: string, name: string): Promise<void>;
+  /** Renames a closed file within its directory; whatever had the new name is replaced. */
+  move(dir: string, from: string, to: string): Promise<void>;
   directoryExists(dir: string): Promise<boolean>;
   /** Creates the last segment only; fails when the parent is missing. */
   createDirectory(dir: string): Promise<void>;

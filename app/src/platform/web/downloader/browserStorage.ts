@@ -94,6 +94,34 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async move(dir: string, from: string, to: string): Promise<void> {
+    const folder = await this.directory(dir, false);
+    const source = await folder.getFileHandle(checkedName(from));
+    await this.remove(dir, to);
+    const movable = source as unknown as { move?(name: string): Promise<void> };
+    if (typeof movable.move === "function") {
+      await movable.move(checkedName(to));
+      return;
+    }
+    // Without a rename, the bytes are copied a slice at a time, so memory stays flat.
+    const reader = await this.open(dir, from);
+    const writer = await this.open(dir, to);
+    try {
+      const slice = new Uint8Array(1024 * 1024);
+      for (let at = 0; at < reader.size;) {
+        const count = reader.read(slice, at);
+        if (count === 0) break;
+        writer.write(slice.subarray(0, count));
+        at += count;
+      }
+      writer.flush();
+    } finally {
+      writer.close();
+      reader.close();
+    }
+    await this.remove(dir, from);
+  }
+
   async directoryExists(dir: string): Promise<boolean> {
     try {
       await this.directory(dir, false);

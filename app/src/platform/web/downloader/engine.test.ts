@@ -575,3 +575,110 @@ describe("DownloadEngine across runs and tabs", () => {
     expect((await second.engine.loadTasks())![0]!.status).toBe(canceled);
   });
 });
+
+describe("DownloadEngine updates", () => {
+  const url = () => `${server.origin}/files/packs/a.mcpack`;
+  const record = (fields: Partial<TaskRecord> & Pick<TaskRecord, "taskId">): TaskRecord => ({
+    status: complete,
+    progress: 100,
+    url: url(),
+    filename: "a.mcpack",
+    savedDir: DIR,
+    timeCreated: 1,
+    allowCellular: true,
+    sequence: 0,
+    headers: {},
+    totalBytes: null,
+    receivedBytes: 0,
+    etag: null,
+    digest: null,
+    resumable: true,
+    ...fields,
+  });
+  async function write(files: MemoryFileStore, name: string, bytes: Uint8Array) {
+    const writer = await files.open(DIR, name);
+    writer.truncate(0);
+    writer.write(bytes);
+    writer.close();
+  }
+  const listed = async (h: Harness) =>
+    (await h.engine.loadTasks())!.map((t) => [t.taskId, t.status, t.filename, t.replaces]);
+
+  it("downloads beside the finished file, then takes its name and place", async () => {
+    server.put("/files/packs/a.mcpack", pattern(3000, 20));
+    const h = makeEngine();
+    const old = (await h.engine.enqueue(options("a.mcpack")))!;
+    await h.engine.whenIdle();
+    const newer = pattern(5000, 21);
+    server.put("/files/packs/a.mcpack", newer);
+    const update = (await h.engine.enqueue(options("a.mcpack", { replaces: old })))!;
+    expect(await listed(h)).toEqual([
+      [old, complete, "a.mcpack", undefined],
+      [update, enqueued, "a (1).mcpack", old],
+    ]);
+    await h.engine.whenIdle();
+    expect(await listed(h)).toEqual([[update, complete, "a.mcpack", undefined]]);
+    expect([...h.files.files.keys()]).toEqual([`${DIR}/a.mcpack`]);
+    expect(await fileBytes(h, "a.mcpack")).toEqual(newer);
+    expect(statusesOf(h.reports, update).at(-1)).toEqual([complete, 100]);
+  });
+
+  // A restart at each point of an update: the next engine brings it to the same end.
+  const newer = pattern(4000, 22);
+  it.each<[string, (tasks: MemoryTaskStore, files: MemoryFileStore) => Promise<void>]>([
+    [
+      "while it downloads",
+      async (tasks, files) => {
+        await tasks.put(record({ taskId: "new", status: running, replaces: "old", sequence: 1 }));
+        await tasks.update("new", { filename: "a (1).mcpack", receivedBytes: 100 });
+        await write(files, "a (1).mcpack", newer.subarray(0, 100));
+      },
+    ],
+    [
+      "once the old file is gone",
+      async (tasks, files) => {
+        await tasks.put(record({ taskId: "new", status: running, replaces: "old", sequence: 1 }));
+        await tasks.update("new", { filename: "a (1).mcpack" });
+        await files.remove(DIR, "a.mcpack");
+        await write(files, "a (1).mcpack", newer);
+      },
+    ],
+    [
+      "once the new file has the old name",
+      async (tasks, files) => {
+        await tasks.put(record({ taskId: "new", status: running, replaces: "old", sequence: 1 }));
+        await write(files, "a.mcpack", newer);
+      },
+    ],
+    [
+      "once complete, before the old task went",
+      async (tasks, files) => {
+        await tasks.put(record({ taskId: "new", replaces: "old", sequence: 1 }));
+        await write(files, "a.mcpack", newer);
+      },
+    ],
+  ])("cut %s, ends with one task and one file", async (_, cut) => {
+    const served = server.put("/files/packs/a.mcpack", newer);
+    const tasks = new MemoryTaskStore();
+    const files = new MemoryFileStore();
+    await tasks.put(record({ taskId: "old" }));
+    await write(files, "a.mcpack", pattern(3000, 20));
+    await cut(tasks, files);
+    await tasks.update("new", { etag: served.etag, totalBytes: newer.length });
+    const h = makeEngine({ tasks, files });
+    await h.engine.whenIdle();
+    expect(await listed(h)).toEqual([["new", complete, "a.mcpack", undefined]]);
+    expect([...files.files.keys()]).toEqual([`${DIR}/a.mcpack`]);
+    expect(await fileBytes(h, "a.mcpack")).toEqual(newer);
+  });
+
+  it("a new download of a pack writes over what an earlier one left, under the same name", async () => {
+    server.put("/files/packs/a.mcpack", pattern(2000, 23));
+    const h = makeEngine();
+    await write(h.files, "a.mcpack", pattern(500, 1));
+    const id = (await h.engine.enqueue(options("a.mcpack")))!;
+    await h.engine.whenIdle();
+    expect(await listed(h)).toEqual([[id, complete, "a.mcpack", undefined]]);
+    expect(await fileBytes(h, "a.mcpack")).toEqual(pattern(2000, 23));
+  });
+});

@@ -17,6 +17,7 @@ import {
   downloadUrl,
   isUnfinished,
   newTaskRecord,
+  takeOverReplaced,
   toDownloadTask,
 } from "../../shared/downloads/taskRecord.ts";
 import { inlineHasher, type StreamHasher } from "./hasher.ts";
@@ -260,18 +261,12 @@ export class DownloadEngine {
     if (options.requiresStorageNotLow && (await this.deps.isStorageLow()))
       throw new Error("storage is low");
     const existing = await this.deps.tasks.all();
-    const record = await newTaskRecord(
-      url,
-      options,
-      existing,
-      (name) => this.deps.files.fileExists(options.savedDir, name),
-      {
-        taskId: this.deps.newId(),
-        timeCreated: this.deps.now(),
-        sequence: this.nextSequence++,
-        resumable: false,
-      },
-    );
+    const record = await newTaskRecord(url, options, existing, {
+      taskId: this.deps.newId(),
+      timeCreated: this.deps.now(),
+      sequence: this.nextSequence++,
+      resumable: false,
+    });
     const withTimeout = { ...record, timeoutMs: options.timeoutMs };
     await this.deps.tasks.put(withTimeout);
     this.report(withTimeout);
@@ -383,6 +378,11 @@ export class DownloadEngine {
           throw new TransferError("the file does not match the server's digest", false, "damaged");
         }
       }
+      writer.close();
+      writer = null;
+      if (!(await this.deps.tasks.get(record.taskId))) return;
+      // An update takes the old file's place before it is reported complete.
+      record = await takeOverReplaced(this.deps.tasks, this.deps.files, record);
       record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
       if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
     } catch (error) {
@@ -445,6 +445,12 @@ export class DownloadEngine {
       const records = await this.deps.tasks.all();
       this.nextSequence = Math.max(0, ...records.map((r) => r.sequence + 1));
       for (const record of sortTasks(records)) {
+        if (record.status === DownloadStatus.complete && record.replaces) {
+          // Stopped while taking the old file's place: finish that.
+          const done = await takeOverReplaced(this.deps.tasks, this.deps.files, record);
+          await this.deps.tasks.update(record.taskId, { replaces: done.replaces });
+          continue;
+        }
         if (!ACTIVE_STATUSES.includes(record.status)) continue;
         if (await this.deps.locks.isHeld(record.taskId)) {
           // Another tab drives it; look again once that one lets go.

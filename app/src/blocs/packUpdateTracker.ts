@@ -1,0 +1,103 @@
+import { DownloadStatus } from "../model/download/downloadStatus";
+import type { DownloadTask } from "../platform/ports";
+
+interface Update {
+  readonly contentId: number | null;
+  /** The finished task whose file the update replaces once complete. */
+  readonly replaces: string;
+}
+
+/** How a report of an update's task changed it. */
+export type UpdateReport =
+  | { readonly kind: "progress" }
+  /** Complete: the manager has put the new file in place of the old one. */
+  | { readonly kind: "complete"; readonly contentId: number | null }
+  /** Failed or canceled: the new file is to be dropped, the old one stays. */
+  | { readonly kind: "dropped" };
+
+/**
+ * The updates under way: downloads of a newer file for a finished pack, each under a task of
+ * its own that the manager lists as replacing the finished one. The item's entry keeps the
+ * finished task, which still opens, until the update is complete. Rebuilt from the manager's
+ * list at every prepare, so an update follows across reloads and a closed app.
+ */
+export class PackUpdateTracker {
+  private readonly _byTask = new Map<string, Update>();
+  /** Percent of the update of each item; present from the tap on, before its task exists. */
+  private readonly _progress = new Map<number | null, number>();
+
+  isUpdate(taskId: string): boolean {
+    return this._byTask.has(taskId);
+  }
+
+  /** Percent of the update under way for the item; null when none is. */
+  progressOf(contentId: number | null): number | null {
+    return this._progress.get(contentId) ?? null;
+  }
+
+  /** Takes the item's update slot; false when one is under way already. */
+  begin(contentId: number | null): boolean {
+    if (this._progress.has(contentId)) return false;
+    this._progress.set(contentId, 0);
+    return true;
+  }
+
+  /** The manager answered the update's enqueue: with its task, or with none (it failed). */
+  started(contentId: number | null, taskId: string | null, replaces: string): void {
+    if (taskId === null) this._progress.delete(contentId);
+    else this._byTask.set(taskId, { contentId, replaces });
+  }
+
+  /** The tasks downloading an update of the item. */
+  tasksOf(contentId: number | null): string[] {
+    return [...this._byTask].filter(([, u]) => u.contentId === contentId).map(([id]) => id);
+  }
+
+  /**
+   * Takes the updates from the manager's list: a task that replaces a task still listed. A
+   * failed or canceled one is answered for the caller to drop; the others are followed.
+   */
+  rebuild(known: readonly DownloadTask[], contentIdOf: (url: string) => number | null): string[] {
+    this._byTask.clear();
+    this._progress.clear();
+    const listed = new Set(known.map((task) => task.taskId));
+    const dropped: string[] = [];
+    for (const task of known) {
+      if (!task.replaces || !listed.has(task.replaces) || task.status === DownloadStatus.complete)
+        continue;
+      if (task.status === DownloadStatus.failed || task.status === DownloadStatus.canceled) {
+        dropped.push(task.taskId);
+        continue;
+      }
+      const contentId = contentIdOf(task.url);
+      this._byTask.set(task.taskId, { contentId, replaces: task.replaces });
+      this._progress.set(contentId, task.progress);
+    }
+    return dropped;
+  }
+
+  onReport(taskId: string, status: DownloadStatus, progress: number): UpdateReport {
+    const update = this._byTask.get(taskId)!;
+    if (status === DownloadStatus.complete) {
+      this._end(taskId, update);
+      return { kind: "complete", contentId: update.contentId };
+    }
+    if (status === DownloadStatus.failed || status === DownloadStatus.canceled) {
+      this._end(taskId, update);
+      return { kind: "dropped" };
+    }
+    this._progress.set(update.contentId, progress);
+    return { kind: "progress" };
+  }
+
+  /** Forgets an update whose task was removed. */
+  forget(taskId: string): void {
+    const update = this._byTask.get(taskId);
+    if (update) this._end(taskId, update);
+  }
+
+  private _end(taskId: string, update: Update): void {
+    this._byTask.delete(taskId);
+    this._progress.delete(update.contentId);
+  }
+}
