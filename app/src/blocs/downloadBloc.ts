@@ -17,7 +17,7 @@ import {
   type StoragePermissionPort,
 } from "../platform/ports";
 import type { DownloadRepository } from "../repositories/downloadRepository";
-import { NetworkService } from "../service/networkService";
+import type { NetworkService, NetworkWatch } from "../service/networkService";
 import { DownloadFolders } from "./downloadFolders";
 import { PackHandOff } from "./packHandOff";
 import { PackUpdateTracker } from "./packUpdateTracker";
@@ -34,12 +34,12 @@ export interface DownloadBlocDependencies {
   readonly shareFile: ShareFilePort;
   readonly osVersion: OsVersionPort;
   readonly storagePermission: StoragePermissionPort;
-  /** The backend watch: a download cut by a lost connection goes on once it is back. */
-  readonly network?: Pick<
-    NetworkService,
-    "registerInternetBackCallbackFunction" | "removeInternetBackCCallbackFunction"
-  > &
-    Partial<Pick<NetworkService, "notifyNoConnection">>;
+  /**
+   * The backend watch: a download cut by a lost connection goes on once it is back. Without
+   * one, such a download waits for a tap.
+   */
+  readonly network?: Omit<NetworkWatch, "hasConnection"> &
+    Pick<NetworkService, "notifyNoConnection">;
 }
 
 /**
@@ -58,7 +58,7 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _folders: DownloadFolders;
   private readonly _handOff: PackHandOff;
   private readonly _downloadRepository: Pick<DownloadRepository, "increaseDownloads">;
-  private readonly _network: NonNullable<DownloadBlocDependencies["network"]>;
+  private readonly _network: DownloadBlocDependencies["network"];
   /** Stops the manager's reports; set once they are heard. */
   private _unsubscribe: (() => void) | null = null;
   /** Manager calls under way whose answer names a task the reports may already speak of. */
@@ -77,8 +77,8 @@ export class DownloadBloc extends ChangeNotifier {
     this._folders = new DownloadFolders(dependencies.directories, dependencies.platformKind);
     this._handOff = new PackHandOff(dependencies);
     this._downloadRepository = dependencies.repository;
-    this._network = dependencies.network ?? new NetworkService();
-    this._network.registerInternetBackCallbackFunction(this._onInternetBack);
+    this._network = dependencies.network;
+    this._network?.registerInternetBackCallbackFunction(this._onInternetBack);
     this.ready = this._initialize().catch((error: unknown) => {
       log(`Downloads unavailable: ${errorText(error)}`);
     });
@@ -146,7 +146,7 @@ export class DownloadBloc extends ChangeNotifier {
     // A download the connection cut goes on once the backend answers again; the watch starts
     // looking now, even when no request of the app has failed.
     if (status === DownloadStatus.paused && failureReason === "connection")
-      this._network.notifyNoConnection?.();
+      this._network?.notifyNoConnection();
   }
 
   /**
@@ -427,7 +427,7 @@ export class DownloadBloc extends ChangeNotifier {
     if (this.disposed) return;
     this._unsubscribe?.();
     this._unsubscribe = null;
-    this._network.removeInternetBackCCallbackFunction(this._onInternetBack);
+    this._network?.removeInternetBackCCallbackFunction(this._onInternetBack);
     super.dispose();
   }
 

@@ -180,6 +180,7 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
         shareFile: platform.shareFile,
         osVersion: platform.osVersion,
         storagePermission: platform.storagePermission,
+        network,
       }),
     createMyDownloadsBloc: (downloadBloc) =>
       new MyDownloadsBloc(downloadBloc, platform.preferences),
