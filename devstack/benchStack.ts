@@ -1,10 +1,11 @@
 // What every browser benchmark starts with: an Auth emulator and the app built for it on free
 // ports, backends serving that build from their own data folders, and one `stop` for all of it.
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startAuthEmulator, type AuthEmulator } from "./emulator.ts";
-import { freePort } from "./processes.ts";
+import { freePort, repoRoot } from "./processes.ts";
 import { buildApp, startBackend, type Backend } from "./stack.ts";
 
 export interface BenchBackend extends Backend {
@@ -17,8 +18,13 @@ export interface BenchStack {
   emulatorHost: string;
   /** The built app; undefined when the stack was started without one. */
   appDir: string | undefined;
-  /** Starts one more backend (serving the built app, if any) with a fresh data folder. */
-  startBackend(extraEnv?: NodeJS.ProcessEnv): Promise<BenchBackend>;
+  /** The app built from `before`'s commit, when asked for. */
+  beforeAppDir: string | undefined;
+  /**
+   * Starts one more backend (serving the built app, if any, or `appDir`) with a fresh data
+   * folder.
+   */
+  startBackend(extraEnv?: NodeJS.ProcessEnv, appDir?: string): Promise<BenchBackend>;
   /** Signs a new device in as the app does and answers its Firebase ID token. */
   signIn(backend: Backend): Promise<string>;
   /** Stops every backend and the emulator and removes the folders. */
@@ -32,6 +38,31 @@ export interface BenchStackOptions {
   appEnv?: NodeJS.ProcessEnv;
   /** Called with each step, for benchmarks that narrate their progress. */
   step?: (line: string) => void;
+  /**
+   * A commit whose app is built too, for measuring a change beside the code before it in one
+   * run (benches take it from BEFORE=ref).
+   */
+  before?: string;
+}
+
+/** Builds the app of `ref` from a throw-away checkout that borrows this one's packages. */
+function buildAppAt(ref: string, outDir: string, emulatorHost: string, tempDir: string): void {
+  const checkout = join(tempDir, "src");
+  execFileSync("git", ["worktree", "add", "--detach", checkout, ref], {
+    cwd: repoRoot,
+    stdio: "ignore",
+  });
+  try {
+    for (const dir of [".", "app"])
+      if (existsSync(join(repoRoot, dir, "node_modules")))
+        symlinkSync(join(repoRoot, dir, "node_modules"), join(checkout, dir, "node_modules"));
+    buildApp(outDir, emulatorHost, {}, checkout);
+  } finally {
+    execFileSync("git", ["worktree", "remove", "--force", checkout], {
+      cwd: repoRoot,
+      stdio: "ignore",
+    });
+  }
 }
 
 export async function startBenchStack(options: BenchStackOptions = {}): Promise<BenchStack> {
@@ -55,17 +86,25 @@ export async function startBenchStack(options: BenchStackOptions = {}): Promise<
       appDir = tempDir("tp-bench-app-");
       buildApp(appDir, emulator.host, options.appEnv);
     }
+    let beforeAppDir: string | undefined;
+    if (options.before) {
+      options.step?.(`building the app of ${options.before}`);
+      beforeAppDir = tempDir("tp-bench-before-");
+      buildAppAt(options.before, join(beforeAppDir, "dist"), emulator.host, beforeAppDir);
+      beforeAppDir = join(beforeAppDir, "dist");
+    }
     return {
       emulator,
       emulatorHost: emulator.host,
       appDir,
-      async startBackend(extraEnv = {}) {
+      beforeAppDir,
+      async startBackend(extraEnv = {}, app = appDir) {
         const dataDir = tempDir("tp-bench-data-");
         const backend = await startBackend({
           host: "127.0.0.1",
           port: await freePort(),
           emulatorHost: emulator.host,
-          appDir,
+          appDir: app,
           dataDir,
           extraEnv,
           quiet: true,

@@ -29,12 +29,13 @@ export function buildApp(
   outDir: string,
   emulatorHost: string,
   extraEnv: NodeJS.ProcessEnv = {},
+  sourceRoot: string = repoRoot,
 ): void {
   const result = spawnSync(
     "npx",
     ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
     {
-      cwd: join(repoRoot, "app"),
+      cwd: join(sourceRoot, "app"),
       env: { ...process.env, VITE_AUTH_EMULATOR_HOST: emulatorHost, ...extraEnv },
       stdio: "inherit",
     },

@@ -11,9 +11,13 @@
 //   a fresh browser per run: LCP, FCP, TBT, score.
 // - playwright: Chromium with CDP throttling (4x CPU, 150 ms latency, 1.6 Mbps down, 750 kbps up),
 //   390x844 at 3x. A first visit in a fresh profile, then a repeat visit in the same profile (its
-//   HTTP cache, service worker and saved sign-in kept): LCP, FCP and when the pictures on screen
-//   have arrived.
-// Also the first screen's JavaScript, gzipped, of all three builds.
+//   HTTP cache, service worker and saved sign-in kept): LCP, FCP, when the pictures on screen
+//   have arrived, and the bytes taken off the link until then (workerFrom: when the worker's
+//   first request went out). The service worker's own fetches (its precache, the pictures it
+//   answers) go over the same throttled link (WORKER_LINK=free leaves them on bare loopback,
+//   which no phone has). Before the repeat visit the app's worker finishes its install.
+// Also the first screen's JavaScript, gzipped, of all three builds. BEFORE=ref also measures the
+// app as built from that commit, interleaved with the rest.
 //
 // All are served from loopback: the app by its backend, each page by a small server here that
 // answers its catalog with the app's own catalog and its pictures with the app's seeded previews.
@@ -32,17 +36,20 @@ import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { firstScreenJs } from "@texturepacks/app/vite/firstScreenJs.ts";
 import { CHROMIUM_ARGS, launchOptions } from "@texturepacks/devstack/browser.ts";
 import { startBenchStack, type BenchStack } from "@texturepacks/devstack/benchStack.ts";
 import { freePort, repoRoot } from "@texturepacks/devstack/processes.ts";
 import type { Backend } from "@texturepacks/devstack/stack.ts";
+import { launchPhoneBrowser, PHONE_LINK, type PhoneBrowser } from "../lib/phoneLink.ts";
 import { median } from "../lib/stats.ts";
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const MODES = (process.env.MODES ?? "lighthouse,playwright").split(",").map((m) => m.trim());
+/** WORKER_LINK=free leaves the service workers on loopback, as this bench once measured. */
+const WORKER_LINK = process.env.WORKER_LINK === "free" ? null : PHONE_LINK;
 const here = dirname(fileURLToPath(import.meta.url));
 const LIGHTHOUSE = join(repoRoot, "node_modules", "lighthouse", "cli", "index.js");
 
@@ -232,12 +239,29 @@ async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
   };
 }
 
+/**
+ * Waits until the app's service worker controls the page and has taken nothing off the link
+ * for a while: a later start comes long after the first, with its install done.
+ */
+async function workerSettled(phone: PhoneBrowser, page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60_000,
+    polling: 200,
+  });
+  for (;;) {
+    const last = phone.workerBytes().lastRequestAt ?? 0;
+    if (Date.now() - last > 2000) return;
+    await page.waitForTimeout(500);
+  }
+}
+
 /** One first visit and one repeat visit in the same fresh profile. */
 async function playwrightRun(
-  browser: Browser,
+  phone: PhoneBrowser,
   url: string,
+  hasWorker: boolean,
 ): Promise<{ first: Metrics; repeat: Metrics }> {
-  const context = await browser.newContext({
+  const context = await phone.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -251,17 +275,10 @@ async function playwrightRun(
       for (const entry of list.getEntries()) w.__lcp = entry.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
   });
-  const visit = async (): Promise<Metrics> => {
+  const visit = async (first: boolean): Promise<Metrics> => {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // The page and every service worker on the phone's link; every byte either takes counted.
+    const link = await phone.throttle(page, 4);
     await page.goto(url, { waitUntil: "load", timeout: 60_000 });
     // Done once the cards' pictures on screen have arrived; lazy ones below the fold never
     // load. Only the catalog's pictures count: the app's loading page shows its icon, which is
@@ -285,6 +302,8 @@ async function playwrightRun(
       { timeout: 60_000, polling: 100 },
     );
     await page.waitForTimeout(1000);
+    const bytes = link.bytes();
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const metrics = await page.evaluate(() => {
       const pictures = performance
         .getEntriesByType("resource")
@@ -300,12 +319,22 @@ async function playwrightRun(
           : undefined,
       } as Metrics;
     });
+    if (first && hasWorker) await workerSettled(phone, page);
     await page.close();
-    return metrics;
+    return {
+      ...metrics,
+      KiB: (bytes.page + bytes.worker) / 1024,
+      workerKiB: bytes.worker / 1024,
+      // The first request the worker made on this visit, on the page's clock.
+      workerFrom:
+        bytes.workerFirstRequestAt === undefined
+          ? undefined
+          : bytes.workerFirstRequestAt - timeOrigin,
+    };
   };
   try {
-    const first = await visit();
-    const repeat = await visit();
+    const first = await visit(true);
+    const repeat = await visit(false);
     return { first, repeat };
   } finally {
     await context.close();
@@ -371,7 +400,9 @@ const urlOf = (server: Server) => {
 const work = mkdtempSync(join(tmpdir(), "tp-bench-startup-"));
 const pageDir = join(work, "page");
 const signedInDir = join(work, "signed-in");
-const stack = await startBenchStack();
+/** BEFORE=ref also measures the app as built from that commit, interleaved with the rest. */
+const BEFORE = process.env.BEFORE;
+const stack = await startBenchStack({ before: BEFORE });
 const servers: Server[] = [];
 try {
   await buildPage(pageDir, "main.ts", stack.emulatorHost);
@@ -383,15 +414,19 @@ try {
   servers.push(await servePage(signedInDir, filesDir, catalog, backend));
   const [pageUrl, signedInUrl] = servers.map(urlOf) as [string, string];
   const appUrl = `${backend.url}/`;
+  const beforeUrl = stack.beforeAppDir
+    ? `${(await stack.startBackend({}, stack.beforeAppDir)).url}/`
+    : undefined;
 
   // "signed in" is the minimal page plus the sign-in the app must finish before its cards: the
   // floor for any app under the same rules, so app / signed in tells what is the app's own.
-  const contestants = [
+  type Label = "page" | "signed in" | "app" | "before";
+  const contestants: [Label, string][] = [
     ["page", pageUrl],
     ["signed in", signedInUrl],
     ["app", appUrl],
-  ] as const;
-  type Label = (typeof contestants)[number][0];
+  ];
+  if (beforeUrl) contestants.push(["before", beforeUrl]);
 
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const appJs = firstScreenJs(stack.appDir!);
@@ -405,7 +440,7 @@ try {
   await warmUp(contestants.map(([, url]) => url));
 
   if (MODES.includes("lighthouse")) {
-    const runs: Record<Label, Metrics[]> = { page: [], "signed in": [], app: [] };
+    const runs: Record<Label, Metrics[]> = { page: [], "signed in": [], app: [], before: [] };
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so drift of the machine hits all alike.
       for (const [label, url] of contestants) {
@@ -423,49 +458,55 @@ try {
     const page = summary("page", runs.page, keys);
     const signedIn = summary("signed in", runs["signed in"], keys);
     const app = summary("app", runs.app, keys);
+    const before = beforeUrl ? summary(`before (${BEFORE})`, runs.before, keys) : undefined;
     console.log(`  app / page        ${ratios(app, page, ["LCP", "FCP", "TBT"])}`);
+    if (before) console.log(`  before / signed in ${ratios(before, signedIn, ["LCP", "FCP"])}`);
     console.log(`  signed in / page  ${ratios(signedIn, page, ["LCP", "FCP"])}`);
     console.log(`  app / signed in   ${ratios(app, signedIn, ["LCP", "FCP"])}`);
   }
 
   if (MODES.includes("playwright")) {
-    const browser = await chromium.launch(launchOptions());
+    const phone = await launchPhoneBrowser(WORKER_LINK);
     const runs: Record<Label, { first: Metrics; repeat: Metrics }[]> = {
       page: [],
       "signed in": [],
       app: [],
+      before: [],
     };
     try {
       for (let i = 0; i < RUNS; i++) {
         for (const [label, url] of contestants) {
           try {
-            runs[label].push(await playwrightRun(browser, url));
+            runs[label].push(
+              await playwrightRun(phone, url, label === "app" || label === "before"),
+            );
           } catch (error) {
             console.log(`  playwright ${label} run ${i + 1}: ${String(error)}`);
           }
         }
       }
     } finally {
-      await browser.close();
+      await phone.close();
     }
     console.log(
-      `\nChromium, CDP throttling (4x CPU, 150 ms, 1.6 Mbps), 390x844 @3x, median [min–max] of ${RUNS}`,
+      `\nChromium, CDP throttling (4x CPU, 150 ms, 1.6 Mbps; service workers ${WORKER_LINK ? "on the same link" : "unthrottled"}), 390x844 @3x, median [min–max] of ${RUNS}; KiB: bytes on the link during the visit, workerKiB the service worker's share`,
     );
     const keys = ["LCP", "FCP", "picturesDone"];
+    const byteKeys = [...keys, "KiB", "workerKiB", "workerFrom"];
     const first = {} as Record<Label, Metrics>;
     const repeat = {} as Record<Label, Metrics>;
     for (const [label] of contestants) {
       first[label] = summary(
         `${label} first`,
         runs[label].map((r) => r.first),
-        keys,
+        byteKeys,
       );
     }
     for (const [label] of contestants) {
       repeat[label] = summary(
         `${label} repeat`,
         runs[label].map((r) => r.repeat),
-        keys,
+        byteKeys,
       );
     }
     console.log(`  app / page, first visit         ${ratios(first.app, first.page, keys)}`);
@@ -477,6 +518,14 @@ try {
     console.log(
       `  app / signed in, repeat visit   ${ratios(repeat.app, repeat["signed in"], keys)}`,
     );
+    if (beforeUrl) {
+      console.log(
+        `  before / signed in, first visit ${ratios(first.before, first["signed in"], keys)}`,
+      );
+      console.log(
+        `  before / signed in, repeat visit ${ratios(repeat.before, repeat["signed in"], keys)}`,
+      );
+    }
     console.log(`  app repeat / app first          ${ratios(repeat.app, first.app, keys)}`);
     console.log(
       `  signed in repeat / first        ${ratios(repeat["signed in"], first["signed in"], keys)}`,
