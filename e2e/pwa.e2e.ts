@@ -91,6 +91,30 @@ test.describe("service worker", () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
   });
 
+  test("installs only once the home page's pictures in view are in", async ({ page }) => {
+    // What the screen showed when the app asked for its worker, whose install fetches the
+    // whole shell: on a phone's link that would compete with the first screen.
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        const inView = Array.from(document.querySelectorAll<HTMLImageElement>(".content-card img"))
+          .filter((image) => {
+            const box = image.getBoundingClientRect();
+            return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+          })
+          .map((image) => image.complete && image.naturalWidth > 0);
+        (window as unknown as { __registeredWith: boolean[] }).__registeredWith = inView;
+        return register.apply(this, args);
+      };
+    });
+    await installWorker(page);
+    const inView = await page.evaluate(
+      () => (window as unknown as { __registeredWith: boolean[] }).__registeredWith,
+    );
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.every(Boolean)).toBe(true);
+  });
+
   test("takes over on the first visit with the whole shell cached and older builds removed", async ({
     page,
   }) => {

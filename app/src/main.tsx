@@ -52,7 +52,9 @@ async function main(): Promise<void> {
       <MyApp graph={graph} />
     </StrictMode>,
   );
-  registerServiceWorker(settings);
+  // The first screen is the home page's cards; until then the worker's install would share the
+  // link with sign-in, the catalog and the pictures.
+  registerServiceWorker(settings, () => document.querySelector(".content-card") !== null);
 }
 
 void main();

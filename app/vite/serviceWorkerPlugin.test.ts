@@ -58,7 +58,7 @@ function manifestIn(worker: string): PrecacheManifest {
 describe("serviceWorkerPlugin in a real build", () => {
   it("writes every shell file of the build into one classic worker script", async () => {
     const { outDir, worker } = await buildFixture(fixtureApp());
-    const { files, version } = manifestIn(worker);
+    const { files, version, hashed } = manifestIn(worker);
     const emitted = readdirSync(join(outDir, "assets")).filter((name) => /\.(js|css)$/.test(name));
     expect(emitted.length).toBeGreaterThanOrEqual(3); // entry, lazy chunk, stylesheet
     expect(files).toEqual(
@@ -69,6 +69,8 @@ describe("serviceWorkerPlugin in a real build", () => {
         ...emitted.map((name) => `assets/${name}`),
       ].sort(),
     );
+    // Only the bundler's own output is named by content; the page and the public files are not.
+    expect(hashed).toEqual(emitted.map((name) => `assets/${name}`).sort());
     expect(version).toMatch(/^[0-9a-f]{16}$/);
     expect(worker).not.toContain(PRECACHE_PLACEHOLDER);
     expect(worker).not.toMatch(/sourceMappingURL|^\s*(import|export)\b/m);
@@ -115,7 +117,7 @@ describe("precacheManifest", () => {
 });
 
 describe("injectManifest", () => {
-  const manifest: PrecacheManifest = { version: "v1", files: ["index.html"] };
+  const manifest: PrecacheManifest = { version: "v1", files: ["index.html"], hashed: [] };
 
   it.each([
     ["double quotes", `JSON.parse("${PRECACHE_PLACEHOLDER}")`],

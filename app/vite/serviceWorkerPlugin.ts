@@ -19,6 +19,8 @@ export interface ShellFile {
   /** Relative to the build's root, with "/" separators. */
   path: string;
   content: string | Uint8Array;
+  /** True when the file's name carries a hash of its content. */
+  hashed?: boolean;
 }
 
 /**
@@ -42,7 +44,11 @@ export function precacheManifest(files: readonly ShellFile[]): PrecacheManifest 
     version.update(file.path).update("\0");
     version.update(createHash("sha256").update(file.content).digest("hex")).update("\n");
   }
-  return { version: version.digest("hex").slice(0, 16), files: shell.map((file) => file.path) };
+  return {
+    version: version.digest("hex").slice(0, 16),
+    files: shell.map((file) => file.path),
+    hashed: shell.filter((file) => file.hashed).map((file) => file.path),
+  };
 }
 
 /** Writes the manifest over the worker's placeholder; refuses a worker without exactly one. */
@@ -106,6 +112,8 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
         .map((output) => ({
           path: output.fileName,
           content: output.type === "chunk" ? output.code : output.source,
+          // The bundler names every chunk and asset by its content's hash; pages keep their names.
+          hashed: !output.fileName.endsWith(".html"),
         }));
       const emittedPaths = new Set(emitted.map((file) => file.path));
       // A build file of the same name replaces the public one in the output.

@@ -4,6 +4,12 @@ export interface PrecacheManifest {
   readonly version: string;
   /** Paths relative to the worker's scope, sorted; "index.html" is always among them. */
   readonly files: readonly string[];
+  /**
+   * The files among them whose name carries a hash of their content (the bundler's output but
+   * its pages): the HTTP cache can only hold this build's copy of those, so the precache takes
+   * them from it instead of the network, where the page has just fetched them.
+   */
+  readonly hashed: readonly string[];
 }
 
 /**

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { shouldRegisterServiceWorker, type RegistrationFacts } from "./register.ts";
+import {
+  firstScreenSettled,
+  LATEST_REGISTRATION_MS,
+  LINK_QUIET_MS,
+  shouldRegisterServiceWorker,
+  type RegistrationFacts,
+  type ScreenFacts,
+} from "./register.ts";
 
 const releaseInBrowser: RegistrationFacts = {
   production: true,
@@ -24,5 +31,31 @@ describe("shouldRegisterServiceWorker", () => {
   ];
   it.each(cases)("%s: %s", (_name, facts, expected) => {
     expect(shouldRegisterServiceWorker({ ...releaseInBrowser, ...facts })).toBe(expected);
+  });
+});
+
+describe("firstScreenSettled", () => {
+  // Home is up with its pictures, and the last request ended long enough ago.
+  const settled: ScreenFacts = {
+    now: 5000,
+    loadedAt: 1000,
+    lastResponseEnd: 5000 - LINK_QUIET_MS,
+    firstScreenShown: true,
+    picturesInViewDone: true,
+  };
+  const cases: [string, Partial<ScreenFacts>, boolean][] = [
+    ["the first screen with its pictures on a quiet link", {}, true],
+    ["a page that has fetched nothing", { lastResponseEnd: null }, true],
+    ["a request ended just now", { lastResponseEnd: 5000 - LINK_QUIET_MS + 1 }, false],
+    ["still on the loading page", { firstScreenShown: false }, false],
+    ["pictures in view still loading", { picturesInViewDone: false }, false],
+    [
+      "never settled, but long after the load",
+      { firstScreenShown: false, now: 1000 + LATEST_REGISTRATION_MS },
+      true,
+    ],
+  ];
+  it.each(cases)("%s: %s", (_name, facts, expected) => {
+    expect(firstScreenSettled({ ...settled, ...facts })).toBe(expected);
   });
 });

@@ -33,12 +33,19 @@ const cacheName = shellCacheName(manifest.version);
 const scope = worker.registration.scope;
 const indexUrl = new URL("index.html", scope).href;
 const precached = new Set(manifest.files.map((file) => new URL(file, scope).href));
+const hashed = new Set(manifest.hashed.map((file) => new URL(file, scope).href));
 
 worker.addEventListener("install", (event) => {
   event.waitUntil(
     caches.open(cacheName).then((cache) =>
-      // Past the HTTP cache, so the shell in the cache is exactly this build's.
-      cache.addAll([...precached].map((url) => new Request(url, { cache: "reload" }))),
+      // A file named by its content's hash can only be this build's, so the copy the page has
+      // just fetched is taken from the HTTP cache instead of over the link a second time. Any
+      // other file goes past the HTTP cache, so the shell in the cache is exactly this build's.
+      cache.addAll(
+        [...precached].map(
+          (url) => new Request(url, { cache: hashed.has(url) ? "default" : "reload" }),
+        ),
+      ),
     ),
   );
 });
