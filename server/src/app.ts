@@ -18,6 +18,7 @@ import { consoleLog, type Log } from "./log.ts";
 import { crossOrigin } from "./plugins/cors.ts";
 import { errorAnswers } from "./plugins/errors.ts";
 import { identityCheck } from "./plugins/identityCheck.ts";
+import { Metrics, requestMetrics, serveMetrics, type MetricsServer } from "./metrics.ts";
 import { openApi } from "./plugins/openapi.ts";
 import { bodylessReads, jsonBody } from "./plugins/jsonBody.ts";
 import { overload } from "./plugins/overload.ts";
@@ -51,6 +52,10 @@ export interface TexturepacksServer {
   config: ServerConfig;
   /** What the fault mode's admin routes require in `x-fault-secret` (fault mode only). */
   faultsSecret?: string;
+  /** Counters and gauges of this server, served on METRICS_PORT when set. */
+  metrics: Metrics;
+  /** The address of /metrics once listening, when METRICS_PORT is set. */
+  metricsUrl?: string;
   /** Listens on the configured host and port; resolves to the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -114,6 +119,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     await identity.close();
     throw error;
   }
+  const metrics = new Metrics(() => store.poolUse());
   try {
     // The seed fills a new database once; after that the catalog is the makers'.
     if (!(await store.catalog.seeded())) {
@@ -152,12 +158,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       publicUrl,
       countsLagMs: config.catalogCountsLagMs,
       now,
+      observe: (event) => metrics.catalogAnswers.inc({ event }),
     }),
     digests: new DigestCache(),
     filesDir,
     files: new FileStore(filesDir),
     publicUrl,
     log,
+    metrics,
     limits: {
       signIn: limitConfig(
         { name: "sign-in", max: config.signInsPerMinute, windowMs: 60_000, per: "address" },
@@ -193,6 +201,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   app.server.maxConnections = config.maxConnections;
   await app.register(openApi, { version: API_VERSION, checkAnswers: options.checkAnswers });
+  await app.register(requestMetrics, { metrics });
   await app.register(bodylessReads);
   await app.register(jsonBody);
   await app.register(errorAnswers, { log, storeHealth });
@@ -213,6 +222,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     await app.register(overload, {
       maxEventLoopDelayMs: config.overloadDelayMs,
       retryAfterSeconds: OVERLOAD_RETRY_AFTER_SECONDS,
+      onShed: () => metrics.shed.inc(),
     });
   if (faultsSecret !== undefined) {
     log(`Fault mode is on; its admin routes need the header "x-fault-secret: ${faultsSecret}"`);
@@ -301,7 +311,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       );
       await api.register(signInRoutes, { services });
       await api.register(async (secured) => {
-        await secured.register(identityCheck, { identity });
+        await secured.register(identityCheck, {
+          identity,
+          onUnavailable: (reason) => metrics.identityUnavailable.inc({ reason }),
+        });
         await secured.register(profileRoutes, { services });
         await secured.register(texturepackRoutes, { services });
         await secured.register(reviewRoutes, { services });
@@ -313,18 +326,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(fileRoutes, { services });
   await app.register(appFiles, { services });
 
+  let metricsServer: MetricsServer | undefined;
   app.addHook("onClose", async () => {
+    await metricsServer?.close();
     storeHealth.close();
     await store.close();
     await identity.close();
   });
 
-  return {
+  const server: TexturepacksServer = {
     app,
     config,
     faultsSecret,
+    metrics,
     async listen() {
       await app.listen({ host: config.host, port: config.port });
+      if (config.metricsPort !== undefined) {
+        metricsServer = await serveMetrics(metrics, config.metricsHost, config.metricsPort);
+        server.metricsUrl = metricsServer.url;
+      }
       const address = app.server.address();
       const port = typeof address === "object" && address ? address.port : config.port;
       const host = config.host.includes(":") ? `[${config.host}]` : config.host;
@@ -333,4 +353,5 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     },
     close: () => app.close(),
   };
+  return server;
 }

@@ -7,7 +7,11 @@ export class IdentityUnavailableError extends Error {
   /** Read by the error answers: a 503, with Retry-After. */
   readonly statusCode = 503;
 
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    /** No answer came in time (rather than a failing one). */
+    readonly timedOut = false,
+  ) {
     super(
       `identity service unavailable: ${cause instanceof Error ? cause.message : String(cause)}`,
     );
@@ -77,7 +81,8 @@ export function createIdentity(options: IdentityOptions): Identity {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
-        () => reject(new IdentityUnavailableError(`no answer within ${options.timeoutMs} ms`)),
+        () =>
+          reject(new IdentityUnavailableError(`no answer within ${options.timeoutMs} ms`, true)),
         options.timeoutMs,
       );
     });

@@ -43,6 +43,8 @@ export interface CatalogCacheOptions {
   /** How long download counts and ratings may lag behind; 0 keeps them exact. */
   countsLagMs: number;
   now?: () => number;
+  /** Told of each answer taken from the cache and each answer built (metrics). */
+  observe?: (event: "hit" | "build") => void;
 }
 
 /**
@@ -66,11 +68,13 @@ export class CatalogCache {
     const current = this.current;
     if (!current || current.base !== base || current.version.content !== version.content)
       return this.renew();
-    if (current.version.counts === version.counts) return current;
-    if (this.options.countsLagMs === 0) return this.renew();
-    if (this.now() - current.builtAt >= this.options.countsLagMs)
-      // a failed renewal leaves the answer in place; the next request tries again
-      this.renew().catch(() => {});
+    if (current.version.counts !== version.counts) {
+      if (this.options.countsLagMs === 0) return this.renew();
+      if (this.now() - current.builtAt >= this.options.countsLagMs)
+        // a failed renewal leaves the answer in place; the next request tries again
+        this.renew().catch(() => {});
+    }
+    this.options.observe?.("hit");
     return current;
   }
 
@@ -83,6 +87,7 @@ export class CatalogCache {
   }
 
   private async build(): Promise<CatalogAnswer> {
+    this.options.observe?.("build");
     // The version is read before the data, so a write during the build renews it again.
     const version = await this.options.version();
     const base = this.options.publicUrl();

@@ -71,6 +71,13 @@ export interface ServerConfig {
   trustProxy: string[];
   /** Answer "texturepacks" with this many items (benchmarks). */
   catalogSize?: number;
+  /**
+   * Port of the Prometheus metrics listener (GET /metrics); off when absent. It is a listener of
+   * its own so that it is never reachable where the API is.
+   */
+  metricsPort?: number;
+  /** Address that listener binds to. */
+  metricsHost: string;
   /** Origins allowed to call the API from a browser page of another origin. */
   corsOrigins: string[];
 }
@@ -133,6 +140,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimitExempt: list(optional(env, "RATE_LIMIT_EXEMPT") ?? "127.0.0.1,::1,::ffff:127.0.0.1"),
     trustProxy: list(optional(env, "TRUST_PROXY") ?? ""),
     catalogSize: catalogSize === undefined ? undefined : integer(env, "CATALOG_SIZE", 0, 1),
+    metricsPort:
+      optional(env, "METRICS_PORT") === undefined ? undefined : integer(env, "METRICS_PORT", 0),
+    metricsHost: optional(env, "METRICS_HOST") ?? "127.0.0.1",
     corsOrigins: list(optional(env, "CORS_ORIGINS") ?? ""),
   };
 }

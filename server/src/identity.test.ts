@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:net";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { Auth, getAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { sample } from "./test/metricSample.ts";
 import { startTestServer, type TestServer } from "./test/testServer.ts";
 
 // firebase-admin takes the emulator address from the process environment, so the servers of
@@ -27,11 +28,11 @@ describe("identity service unavailable", () => {
   afterAll(() => sockets.forEach((socket) => socket.close()));
 
   it.each([
-    ["hung", "accepts connections and never answers", true],
-    ["down", "refuses connections", false],
+    ["hung", "accepts connections and never answers", true, "timeout"],
+    ["down", "refuses connections", false, "failure"],
   ])(
     "answers 503 with Retry-After within the time-out while it is %s",
-    async (_kind, _what, hung) => {
+    async (_kind, _what, hung, reason) => {
       const socket = createServer(() => {});
       sockets.push(socket);
       const port = await listening(socket);
@@ -39,6 +40,7 @@ describe("identity service unavailable", () => {
       const server = await startTestServer({
         authEmulatorHost: `127.0.0.1:${port}`,
         identityTimeoutMs: 400,
+        metricsPort: 0,
       });
       try {
         const started = performance.now();
@@ -46,6 +48,8 @@ describe("identity service unavailable", () => {
         expect(answer.status).toBe(503);
         expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
         expect(performance.now() - started).toBeLessThan(2000);
+        const metrics = await (await fetch(server.server.metricsUrl!)).text();
+        expect(sample(metrics, "tp_identity_check_unavailable_total", { reason })).toBe(1);
         // a token that is bad on its face is still a 401
         expect((await secured(server, "not-a-token")).status).toBe(401);
       } finally {

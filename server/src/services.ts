@@ -9,6 +9,7 @@ import type { UserStore } from "./db/users.ts";
 import type { DigestCache } from "./files/digest.ts";
 import type { FileStore } from "./files/fileStore.ts";
 import type { Log } from "./log.ts";
+import type { Metrics } from "./metrics.ts";
 import type { RateLimitOptions } from "@fastify/rate-limit";
 
 /** What the routes work with; built once per server by `buildServer`. */
@@ -29,6 +30,7 @@ export interface Services {
   /** Base of absolute addresses, without a trailing slash. */
   publicUrl: () => string;
   log: Log;
+  metrics: Metrics;
   /** Route configs of the rate limits. */
   limits: { signIn: RateLimitOptions; writes: RateLimitOptions; downloads: RateLimitOptions };
 }

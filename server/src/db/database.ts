@@ -5,6 +5,7 @@ import { dirname } from "node:path";
 import pg from "pg";
 import { migrationsFor } from "./migrations.ts";
 import type { Schema } from "./schema.ts";
+import type { PoolUse } from "../metrics.ts";
 
 export type StoreKind = "sqlite" | "postgres";
 
@@ -20,6 +21,8 @@ export interface Db {
    * process loses nothing). Every other transaction is synced on commit.
    */
   countersTransaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+  /** The connections in use, for the metrics: SQLite has one, PostgreSQL a pool. */
+  poolUse(): PoolUse;
 }
 
 export type Queries = Kysely<Schema> | Transaction<Schema>;
@@ -52,6 +55,7 @@ export async function openSqlite(file: string): Promise<Db> {
           await sql`PRAGMA synchronous = FULL`.execute(connection);
         }
       }),
+    poolUse: () => ({ open: 1, max: 1 }),
     isUniqueViolation: (error) =>
       error instanceof Database.SqliteError &&
       (error.code === "SQLITE_CONSTRAINT_UNIQUE" || error.code === "SQLITE_CONSTRAINT_PRIMARYKEY"),
@@ -87,6 +91,12 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
         await sql`SET LOCAL synchronous_commit = off`.execute(trx);
         return work(trx);
       }),
+    poolUse: () => ({
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: poolSize,
+    }),
     isUniqueViolation: (error) =>
       typeof error === "object" && error !== null && (error as { code?: unknown }).code === "23505",
   };

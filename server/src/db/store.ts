@@ -8,6 +8,7 @@ import { PackStore } from "./packs.ts";
 import { RateLimitStore } from "./rateLimits.ts";
 import { ReviewStore } from "./reviews.ts";
 import { UserStore, type ChangeLimits } from "./users.ts";
+import type { PoolUse } from "../metrics.ts";
 
 /**
  * Everything the backend keeps, behind one interface with two implementations: an SQLite
@@ -27,6 +28,8 @@ export interface Store {
   catalogVersion(): Promise<CatalogVersion>;
   /** A query that only asks whether the store answers. */
   ping(): Promise<void>;
+  /** The connections in use (metrics). */
+  poolUse(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -61,6 +64,7 @@ function storeOn(db: Db, { limits, now = Date.now }: StoreOptions): Store {
     ping: async () => {
       await sql`select 1`.execute(db.kysely);
     },
+    poolUse: () => db.poolUse(),
     close: () => db.kysely.destroy(),
   };
 }

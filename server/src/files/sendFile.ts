@@ -1,6 +1,6 @@
 import { open } from "node:fs/promises";
 import { extname } from "node:path";
-import { pipeline, type Readable } from "node:stream";
+import { pipeline, Transform, type Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DigestCache } from "./digest.ts";
 import { parseRange } from "./range.ts";
@@ -35,6 +35,8 @@ export interface SendFileOptions {
   /** Adds `Repr-Digest` with the SHA-256 of the whole file. */
   reprDigest: boolean;
   throttleBytesPerSec?: number;
+  /** Told of the bytes of the body as they go out (metrics). */
+  onBytes?: (count: number) => void;
   /** The file is a compressed copy: its type is that of `original`, sent with this coding. */
   encoded?: { original: string; coding: string };
   /** The answer depends on Accept-Encoding (there are compressed copies of the file). */
@@ -134,6 +136,18 @@ export async function sendFile(
     if (options.throttleBytesPerSec)
       // pipeline: a client that goes away also closes the file
       body = pipeline(body, throttle(options.throttleBytesPerSec), () => {});
+    const onBytes = options.onBytes;
+    if (onBytes)
+      body = pipeline(
+        body,
+        new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            onBytes(chunk.length);
+            done(null, chunk);
+          },
+        }),
+        () => {},
+      );
     return await reply.send(body);
   } finally {
     if (!handedOver) await handle.close();

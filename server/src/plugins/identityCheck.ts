@@ -14,8 +14,14 @@ declare module "fastify" {
 }
 
 /** The bearer-token check of every route registered beside it; sets `request.uid`. */
-export const identityCheck = fp<{ identity: Identity }>(
-  (async (app, { identity }) => {
+export interface IdentityCheckOptions {
+  identity: Identity;
+  /** Told of each check that could not be done (metrics). */
+  onUnavailable?: (reason: "timeout" | "failure") => void;
+}
+
+export const identityCheck = fp<IdentityCheckOptions>(
+  (async (app, { identity, onUnavailable }) => {
     app.decorateRequest("uid", "");
     // Every route behind the check says so in the API's document, with the answers it adds.
     app.addHook("onRoute", (route) => {
@@ -38,15 +44,17 @@ export const identityCheck = fp<{ identity: Identity }>(
       try {
         request.uid = await identity.verify(token);
       } catch (error) {
-        if (error instanceof IdentityUnavailableError)
+        if (error instanceof IdentityUnavailableError) {
+          onUnavailable?.(error.timedOut ? "timeout" : "failure");
           return reply
             .code(503)
             .header("Retry-After", String(RETRY_AFTER_SECONDS))
             .type("text/plain")
             .send("Sign-in cannot be checked right now, try again shortly");
+        }
         return reply.code(401).type("text/plain").send("Invalid or expired token");
       }
     });
-  }) satisfies FastifyPluginAsync<{ identity: Identity }>,
+  }) satisfies FastifyPluginAsync<IdentityCheckOptions>,
   { name: "identity-check" },
 );

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sample } from "../test/metricSample.ts";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ overloadDelayMs: 50 });
+  server = await startTestServer({ overloadDelayMs: 50, metricsPort: 0 });
 });
 afterAll(() => server.close());
 
@@ -55,6 +56,8 @@ describe("overload", () => {
       stopLag();
     }
     expect(Number(refused!.headers.get("retry-after"))).toBeGreaterThan(0);
+    const metrics = await (await fetch(server.server.metricsUrl!)).text();
+    expect(sample(metrics, "tp_overload_refusals_total")).toBeGreaterThan(0);
     expect(health!.status).toBe(200);
     await expect.poll(async () => (await server.api("/tpapi/discord", { token })).status).toBe(200);
   });

@@ -9,6 +9,8 @@ export interface OverloadOptions {
   retryAfterSeconds: number;
   /** How often the delay is sampled. */
   sampleIntervalMs?: number;
+  /** Told of each request turned away (metrics). */
+  onShed?: () => void;
 }
 
 declare module "fastify" {
@@ -31,6 +33,7 @@ export const overload = fp<OverloadOptions>(
       retryAfter: options.retryAfterSeconds,
       pressureHandler: (request, reply) => {
         if (request.routeOptions.config.evenUnderPressure) return;
+        options.onShed?.();
         void reply
           .code(503)
           .header("Retry-After", String(options.retryAfterSeconds))

@@ -40,6 +40,7 @@ export const fileRoutes: RoutePlugin = async (app, { services }) => {
         cacheControl: "no-cache",
         reprDigest: true,
         throttleBytesPerSec: request.fault?.throttleBytesPerSec,
+        onBytes: (count) => services.metrics.downloadBytes.inc(count),
       });
     },
   });
