@@ -43,9 +43,22 @@ export interface Identity {
    */
   verify(idToken: string): Promise<string>;
   customToken(uid: string): Promise<string>;
+  /**
+   * The uid, email and maker role of a valid ID token, also checking that its account's
+   * sessions were not revoked since (a revoked maker is refused at once, not when the token
+   * expires). Rejects like `verify`.
+   */
+  verifyMaker(idToken: string): Promise<MakerClaims>;
   /** True when tokens come from the Auth emulator (unsigned, so loopback only). */
   readonly emulator: boolean;
   close(): Promise<void>;
+}
+
+export interface MakerClaims {
+  uid: string;
+  email: string | undefined;
+  /** The custom claim `maker` is `true`. */
+  maker: boolean;
 }
 
 export interface IdentityOptions {
@@ -125,6 +138,10 @@ export function createIdentity(options: IdentityOptions): Identity {
       return pending;
     },
     customToken: (uid) => asked(auth.createCustomToken(uid)),
+    async verifyMaker(idToken) {
+      const decoded = await asked(auth.verifyIdToken(idToken, true));
+      return { uid: decoded.uid, email: decoded.email, maker: decoded.maker === true };
+    },
     close: () => deleteApp(app),
   };
 }
