@@ -9,7 +9,9 @@ import { Catalog } from "./catalog.ts";
 import { CatalogCache } from "./catalogCache.ts";
 import { ensureCommunityPictures } from "./community/community.ts";
 import { DEV_UID_SECRET, isLoopbackHost, loadConfig, type ServerConfig } from "./config.ts";
+import type { SeedFileInfo } from "./db/catalogStore.ts";
 import { openStore, type Store } from "./db/store.ts";
+import { checkPack } from "./maker/packCheck.ts";
 import { faultMode } from "./faults/faultMode.ts";
 import { FaultRules } from "./faults/rules.ts";
 import { DigestCache, fileInfo } from "./files/digest.ts";
@@ -28,6 +30,7 @@ import { profileRoutes, signInRoutes } from "./routes/account.ts";
 import { appFiles } from "./routes/appFiles.ts";
 import { communityRoutes } from "./routes/community.ts";
 import { fileRoutes } from "./routes/files.ts";
+import { makerRoutes } from "./routes/maker.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { texturepackRoutes } from "./routes/texturepacks.ts";
 import { json } from "./routes/answers.ts";
@@ -69,6 +72,17 @@ const OVERLOAD_RETRY_AFTER_SECONDS = 5;
 const READY_TIMEOUT_MS = 2000;
 /** JSON bodies here are a few hundred bytes; the admin upload route sets its own limit. */
 const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Size, digest and manifest of a seed pack, which every maker's pack has too. */
+async function seedFileInfo(path: string): Promise<SeedFileInfo> {
+  const info = await fileInfo(path);
+  // the seed's own packs; generous limits, they are not a maker's upload
+  const manifest = await checkPack(path, {
+    maxUnpackedBytes: 8 * 1024 ** 3,
+    maxEntries: 1_000_000,
+  }).catch(() => undefined);
+  return { ...info, manifest };
+}
 
 /** Builds the backend: database, seed, identity and every route. Call `listen` to serve. */
 export async function buildServer(options: BuildServerOptions = {}): Promise<TexturepacksServer> {
@@ -125,7 +139,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     if (!(await store.catalog.seeded())) {
       const seed = await (options.loadCatalog ?? ensureSeedFiles)(filesDir);
       const catalogSeed = config.catalogSize ? largeCatalog(seed, config.catalogSize) : seed;
-      await store.catalog.importSeed(catalogSeed, (file) => fileInfo(join(filesDir, file)), now());
+      await store.catalog.importSeed(
+        catalogSeed,
+        (file) => seedFileInfo(join(filesDir, file)),
+        now(),
+      );
     }
   } catch (error) {
     await store.close();
@@ -310,6 +328,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
         async () => app.swagger(),
       );
       await api.register(signInRoutes, { services });
+      // the maker guard of its own: a player's token is 403 there, not a player
+      await api.register(makerRoutes, { services, prefix: "/maker" });
       await api.register(async (secured) => {
         await secured.register(identityCheck, {
           identity,

@@ -105,6 +105,13 @@ export interface NewFile {
   changeNote: string | null;
 }
 
+/** What the seed import learns of a seed file: its size and digest, a pack's manifest. */
+export interface SeedFileInfo {
+  sizeBytes: number;
+  sha256: string;
+  manifest?: { uuid: string; version: string; minEngineVersion: string | null };
+}
+
 /** Fixed key of the lock that puts makers' changes one after the other on PostgreSQL. */
 const CATALOG_LOCK = 240_024;
 const CHUNK = 400;
@@ -152,11 +159,11 @@ export class CatalogStore {
    */
   async importSeed(
     seed: SeedCatalog,
-    fileInfo: (file: string) => Promise<{ sizeBytes: number; sha256: string }>,
+    fileInfo: (file: string) => Promise<SeedFileInfo>,
     nowMs = Date.now(),
   ): Promise<void> {
     await this.packs.ensure(seed.packs);
-    const infos = new Map<string, { sizeBytes: number; sha256: string }>();
+    const infos = new Map<string, SeedFileInfo>();
     for (const pack of seed.packs)
       if (!infos.has(pack.file)) infos.set(pack.file, await fileInfo(pack.file));
     await this.db.kysely.transaction().execute(async (trx) => {
@@ -188,6 +195,9 @@ export class CatalogStore {
             sha256: info.sha256,
             published_at: pack.publishedAtEpochSecond,
             status: "live",
+            pack_uuid: info.manifest?.uuid ?? null,
+            pack_version: info.manifest?.version ?? null,
+            min_engine_version: info.manifest?.minEngineVersion ?? null,
           })
           .where("id", "=", pack.id)
           .execute();
@@ -361,14 +371,13 @@ export class CatalogStore {
     return pack;
   }
 
-  private async mustCategories(trx: Trx, ids: number[]): Promise<void> {
-    if (ids.length === 0)
-      throw new CatalogError(400, "invalid", "A pack needs a category", "categoryIds");
+  private async mustCategories(trx: Trx, ids: number[], field = "categoryIds"): Promise<void> {
+    if (ids.length === 0) throw new CatalogError(400, "invalid", "A pack needs a category", field);
     if (new Set(ids).size !== ids.length)
-      throw new CatalogError(400, "invalid", "A category is named twice", "categoryIds");
+      throw new CatalogError(400, "invalid", "A category is named twice", field);
     const found = await trx.selectFrom("categories").select("id").where("id", "in", ids).execute();
     if (found.length !== ids.length)
-      throw new CatalogError(400, "invalid", "No such category", "categoryIds");
+      throw new CatalogError(400, "invalid", "No such category", field);
   }
 
   /** Refuses a header UUID that a live pack other than `exceptId` has. */
@@ -412,7 +421,7 @@ export class CatalogStore {
       "pack.add",
       (result) => `pack:${result.id}`,
       async (trx) => {
-        await this.mustCategories(trx, [input.categoryId]);
+        await this.mustCategories(trx, [input.categoryId], "categoryId");
         await this.uuidFree(trx, input.packUuid);
         const id = await this.nextId(trx, "packs");
         await trx

@@ -176,6 +176,18 @@ export class ReviewStore {
     return this.db.countersTransaction((trx) => bumpCatalogVersion(trx, "counts"));
   }
 
+  /** Count and mean stars of every reviewed pack. */
+  async summaries(): Promise<Map<number, { count: number; average: number | undefined }>> {
+    const rows = await this.db.kysely
+      .selectFrom("reviews")
+      .select((eb) => ["pack_id", eb.fn.countAll<number>().as("count"), meanStars.as("average")])
+      .groupBy("pack_id")
+      .execute();
+    return new Map(
+      rows.map((row) => [row.pack_id, { count: Number(row.count), average: Number(row.average) }]),
+    );
+  }
+
   /** Mean stars per pack, for packs with at least one review. */
   async averages(): Promise<Map<number, number>> {
     const rows = await this.db.kysely

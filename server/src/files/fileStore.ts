@@ -33,8 +33,14 @@ export class FileStore {
     this.incomingDir = join(root, ".incoming");
   }
 
-  /** Streams `source` into a new incoming file, hashing it on the way. */
-  async receive(source: Readable): Promise<IncomingFile> {
+  /**
+   * Streams `source` into a new incoming file, hashing it on the way; past `limit` bytes it
+   * stops, removes what it wrote and rejects with the error of `limit`.
+   */
+  async receive(
+    source: Readable,
+    limit?: { bytes: number; error: () => Error },
+  ): Promise<IncomingFile> {
     await mkdir(this.incomingDir, { recursive: true });
     const path = join(this.incomingDir, randomUUID());
     const hash = createHash("sha256");
@@ -42,6 +48,7 @@ export class FileStore {
     source.on("data", (chunk: Buffer) => {
       hash.update(chunk);
       size += chunk.length;
+      if (limit && size > limit.bytes) source.destroy(limit.error());
     });
     try {
       await pipeline(source, createWriteStream(path, { flags: "wx" }));
