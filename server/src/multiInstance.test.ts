@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomUUID } from "node:crypto";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { ContentJson } from "./catalog.ts";
 import { loadSeedCatalog } from "./seed/index.ts";
+import { accountToken, form, packBytes, picture } from "./test/makers.ts";
 import { createTestDatabase, onPostgres } from "./test/testDatabase.ts";
 import { startTestServer, type TestServer } from "./test/testServer.ts";
 
@@ -108,5 +113,73 @@ describe.runIf(onPostgres())("two instances on one database", () => {
     expect(statuses).toEqual([200, 200, 200, 200]);
     const item = (await (await two.api(`/tpapi/texturepacks/${pack.id}`)).json()) as ContentJson;
     expect(item.downloads).toBe(pack.downloads + 1);
+  });
+});
+
+// Two backends on one database and one shared files folder: what a maker publishes through
+// one is served, pictures and file, by the other.
+describe.runIf(onPostgres())("two instances sharing the files folder", () => {
+  let one: TestServer;
+  let two: TestServer;
+  let shared: string;
+
+  beforeAll(async () => {
+    shared = mkdtempSync(join(tmpdir(), "tp-shared-files-"));
+    cpSync(inject("seedFilesDir"), shared, { recursive: true });
+    const config = { databaseUrl: await createTestDatabase(), filesDir: shared };
+    [one, two] = await Promise.all([startTestServer(config), startTestServer(config)]);
+  });
+  afterAll(async () => {
+    await Promise.all([one?.close(), two?.close()]);
+    rmSync(shared, { recursive: true, force: true });
+  });
+
+  it("serves through one a pack added and replaced through the other", async () => {
+    const { idToken } = await accountToken();
+    const auth = { authorization: `Bearer ${idToken}` };
+    const uuid = randomUUID();
+    const bytes = packBytes({ uuid });
+    const added = await fetch(`${one.url}/tpapi/maker/packs`, {
+      method: "POST",
+      headers: auth,
+      body: form(
+        {
+          categoryId: String(seed.categories[0]!.id),
+          displayName: "Geteilt",
+          author: "Zwei Server",
+          descriptionText: "Von einem hinzugefügt, vom anderen geliefert.",
+        },
+        [
+          { field: "pack", bytes, name: "p.mcpack" },
+          { field: "picture", bytes: await picture(), name: "a.png" },
+        ],
+      ),
+    });
+    expect(added.status).toBe(201);
+    const { id } = (await added.json()) as { id: number };
+
+    const shown = async () =>
+      ((await (await two.api("/tpapi/texturepacks")).json()) as Record<string, ContentJson[]>)[
+        seed.categories[0]!.name
+      ]!.find((item) => item.id === id);
+    const item = (await shown())!;
+    expect(item.displayName).toBe("Geteilt");
+    expect(item.texturepackFileName.startsWith(two.url)).toBe(true);
+    const file = await fetch(item.texturepackFileName);
+    expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await fetch(item.overviewPreviewImage.path)).status).toBe(200);
+
+    const replaced = await fetch(`${two.url}/tpapi/maker/packs/${id}/file`, {
+      method: "PUT",
+      headers: auth,
+      body: form({}, [
+        { field: "pack", bytes: packBytes({ uuid, version: [1, 0, 1] }), name: "p.mcpack" },
+      ]),
+    });
+    expect(await replaced.json()).toEqual({ id, revision: 2 });
+    const after = (await (await one.api(`/tpapi/texturepacks/${id}`)).json()) as ContentJson;
+    expect(after.revision).toBe(2);
+    expect((await fetch(after.texturepackFileName.replace(one.url, two.url))).status).toBe(200);
+    expect((await fetch(item.texturepackFileName)).status).toBe(404);
   });
 });
