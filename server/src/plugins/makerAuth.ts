@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import fp from "fastify-plugin";
+import { Type } from "@sinclair/typebox";
 import { bearerToken, IdentityUnavailableError, type Identity } from "../auth.ts";
+import { json } from "../routes/answers.ts";
 
 const RETRY_AFTER_SECONDS = 5;
 
@@ -17,6 +19,13 @@ declare module "fastify" {
     maker: Maker;
   }
 }
+
+/** Every refusal of the maker routes: a kind, the form field it is about, and a reason. */
+export const MakerError = Type.Object({
+  error: Type.String({ description: "what kind of refusal, e.g. not_a_zip" }),
+  field: Type.Optional(Type.String({ description: "the form field it is about" })),
+  message: Type.String({ description: "the reason, in English" }),
+});
 
 const refuse = (reply: FastifyReply, status: 401 | 403, error: string, message: string) =>
   reply.code(status).send({ error, message });
@@ -35,6 +44,20 @@ const refuse = (reply: FastifyReply, status: 401 | 403, error: string, message: 
 export const makerAuth = fp<{ identity: Identity }>(
   (async (app, { identity }) => {
     app.decorateRequest("maker", null as unknown as Maker);
+    // Every route behind the guard says so in the API's document, with the answers it adds.
+    app.addHook("onRoute", (route) => {
+      if (!route.schema?.response) return;
+      route.schema = {
+        ...route.schema,
+        security: [{ idToken: [] }],
+        response: {
+          401: json("no bearer token, or one that is invalid, expired or revoked", MakerError),
+          403: json("the token is not a maker's", MakerError),
+          503: json("the token cannot be checked right now; see Retry-After", MakerError),
+          ...route.schema.response,
+        },
+      };
+    });
     app.addHook("onRequest", async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) return refuse(reply, 401, "unauthenticated", "Sign in as a maker");

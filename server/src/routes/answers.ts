@@ -38,6 +38,14 @@ export const Content = Type.Object({
   texturepackFileName: Type.String({ description: "address of the pack file below /files/" }),
   revision: Type.Number({ description: "grows whenever the pack file is replaced" }),
   publishedAt: Type.Object({ epochSecond: Type.Number() }),
+  changeNote: Type.Optional(
+    Type.String({ description: "full record only: what the maker said of the current file" }),
+  ),
+  minEngineVersion: Type.Optional(
+    Type.String({
+      description: 'full record only: lowest game version the file asks for, "1.16.0"',
+    }),
+  ),
 });
 
 export const Review = Type.Object({

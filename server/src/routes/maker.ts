@@ -1,5 +1,5 @@
 import multipart, { type MultipartFile } from "@fastify/multipart";
-import { Type } from "@sinclair/typebox";
+import { Type, type TSchema } from "@sinclair/typebox";
 import type { FastifyError, FastifyRequest } from "fastify";
 import { fileUrl } from "../catalog.ts";
 import { CatalogError, type PackRecord } from "../db/catalogStore.ts";
@@ -7,9 +7,10 @@ import { FileStore, webpFileOf, type IncomingFile } from "../files/fileStore.ts"
 import { checkPack, type PackManifestInfo } from "../maker/packCheck.ts";
 import { PICTURE_MAX_BYTES, processPicture, type ProcessedPicture } from "../maker/pictures.ts";
 import { changeNote, description, packName, videoId } from "../maker/texts.ts";
-import { makerAuth } from "../plugins/makerAuth.ts";
+import { MakerError, makerAuth } from "../plugins/makerAuth.ts";
 import { megabytes } from "../seed/recipes.ts";
 import { slugify } from "../seed/definitions.ts";
+import { empty, json } from "./answers.ts";
 import type { RoutePlugin } from "./routePlugin.ts";
 
 export const MAX_PICTURES = 8;
@@ -39,6 +40,146 @@ const AuditQuery = Type.Object({
   before: Type.Optional(Type.String({ pattern: "^\\d{1,15}$" })),
   limit: Type.Optional(Type.String({ pattern: "^\\d{1,3}$" })),
 });
+
+const Picture = Type.Object({
+  id: Type.Number(),
+  url: Type.String({ description: "absolute address of the PNG; WebP copies sit beside it" }),
+  blurHash: Type.String(),
+});
+const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const MakerPack = Type.Object({
+  id: Type.Number(),
+  displayName: Type.String(),
+  author: Type.String(),
+  descriptionText: Type.String(),
+  categoryIds: Type.Array(Type.Number(), { description: "the first is the pack's home" }),
+  optionalVideoId: OrNull(Type.String()),
+  revision: Type.Number(),
+  status: Type.Union([Type.Literal("live"), Type.Literal("retired")]),
+  downloads: Type.Number(),
+  rating: OrNull(Type.Number({ description: "mean stars, two decimals" })),
+  ratingCount: Type.Number(),
+  sizeInMb: Type.Number(),
+  publishedAtEpochSecond: Type.Number(),
+  changeNote: OrNull(Type.String()),
+  minEngineVersion: OrNull(Type.String({ description: 'from the manifest, as "1.16.0"' })),
+  packVersion: OrNull(Type.String({ description: "the manifest's header version" })),
+  overviewImageId: OrNull(Type.Number()),
+  pictures: Type.Array(Picture, { description: "in carousel order" }),
+});
+const Category = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  position: Type.Number(),
+  packCount: Type.Number({ description: "live and retired packs in it" }),
+});
+const Categories = Type.Object({ categories: Type.Array(Category) });
+const Created = Type.Object({ id: Type.Number(), revision: Type.Number() });
+const AuditEntry = Type.Object({
+  id: Type.Number(),
+  at: Type.Number({ description: "seconds since the epoch" }),
+  maker: Type.String({ description: "the maker's email" }),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+
+const refusal = (description: string) => json(description, MakerError);
+const UPLOAD =
+  "multipart/form-data, streamed to disk; the files are checked before anything changes, and a refused upload changes nothing";
+const packAnswer = json("the pack as the console shows it", MakerPack);
+const invalid400 = refusal("a text or field is not acceptable; `field` names it");
+const unknown404 = refusal("no pack, picture or category has this id");
+const conflict409 = refusal("the change conflicts with the catalog; `error` says how");
+const upload = {
+  400: invalid400,
+  404: unknown404,
+  409: conflict409,
+  413: refusal("a file is larger than its limit"),
+  422: refusal("an uploaded file is refused; `error` and `message` say why"),
+};
+const doc = (summary: string, response: Record<number, unknown>, description?: string) => ({
+  summary,
+  tags: ["maker"],
+  response,
+  ...(description ? { description } : {}),
+});
+const docs = {
+  list: doc("Every pack, live and retired, in category order", {
+    200: json("the packs", Type.Object({ packs: Type.Array(MakerPack) })),
+  }),
+  add: doc(
+    "Publish a new pack",
+    { ...upload, 201: json("the pack is in the catalog", Created) },
+    `${UPLOAD}. Fields categoryId, displayName, author, descriptionText, optionalVideoId, overviewIndex; file field pack (.mcpack), then 1 to 8 file fields picture in order.`,
+  ),
+  edit: doc("Change a pack's texts or categories", {
+    200: packAnswer,
+    400: invalid400,
+    404: unknown404,
+  }),
+  replace: doc(
+    "Replace a pack's file",
+    { ...upload, 200: json("the new revision", Created) },
+    `${UPLOAD}. File field pack, field changeNote. The manifest keeps its header UUID and raises its version; the revision grows by one, so players are offered the update.`,
+  ),
+  addPicture: doc(
+    "Add a picture to a pack",
+    { ...upload, 200: packAnswer },
+    `${UPLOAD}. One file field picture, put last in the carousel.`,
+  ),
+  removePicture: doc("Take a picture from a pack", {
+    200: packAnswer,
+    404: unknown404,
+    409: conflict409,
+  }),
+  orderPictures: doc("Order a pack's pictures and choose its card picture", {
+    200: packAnswer,
+    400: invalid400,
+    404: unknown404,
+  }),
+  retire: doc("Take a pack out of the catalog; its files stay for players who have it", {
+    200: packAnswer,
+    404: unknown404,
+  }),
+  restore: doc("Bring a retired pack back", {
+    200: packAnswer,
+    404: unknown404,
+    409: conflict409,
+  }),
+  categories: doc("The categories in order", { 200: json("the categories", Categories) }),
+  addCategory: doc("Add a category at the end", {
+    201: json("the new category", Category),
+    400: invalid400,
+    409: conflict409,
+  }),
+  orderCategories: doc("Order the categories", {
+    200: json("the categories", Categories),
+    400: invalid400,
+  }),
+  renameCategory: doc("Rename a category", {
+    200: json("the category", Category),
+    400: invalid400,
+    404: unknown404,
+    409: conflict409,
+  }),
+  deleteCategory: doc("Delete an empty category", {
+    204: empty("the category is gone"),
+    404: unknown404,
+    409: conflict409,
+  }),
+  orderPacks: doc("Order the packs inside a category", {
+    204: empty("the order is kept"),
+    400: invalid400,
+    404: unknown404,
+  }),
+  audit: doc(
+    "The makers' changes, newest first",
+    { 200: json("the entries", Type.Object({ entries: Type.Array(AuditEntry) })) },
+    "Entries older than `before` (an entry id), `limit` (1 to 200) at a time.",
+  ),
+};
 
 /** What a multipart upload brought: its text fields, and its files received to disk. */
 interface Upload {
@@ -236,7 +377,7 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
 
   // ---- packs ----
 
-  api.get("/packs", async () => {
+  api.get("/packs", { schema: docs.list }, async () => {
     const [snapshot, summaries] = await Promise.all([
       catalog.snapshot({ withRetired: true }),
       services.reviews.summaries(),
@@ -257,7 +398,7 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
     };
   });
 
-  api.post("/packs", { bodyLimit: uploadLimit }, async (request, reply) => {
+  api.post("/packs", { bodyLimit: uploadLimit, schema: docs.add }, async (request, reply) => {
     const created = await withUpload(request, async (upload) => {
       const { fields } = upload;
       const displayName = packName(fields.displayName, "displayName");
@@ -308,24 +449,28 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
     return reply.code(201).send(created);
   });
 
-  api.patch("/packs/:id", { schema: { params: IdParams, body: PatchBody } }, async (request) => {
-    const id = Number(request.params.id);
-    const body = request.body;
-    await catalog.editPack(by(request), id, {
-      displayName:
-        body.displayName === undefined ? undefined : packName(body.displayName, "displayName"),
-      author: body.author === undefined ? undefined : packName(body.author, "author"),
-      descriptionText:
-        body.descriptionText === undefined ? undefined : description(body.descriptionText),
-      videoId: body.optionalVideoId === undefined ? undefined : videoId(body.optionalVideoId),
-      categoryIds: body.categoryIds,
-    });
-    return packJson(id);
-  });
+  api.patch(
+    "/packs/:id",
+    { schema: { ...docs.edit, params: IdParams, body: PatchBody } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const body = request.body;
+      await catalog.editPack(by(request), id, {
+        displayName:
+          body.displayName === undefined ? undefined : packName(body.displayName, "displayName"),
+        author: body.author === undefined ? undefined : packName(body.author, "author"),
+        descriptionText:
+          body.descriptionText === undefined ? undefined : description(body.descriptionText),
+        videoId: body.optionalVideoId === undefined ? undefined : videoId(body.optionalVideoId),
+        categoryIds: body.categoryIds,
+      });
+      return packJson(id);
+    },
+  );
 
   api.put(
     "/packs/:id/file",
-    { schema: { params: IdParams }, bodyLimit: uploadLimit },
+    { schema: { ...docs.replace, params: IdParams }, bodyLimit: uploadLimit },
     async (request) => {
       const id = Number(request.params.id);
       const result = await withUpload(request, async (upload) => {
@@ -362,7 +507,10 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
 
   api.post(
     "/packs/:id/pictures",
-    { schema: { params: IdParams }, bodyLimit: MAX_PICTURES * PICTURE_MAX_BYTES },
+    {
+      schema: { ...docs.addPicture, params: IdParams },
+      bodyLimit: MAX_PICTURES * PICTURE_MAX_BYTES,
+    },
     async (request) => {
       const id = Number(request.params.id);
       await withUpload(request, async (upload) => {
@@ -384,16 +532,20 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
     },
   );
 
-  api.delete("/packs/:id/pictures/:pid", { schema: { params: PictureParams } }, async (request) => {
-    const id = Number(request.params.id);
-    const file = await catalog.removePicture(by(request), id, Number(request.params.pid));
-    await collect(file);
-    return packJson(id);
-  });
+  api.delete(
+    "/packs/:id/pictures/:pid",
+    { schema: { ...docs.removePicture, params: PictureParams } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const file = await catalog.removePicture(by(request), id, Number(request.params.pid));
+      await collect(file);
+      return packJson(id);
+    },
+  );
 
   api.put(
     "/packs/:id/pictures",
-    { schema: { params: IdParams, body: PictureOrderBody } },
+    { schema: { ...docs.orderPictures, params: IdParams, body: PictureOrderBody } },
     async (request) => {
       const id = Number(request.params.id);
       await catalog.orderPictures(
@@ -410,11 +562,15 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
     ["retire", "retired"],
     ["restore", "live"],
   ] as const)
-    api.post(`/packs/:id/${action}`, { schema: { params: IdParams } }, async (request) => {
-      const id = Number(request.params.id);
-      await catalog.setStatus(by(request), id, status);
-      return packJson(id);
-    });
+    api.post(
+      `/packs/:id/${action}`,
+      { schema: { ...docs[action], params: IdParams } },
+      async (request) => {
+        const id = Number(request.params.id);
+        await catalog.setStatus(by(request), id, status);
+        return packJson(id);
+      },
+    );
 
   // ---- categories ----
 
@@ -424,21 +580,31 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
     return found;
   };
 
-  api.get("/categories", async () => ({ categories: await catalog.categories() }));
+  api.get("/categories", { schema: docs.categories }, async () => ({
+    categories: await catalog.categories(),
+  }));
 
-  api.post("/categories", { schema: { body: NameBody } }, async (request, reply) => {
-    const created = await catalog.addCategory(by(request), packName(request.body.name, "name"));
-    return reply.code(201).send(await categoryJson(created.id));
-  });
+  api.post(
+    "/categories",
+    { schema: { ...docs.addCategory, body: NameBody } },
+    async (request, reply) => {
+      const created = await catalog.addCategory(by(request), packName(request.body.name, "name"));
+      return reply.code(201).send(await categoryJson(created.id));
+    },
+  );
 
-  api.put("/categories/order", { schema: { body: OrderBody } }, async (request) => {
-    await catalog.orderCategories(by(request), request.body.order);
-    return { categories: await catalog.categories() };
-  });
+  api.put(
+    "/categories/order",
+    { schema: { ...docs.orderCategories, body: OrderBody } },
+    async (request) => {
+      await catalog.orderCategories(by(request), request.body.order);
+      return { categories: await catalog.categories() };
+    },
+  );
 
   api.patch(
     "/categories/:id",
-    { schema: { params: IdParams, body: NameBody } },
+    { schema: { ...docs.renameCategory, params: IdParams, body: NameBody } },
     async (request) => {
       const id = Number(request.params.id);
       await catalog.renameCategory(by(request), id, packName(request.body.name, "name"));
@@ -446,14 +612,18 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
     },
   );
 
-  api.delete("/categories/:id", { schema: { params: IdParams } }, async (request, reply) => {
-    await catalog.deleteCategory(by(request), Number(request.params.id));
-    return reply.code(204).send();
-  });
+  api.delete(
+    "/categories/:id",
+    { schema: { ...docs.deleteCategory, params: IdParams } },
+    async (request, reply) => {
+      await catalog.deleteCategory(by(request), Number(request.params.id));
+      return reply.code(204).send();
+    },
+  );
 
   api.put(
     "/categories/:id/packs",
-    { schema: { params: IdParams, body: OrderBody } },
+    { schema: { ...docs.orderPacks, params: IdParams, body: OrderBody } },
     async (request, reply) => {
       await catalog.orderPacks(by(request), Number(request.params.id), request.body.order);
       return reply.code(204).send();
@@ -462,7 +632,7 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
 
   // ---- audit ----
 
-  api.get("/audit", { schema: { querystring: AuditQuery } }, async (request) => {
+  api.get("/audit", { schema: { ...docs.audit, querystring: AuditQuery } }, async (request) => {
     const limit = Math.min(Math.max(Number(request.query.limit ?? AUDIT_PAGE), 1), 200);
     const before = request.query.before === undefined ? undefined : Number(request.query.before);
     return { entries: await store.audit.list({ before, limit }) };
