@@ -1,6 +1,7 @@
 import {
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -38,8 +39,8 @@ export interface DrawerProps {
 
 /**
  * The home page's side drawer: the page over the drawer content, sliding aside to uncover
- * it. While the drawer is more than half open the page ignores touches and keyboard, and a
- * tap on it closes the drawer, as does the back button.
+ * it. While the drawer is open or opening the page is inert; while it is more than half open a
+ * tap on the page closes it, as does the back button.
  */
 export function Drawer({
   drawerKey,
@@ -64,23 +65,43 @@ export function Drawer({
   // Open or opening: the back button closes it before it leaves the page.
   const [open, setOpen] = useState(false);
   useCloseOnBack(open, () => drawerKey.current?.toggle());
+  // Out of reach of keyboard and screen readers from the moment the drawer shows on its way
+  // open (a swipe still under way leaves it in reach) until it is less than half open again.
+  const covered = blocked || (open && revealed);
+  // The keyboard may have been on the page as it turned inert; Escape still closes the drawer.
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (
+        event.key === "Escape" &&
+        !event.defaultPrevented &&
+        document.activeElement === document.body
+      )
+        drawerKey.current?.toggle();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [open, drawerKey]);
 
+  // Where the keyboard was when the page turned inert, read before the browser moves it off.
+  useLayoutEffect(() => {
+    if (covered) openerRef.current ??= document.activeElement as HTMLElement | null;
+  }, [covered]);
   useEffect(() => {
     const content = document.getElementById(DRAWER_CONTENT_ID);
-    if (blocked) {
-      // The page turns inert: move the keyboard into the drawer and remember where it was.
-      openerRef.current = document.activeElement as HTMLElement | null;
+    if (covered) {
+      // The drawer shows: the keyboard moves into it (once it takes focus, at the latest when
+      // it is half open).
       if (!content?.contains(document.activeElement))
         content?.querySelector<HTMLElement>("button, input:not([disabled])")?.focus();
-    } else if (
-      content?.contains(document.activeElement) ||
-      document.activeElement === document.body
-    ) {
+    } else if (!covered) {
       const opener = openerRef.current;
       openerRef.current = null;
-      if (opener?.isConnected) opener.focus();
+      const lost =
+        content?.contains(document.activeElement) || document.activeElement === document.body;
+      if (lost && opener?.isConnected) opener.focus();
     }
-  }, [blocked]);
+  }, [blocked, covered]);
 
   return (
     <div className="drawer">
@@ -94,7 +115,7 @@ export function Drawer({
           <LazyLeftChild userBloc={userBloc} downloadBloc={downloadBloc} revealed={revealed} />
         }
       >
-        <div className="drawer__main" inert={blocked}>
+        <div className="drawer__main" inert={covered}>
           {children}
         </div>
         {blocked && (
