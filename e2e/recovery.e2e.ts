@@ -170,6 +170,8 @@ test.describe("recovery", () => {
     await context.setOffline(true);
     await page.getByPlaceholder("Search map").fill(GREEN_FORESTS.name);
     const title = page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first();
+    // The search settles first: a box taken while other cards still leave moves under the tap.
+    await expect(page.locator(".content-card").first()).toContainText(GREEN_FORESTS.name);
     const box = (await title.boundingBox())!;
     await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect(page.locator(DETAIL)).toBeVisible();
