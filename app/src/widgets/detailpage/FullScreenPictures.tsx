@@ -1,10 +1,17 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from "react";
 import { createPortal } from "react-dom";
 import type { PreviewImage } from "../../model/content/previewImage";
 import { useCloseOnBack } from "../general/dialog/closeOnBack";
+import { clamp, contained, MAX_SCALE, NO_ZOOM, zoomedAt, type Zoom } from "./pictureZoom";
 import "./FullScreenPictures.css";
 
-const MAX_SCALE = 4;
 /** The zoom a double tap goes to, around the tapped point. */
 const DOUBLE_TAP_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
@@ -13,84 +20,69 @@ const TAP_SLOP = 10;
 /** A swipe over this share of the width goes to the neighbouring picture. */
 const SWIPE_SHARE = 0.2;
 
-interface Zoom {
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
-}
-
-const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
+type Point = { x: number; y: number };
 
 type Gesture =
   | { kind: "swipe" | "pan"; startX: number; startY: number; origin: Zoom; moved: boolean }
   | { kind: "pinch"; distance: number; origin: Zoom; midX: number; midY: number };
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-/** Keeps a zoomed picture covering its page: it can move only as far as it overflows. */
-function contained(zoom: Zoom, width: number, height: number): Zoom {
-  const scale = clamp(zoom.scale, 1, MAX_SCALE);
-  const spareX = ((scale - 1) * width) / 2;
-  const spareY = ((scale - 1) * height) / 2;
-  return { scale, x: clamp(zoom.x, -spareX, spareX), y: clamp(zoom.y, -spareY, spareY) };
+/**
+ * The gesture the fingers now down start: two make a pinch around their middle, one moves a
+ * zoomed picture or swipes an unzoomed one, none ends it.
+ */
+function gestureFor(
+  points: readonly Point[],
+  zoom: Zoom,
+  fromCentre: (x: number, y: number) => Point,
+): Gesture | null {
+  if (points.length >= 2) {
+    const [a, b] = points as [Point, Point];
+    const mid = fromCentre((a.x + b.x) / 2, (a.y + b.y) / 2);
+    return {
+      kind: "pinch",
+      distance: Math.hypot(a.x - b.x, a.y - b.y) || 1,
+      origin: zoom,
+      midX: mid.x,
+      midY: mid.y,
+    };
+  }
+  if (points.length === 1) {
+    const [point] = points as [Point];
+    const kind = zoom.scale > 1 ? "pan" : "swipe";
+    return { kind, startX: point.x, startY: point.y, origin: zoom, moved: false };
+  }
+  return null;
 }
 
-/** `zoom` changed to `scale` so that the point (px, py) from the centre stays where it is. */
-function zoomedAt(zoom: Zoom, scale: number, px: number, py: number): Zoom {
-  const factor = scale / zoom.scale;
-  return { scale, x: px - (px - zoom.x) * factor, y: py - (py - zoom.y) * factor };
-}
-
-export interface FullScreenPicturesProps {
-  pictures: readonly PreviewImage[];
-  startIndex: number;
-  onClose: () => void;
-  label: string;
-  closeLabel: string;
+/** The zoom of a pinch whose fingers are now at `a` and `b`. */
+function pinched(
+  pinch: Extract<Gesture, { kind: "pinch" }>,
+  a: Point,
+  b: Point,
+  width: number,
+  height: number,
+): Zoom {
+  const spread = Math.hypot(a.x - b.x, a.y - b.y);
+  const scale = clamp((pinch.origin.scale * spread) / pinch.distance, 1, MAX_SCALE);
+  return contained(zoomedAt(pinch.origin, scale, pinch.midX, pinch.midY), width, height);
 }
 
 /**
- * The pack's pictures over the whole screen: a swipe goes to the next or previous one, two
- * fingers or a double tap zoom (a zoomed picture moves under one finger instead of swiping),
- * and back, Escape or the close button leave. Gestures are the app's own, from pointer events,
- * so the page itself never zooms.
+ * The gestures of the full-screen pictures, from pointer events on `root`: a swipe goes to the
+ * next or previous picture, two fingers or a double tap zoom, and a zoomed picture moves under
+ * one finger instead of swiping. Returns what to draw and the handlers to put on `root`.
  */
-export function FullScreenPictures({
-  pictures,
-  startIndex,
-  onClose,
-  label,
-  closeLabel,
-}: FullScreenPicturesProps) {
-  const [index, setIndex] = useState(() => clamp(startIndex, 0, pictures.length - 1));
+function usePictureGestures(
+  root: RefObject<HTMLDivElement | null>,
+  count: number,
+  startIndex: number,
+) {
+  const [index, setIndex] = useState(() => clamp(startIndex, 0, count - 1));
   const [drag, setDrag] = useState(0);
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
-  const root = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture | null>(null);
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  useCloseOnBack(true, onClose);
-
-  useEffect(() => {
-    const opener = document.activeElement as HTMLElement | null;
-    closeButton.current?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, []);
-
-  // On the document: a tap on the picture leaves the focus nowhere in particular.
-  useEffect(() => {
-    const onEscape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.stopPropagation();
-      onClose();
-    };
-    document.addEventListener("keydown", onEscape);
-    return () => document.removeEventListener("keydown", onEscape);
-  }, [onClose]);
-
   const size = () => ({
     width: root.current?.clientWidth ?? window.innerWidth,
     height: root.current?.clientHeight ?? window.innerHeight,
@@ -105,35 +97,13 @@ export function FullScreenPictures({
   };
 
   const show = (next: number) => {
-    setIndex(clamp(next, 0, pictures.length - 1));
+    setIndex(clamp(next, 0, count - 1));
     setZoom(NO_ZOOM);
   };
 
   const startGesture = () => {
-    const points = [...pointers.current.values()];
-    if (points.length >= 2) {
-      const [a, b] = points as [{ x: number; y: number }, { x: number; y: number }];
-      const mid = fromCentre((a.x + b.x) / 2, (a.y + b.y) / 2);
-      gesture.current = {
-        kind: "pinch",
-        distance: Math.hypot(a.x - b.x, a.y - b.y) || 1,
-        origin: zoom,
-        midX: mid.x,
-        midY: mid.y,
-      };
-      setDrag(0);
-    } else if (points.length === 1) {
-      const [point] = points as [{ x: number; y: number }];
-      gesture.current = {
-        kind: zoom.scale > 1 ? "pan" : "swipe",
-        startX: point.x,
-        startY: point.y,
-        origin: zoom,
-        moved: false,
-      };
-    } else {
-      gesture.current = null;
-    }
+    gesture.current = gestureFor([...pointers.current.values()], zoom, fromCentre);
+    if (gesture.current?.kind === "pinch") setDrag(0);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -150,19 +120,8 @@ export function FullScreenPictures({
     if (!current) return;
     const { width, height } = size();
     if (current.kind === "pinch") {
-      const [a, b] = [...pointers.current.values()] as [
-        { x: number; y: number },
-        { x: number; y: number },
-      ];
-      if (!b) return;
-      const scale = clamp(
-        (current.origin.scale * Math.hypot(a.x - b.x, a.y - b.y)) / current.distance,
-        1,
-        MAX_SCALE,
-      );
-      setZoom(
-        contained(zoomedAt(current.origin, scale, current.midX, current.midY), width, height),
-      );
+      const [a, b] = [...pointers.current.values()] as [Point, Point];
+      if (b) setZoom(pinched(current, a, b, width, height));
       return;
     }
     const dx = event.clientX - current.startX;
@@ -178,7 +137,7 @@ export function FullScreenPictures({
       );
     } else {
       // The first and the last picture give way only a little at their outer edge.
-      const atEdge = (dx > 0 && index === 0) || (dx < 0 && index === pictures.length - 1);
+      const atEdge = (dx > 0 && index === 0) || (dx < 0 && index === count - 1);
       setDrag(atEdge ? dx / 4 : dx);
     }
   };
@@ -230,6 +189,69 @@ export function FullScreenPictures({
     }
   };
 
+  return {
+    index,
+    drag,
+    zoom,
+    handlers: {
+      onKeyDown,
+      onPointerDown,
+      onPointerMove,
+      onPointerUp,
+      onPointerCancel: onPointerUp,
+    },
+  };
+}
+
+/** Focus moves to `target` while the dialog is open and back to its opener after; Escape closes. */
+function useDialogFocus(target: RefObject<HTMLElement | null>, onClose: () => void) {
+  useEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    target.current?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [target]);
+
+  // On the document: a tap on the picture leaves the focus nowhere in particular.
+  useEffect(() => {
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      onClose();
+    };
+    document.addEventListener("keydown", onEscape);
+    return () => document.removeEventListener("keydown", onEscape);
+  }, [onClose]);
+}
+
+export interface FullScreenPicturesProps {
+  pictures: readonly PreviewImage[];
+  startIndex: number;
+  onClose: () => void;
+  label: string;
+  closeLabel: string;
+}
+
+/**
+ * The pack's pictures over the whole screen: a swipe goes to the next or previous one, two
+ * fingers or a double tap zoom (a zoomed picture moves under one finger instead of swiping),
+ * and back, Escape or the close button leave. Gestures are the app's own, from pointer events,
+ * so the page itself never zooms.
+ */
+export function FullScreenPictures({
+  pictures,
+  startIndex,
+  onClose,
+  label,
+  closeLabel,
+}: FullScreenPicturesProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const { index, drag, zoom, handlers } = usePictureGestures(root, pictures.length, startIndex);
+  useCloseOnBack(true, onClose);
+  useDialogFocus(closeButton, onClose);
+
   return createPortal(
     <div
       ref={root}
@@ -237,11 +259,7 @@ export function FullScreenPictures({
       role="dialog"
       aria-modal="true"
       aria-label={label}
-      onKeyDown={onKeyDown}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      {...handlers}
     >
       <div
         className="fullscreen-pictures__strip"
