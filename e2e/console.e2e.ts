@@ -1,0 +1,159 @@
+// The makers' console in a real browser against the real backend: a maker signs in, publishes
+// a pack with two pictures, and the players' app shows it in its category's tab with both
+// pictures; a new file makes the app offer "Update"; retired, it leaves the app's catalog but
+// stays in My Downloads of the player who has it.
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { zipSync } from "fflate";
+import type { Page } from "@playwright/test";
+import { encodePng } from "../server/src/seed/png.ts";
+import { expect, test } from "./fixtures.ts";
+import { openHome } from "./homePage.ts";
+
+const DETAIL = '[data-page="detail"]';
+const DOWNLOADS = '[data-page="downloads"]';
+const PASSWORD = "console-e2e-password";
+const PACK_UUID = "6f0f7c5e-3a59-4d0e-9a49-3f7c2b1d8e01";
+const MODULE_UUID = "0b9f8a64-1c7e-4f6a-8d2b-5e3c9a7f1b02";
+
+/** A small valid .mcpack: a zip with a manifest at its root and one texture. */
+function mcpack(version: [number, number, number]): Buffer {
+  const manifest = {
+    format_version: 2,
+    header: { name: "Console Test Pack", description: "e2e", uuid: PACK_UUID, version },
+    modules: [{ type: "resources", uuid: MODULE_UUID, version }],
+  };
+  return Buffer.from(
+    zipSync({
+      "manifest.json": new TextEncoder().encode(JSON.stringify(manifest)),
+      "textures/blocks/stone.png": picture([90, 90, 90], 16, 16),
+    }),
+  );
+}
+
+/** A PNG of one colour with a band, large enough for the app's picture widths. */
+function picture(rgb: [number, number, number], width = 640, height = 360): Buffer {
+  const pixels = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) {
+    const band = Math.floor(i / width) % 40 < 6;
+    for (let c = 0; c < 3; c++) pixels[i * 3 + c] = band ? 255 - rgb[c]! : rgb[c]!;
+  }
+  return Buffer.from(encodePng({ width, height, channels: 3, pixels }));
+}
+
+/** A maker account at the emulator: the role is the custom claim, granted with the admin SDK. */
+async function makeMaker(): Promise<string> {
+  const email = `maker-${process.pid}-${Date.now()}@example.test`;
+  const admin = initializeApp({ projectId: "demo-texturepacks" }, `console-e2e-${Date.now()}`);
+  try {
+    const auth = getAuth(admin);
+    const user = await auth.createUser({ email, password: PASSWORD });
+    await auth.setCustomUserClaims(user.uid, { maker: true });
+  } finally {
+    await deleteApp(admin);
+  }
+  return email;
+}
+
+async function openConsole(page: Page, email: string): Promise<void> {
+  await page.goto("/console");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).tap();
+  await expect(page.getByRole("table")).toBeVisible({ timeout: 20_000 });
+}
+
+/** The player's card of the pack, searched for on the home page. */
+async function findCard(page: Page, name: string) {
+  await openHome(page);
+  await page.getByPlaceholder("Search map").fill(name);
+  return page.locator(".content-card", { hasText: name });
+}
+
+test.describe("makers' console", () => {
+  test("publishes a pack the app shows, replaces its file, and retires it", async ({
+    page,
+    context,
+  }) => {
+    const email = await makeMaker();
+    const name = `Console Pack ${Date.now()}`;
+    page.on("dialog", (dialog) => void dialog.accept());
+
+    await openConsole(page, email);
+    await page.getByRole("button", { name: "Add pack" }).tap();
+    const form = page.getByRole("form", { name: "New pack" });
+    // Nothing chosen yet: every missing part is named under its field.
+    await form.getByRole("button", { name: "Publish" }).tap();
+    await expect(form.getByText("Please choose the pack file.")).toBeVisible();
+    await expect(form.getByText("Please add 1 to 8 pictures.")).toBeVisible();
+
+    await form.getByLabel("Pack file (.mcpack)").setInputFiles({
+      name: "console-test.mcpack",
+      mimeType: "application/octet-stream",
+      buffer: mcpack([1, 0, 0]),
+    });
+    const category = form.getByLabel("Category");
+    const categoryName = (await category.locator("option").nth(2).textContent())!;
+    await category.selectOption({ label: categoryName });
+    await form.getByLabel("Name", { exact: true }).fill(name);
+    await form.getByLabel("Author").fill("Console Tester");
+    await form.getByLabel("Description").fill("Published from the console by a browser test.");
+    await form.getByTestId("picture-input").setInputFiles([
+      { name: "red.png", mimeType: "image/png", buffer: picture([200, 40, 40]) },
+      { name: "blue.png", mimeType: "image/png", buffer: picture([40, 60, 200]) },
+    ]);
+    // The second picture goes first and stays the overview picture.
+    await form.getByRole("button", { name: "Move earlier: Picture 2" }).tap();
+    await form.getByRole("radio", { name: "Overview picture" }).first().check();
+    await form.getByRole("button", { name: "Publish" }).tap();
+    const editor = page.getByRole("region", { name: `Edit pack: ${name}` });
+    await expect(editor).toBeVisible({ timeout: 20_000 });
+    const row = page.getByRole("row", { name: new RegExp(name) });
+    await expect(row).toContainText(categoryName);
+    await expect(row).toContainText("live");
+
+    // The player sees it in the category's tab, with both pictures.
+    const app = await context.newPage();
+    await openHome(app);
+    await app.getByRole("tab", { name: categoryName }).tap();
+    const card = app.locator(".content-card", { hasText: name });
+    await expect(card.locator("img").first()).toBeVisible({ timeout: 15_000 });
+    await card.locator(".content-card__title").tap();
+    const detail = app.locator(DETAIL);
+    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(name);
+    await expect(detail.locator(".picture-carousel__slide")).toHaveCount(2);
+    await expect
+      .poll(() =>
+        detail
+          .locator(".picture-carousel__slide img")
+          .evaluateAll(
+            (images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
+          ),
+      )
+      .toBe(2);
+    await detail.locator(".download-button").tap();
+    await expect(detail.locator(".download-button")).toHaveText("Open", { timeout: 20_000 });
+
+    // A new file: the player's app offers the update.
+    await editor.getByLabel("Pack file (.mcpack)").setInputFiles({
+      name: "console-test-2.mcpack",
+      mimeType: "application/octet-stream",
+      buffer: mcpack([1, 0, 1]),
+    });
+    await editor.getByLabel("What's new").fill("Sharper stone.");
+    await editor.getByRole("button", { name: "Replace file" }).tap();
+    await expect(editor.getByRole("status")).toHaveText("File replaced: revision 2");
+    await expect(row.locator('td[data-label="Revision"]')).toHaveText("2");
+    await expect((await findCard(app, name)).locator(".content-card__button")).toHaveText("Update");
+
+    // Retired: gone from the catalog, still in My Downloads.
+    await editor.getByRole("button", { name: "Retire" }).tap();
+    await expect(row).toContainText("retired");
+    await findCard(app, name);
+    await expect(app.getByText("No texture packs found")).toBeVisible();
+    await app.goto("/downloads");
+    await expect(app.locator(DOWNLOADS).getByRole("listitem", { name })).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+});
