@@ -41,26 +41,27 @@ function picture(rgb: [number, number, number], width = 640, height = 360): Buff
   return Buffer.from(encodePng({ width, height, channels: 3, pixels }));
 }
 
-/** A maker account at the emulator: the role is the custom claim, granted with the admin SDK. */
-async function makeMaker(): Promise<string> {
-  const email = `maker-${process.pid}-${Date.now()}@example.test`;
-  const admin = initializeApp({ projectId: "demo-texturepacks" }, `console-e2e-${Date.now()}`);
+/**
+ * An account at the emulator, a maker unless told otherwise: the role is the custom claim,
+ * granted with the admin SDK.
+ */
+async function makeAccount(role: "maker" | "none" = "maker"): Promise<string> {
+  const email = `${role}-${process.pid}-${Date.now()}@example.test`;
+  const admin = initializeApp({ projectId: "demo-texturepacks" }, `console-e2e-${email}`);
   try {
     const auth = getAuth(admin);
     const user = await auth.createUser({ email, password: PASSWORD });
-    await auth.setCustomUserClaims(user.uid, { maker: true });
+    if (role === "maker") await auth.setCustomUserClaims(user.uid, { maker: true });
   } finally {
     await deleteApp(admin);
   }
   return email;
 }
 
-async function openConsole(page: Page, email: string): Promise<void> {
-  await page.goto("/console");
+async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
   await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByLabel("Password").fill(password);
   await page.getByRole("button", { name: "Sign in" }).tap();
-  await expect(page.getByRole("table")).toBeVisible({ timeout: 20_000 });
 }
 
 /** The player's card of the pack, searched for on the home page. */
@@ -74,12 +75,15 @@ test.describe("makers' console", () => {
   test("publishes a pack the app shows, replaces its file, and retires it", async ({
     page,
     context,
+    consoleLines,
   }) => {
-    const email = await makeMaker();
+    const email = await makeAccount();
     const name = `Console Pack ${Date.now()}`;
     page.on("dialog", (dialog) => void dialog.accept());
 
-    await openConsole(page, email);
+    await page.goto("/console");
+    await signIn(page, email);
+    await expect(page.getByRole("table")).toBeVisible({ timeout: 20_000 });
     await page.getByRole("button", { name: "Add pack" }).tap();
     const form = page.getByRole("form", { name: "New pack" });
     // Nothing chosen yet: every missing part is named under its field.
@@ -155,5 +159,18 @@ test.describe("makers' console", () => {
     await expect(app.locator(DOWNLOADS).getByRole("listitem", { name })).toBeVisible({
       timeout: 20_000,
     });
+    expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+  });
+
+  test("turns away a wrong password and an account without the maker role", async ({ page }) => {
+    const player = await makeAccount("none");
+    await page.goto("/console");
+    await signIn(page, player, "not-the-password");
+    await expect(page.getByRole("alert")).toHaveText("Email or password is not right.");
+    await signIn(page, player);
+    await expect(page.getByRole("alert")).toContainText("This account is not a maker.");
+    await expect(page.getByRole("table")).toHaveCount(0);
+    // The players' app in the same browser still starts beside the console's sign-in.
+    await openHome(page);
   });
 });
