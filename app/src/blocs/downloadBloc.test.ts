@@ -145,6 +145,31 @@ describe("DownloadBloc.prepare", () => {
     expect(notifications).toBe(2);
   });
 
+  it("finds a kept pack by its task when its address changed, and keeps one the catalog dropped", async () => {
+    const before = "http://127.0.0.1/files/packs/aaa/1.mcpack";
+    manager.tasks = [
+      fakeTask({ taskId: "t1", url: before, status: complete, progress: 100 }),
+      fakeTask({ taskId: "t2", url: url(2), status: complete, progress: 100 }),
+      fakeTask({ taskId: "t9", url: url(9), status: complete, progress: 100 }),
+    ];
+    bloc.rememberKeptPacks(async () => [
+      { content: pack(1, before), taskId: "t1" },
+      // retired: the catalog no longer lists it, its file is on the device
+      { content: pack(9), taskId: "t9" },
+      // deleted meanwhile: no task, nothing to keep
+      { content: pack(7), taskId: "t7" },
+    ]);
+    await bloc.prepare([pack(1, "http://127.0.0.1/files/packs/bbb/1.mcpack"), pack(2), pack(3)]);
+    expect(snapshot()).toEqual([
+      [1, "t1", complete, 100],
+      [2, "t2", complete, 100],
+      [3, null, none, 0],
+      [9, "t9", complete, 100],
+    ]);
+    expect(bloc.preparedContents?.map((item) => item.id)).toEqual([1, 2, 3, 9]);
+    expect(entryOf(1).link).toBe("http://127.0.0.1/files/packs/bbb/1.mcpack");
+  });
+
   it("leaves every entry undefined when the manager cannot list its tasks", async () => {
     manager.tasks = [fakeTask({ taskId: "t1", url: url(1) })];
     manager.failing.add("loadTasks");

@@ -24,6 +24,13 @@ import { PackUpdateTracker } from "./packUpdateTracker";
 
 const PROGRESS_STEP = 10;
 
+/** A pack whose file the device holds, as the downloads' copy remembers it. */
+export interface KeptPack {
+  readonly content: Content;
+  /** The task of the file on the device; null when the copy does not know it. */
+  readonly taskId: string | null;
+}
+
 /** What DownloadBloc needs of the platform and the backend. */
 export interface DownloadBlocDependencies {
   readonly manager: DownloadManager;
@@ -53,6 +60,9 @@ export class DownloadBloc extends ChangeNotifier {
   private _tasks: DownloadTasks = DownloadTasks.empty;
   private _localPath: string | null = null;
   private _oldListWithContent: readonly Content[] | null = null;
+  /** The items of the last `prepare` as asked, before the kept packs were added. */
+  private _requested: readonly Content[] | null = null;
+  private _keptPacks: () => Promise<readonly KeptPack[]> = async () => [];
   private readonly _updates = new PackUpdateTracker();
   private readonly _manager: DownloadManager;
   private readonly _folders: DownloadFolders;
@@ -174,27 +184,57 @@ export class DownloadBloc extends ChangeNotifier {
   }
 
   /**
+   * Where `prepare` learns which packs the device holds, beyond what the catalog's addresses
+   * tell: My Downloads' copy, which outlives the catalog's entries.
+   */
+  rememberKeptPacks(source: () => Promise<readonly KeptPack[]>): void {
+    this._keptPacks = source;
+  }
+
+  /**
    * Rebuilds `tasks` for `items`: every entry starts `undefined` and takes task id, status and
    * progress from the manager's task with the same URL (the last such task when there are
    * several). An update under way is followed beside the finished task it replaces. Also finds
    * `localPath` and starts creating that folder when it is missing.
+   *
+   * The packs the device keeps count too. A pack whose file the maker replaced has a new
+   * address; its entry takes the task of the file on the device, so it shows as installed with
+   * an update. A pack the catalog no longer lists (retired) whose file is still on the device
+   * gets an entry after the items, so My Downloads still lists and opens it.
    */
   async prepare(items: readonly Content[]): Promise<void> {
+    this._requested = items;
     this._oldListWithContent = items;
-    const known = await this._manager.loadTasks();
+    const [known, kept] = await Promise.all([
+      this._manager.loadTasks(),
+      this._keptPacks().catch((): readonly KeptPack[] => []),
+    ]);
     this.notifyListeners();
-    const idOfUrl = new Map(items.map((item) => [item.texturepackFileName, item.id]));
+    const byTaskId = new Map((known ?? []).map((task) => [task.taskId, task]));
+    const listed = new Set(items.map((item) => item.id));
+    const gone = kept
+      .filter((pack) => !listed.has(pack.content.id) && byTaskId.has(pack.taskId ?? ""))
+      .map((pack) => pack.content);
+    const all = gone.length === 0 ? items : [...items, ...gone];
+    this._oldListWithContent = all;
+    const idOfUrl = new Map(all.map((item) => [item.texturepackFileName, item.id]));
     const dropped = this._updates.rebuild(known ?? [], (url) => idOfUrl.get(url) ?? null);
     // A failed update leaves the finished file as it was; its own partial file goes.
     for (const taskId of dropped) this._removeQuietly(taskId, "Failed update not removed");
+    const usable = (task: DownloadTask | undefined) =>
+      task && !this._updates.isUpdate(task.taskId) && !dropped.includes(task.taskId)
+        ? task
+        : undefined;
     const byUrl = new Map<string, DownloadTask>();
-    for (const task of known ?? [])
-      if (!this._updates.isUpdate(task.taskId) && !dropped.includes(task.taskId))
-        byUrl.set(task.url, task);
+    for (const task of known ?? []) if (usable(task)) byUrl.set(task.url, task);
+    const keptTaskOf = new Map(kept.map((pack) => [pack.content.id, pack.taskId]));
     this._tasks = new DownloadTasks(
-      items.map((item) => {
+      all.map((item) => {
         const link = item.texturepackFileName;
-        const task = link === null ? undefined : byUrl.get(link);
+        const keptTaskId = keptTaskOf.get(item.id);
+        const task =
+          (link === null ? undefined : byUrl.get(link)) ??
+          (keptTaskId ? usable(byTaskId.get(keptTaskId)) : undefined);
         return new TaskInfo(
           item.id,
           item.displayName,
@@ -458,6 +498,6 @@ export class DownloadBloc extends ChangeNotifier {
   }
 
   private async _rebuild(): Promise<void> {
-    if (this._oldListWithContent !== null) await this.prepare(this._oldListWithContent);
+    if (this._requested !== null) await this.prepare(this._requested);
   }
 }

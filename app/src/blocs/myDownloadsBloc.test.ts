@@ -5,6 +5,7 @@ import { Content } from "../model/content/content";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import { TaskInfo } from "../model/download/taskInfo";
 import { FakePreferences } from "../platform/fakes";
+import type { KeptPack } from "./downloadBloc";
 import { DOWNLOADED_PACKS_KEY, MyDownloadsBloc, type DownloadSource } from "./myDownloadsBloc";
 
 const pack = (id: number, revision = 2) =>
@@ -24,6 +25,11 @@ class FakeDownloads extends ChangeNotifier implements DownloadSource {
   tasks: TaskInfo[] = [];
   preparedContents: readonly Content[] | null = null;
   prepared: (readonly Content[])[] = [];
+  kept: (() => Promise<readonly KeptPack[]>) | null = null;
+
+  rememberKeptPacks(source: () => Promise<readonly KeptPack[]>) {
+    this.kept = source;
+  }
 
   async prepare(items: readonly Content[]) {
     this.prepared.push(items);

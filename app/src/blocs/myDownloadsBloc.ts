@@ -15,7 +15,7 @@ export const DOWNLOADED_PACKS_KEY = PREFERENCE_KEYS.downloadedPacks.name;
 /** What the holder needs of the download holder. */
 export type DownloadSource = Pick<
   DownloadBloc,
-  "tasks" | "preparedContents" | "prepare" | "addListener" | "removeListener"
+  "tasks" | "preparedContents" | "prepare" | "rememberKeptPacks" | "addListener" | "removeListener"
 >;
 
 /** The copy's key of the task whose file the device holds for an entry. */
@@ -80,6 +80,15 @@ export class MyDownloadsBloc extends ChangeNotifier {
     super();
     this.ready = this._load();
     this._downloads.addListener(this._follow);
+    // The copy names the task of each file on the device: a pack whose address changed, or
+    // that left the catalog, is still found by it.
+    this._downloads.rememberKeptPacks(async () => {
+      await this.ready;
+      return this.entries.map((content) => ({
+        content,
+        taskId: this._taskIds.get(content.id) ?? null,
+      }));
+    });
   }
 
   /** Settles once every change so far has been written to the device. */

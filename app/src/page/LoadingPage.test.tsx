@@ -18,6 +18,7 @@ class NoDownloads extends ChangeNotifier {
   tasks: TaskInfo[] = [];
   preparedContents: readonly Content[] | null = null;
   async prepare() {}
+  rememberKeptPacks() {}
 }
 
 async function renderLoadingPage(stored: string | null) {

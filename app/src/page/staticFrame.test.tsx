@@ -19,6 +19,7 @@ class NoDownloads extends ChangeNotifier {
   tasks: TaskInfo[] = [];
   preparedContents: readonly Content[] | null = null;
   async prepare() {}
+  rememberKeptPacks() {}
 }
 
 /** Tag, attributes (in any order) and text of an element's tree, white space between tags aside. */
