@@ -119,8 +119,11 @@ test.describe("makers' console", () => {
     // The player sees it in the category's tab, with both pictures.
     const app = await context.newPage();
     await openHome(app);
+    await app.getByPlaceholder("Search map").fill(name);
     await app.getByRole("tab", { name: categoryName }).tap();
-    const card = app.locator(".content-card", { hasText: name });
+    const card = app
+      .getByRole("region", { name: categoryName, exact: true })
+      .locator(".content-card", { hasText: name });
     await expect(card.locator("img").first()).toBeVisible({ timeout: 15_000 });
     await card.locator(".content-card__title").tap();
     const detail = app.locator(DETAIL);
@@ -154,8 +157,12 @@ test.describe("makers' console", () => {
     await editor.getByRole("button", { name: "Retire" }).tap();
     await expect(row).toContainText("retired");
     await findCard(app, name);
-    await expect(app.getByText("No texture packs found")).toBeVisible();
-    await app.goto("/downloads");
+    const tab = app.getByRole("region", { name: categoryName, exact: true });
+    await expect(tab.getByText("No texture packs found")).toBeVisible();
+    await expect(app.locator(".content-card", { hasText: name })).toHaveCount(0);
+    await app.getByRole("button", { name: "Menu", exact: true }).tap();
+    await expect(app.locator("aside#side-drawer")).not.toHaveAttribute("inert");
+    await app.getByRole("button", { name: "My Downloads", exact: true }).tap();
     await expect(app.locator(DOWNLOADS).getByRole("listitem", { name })).toBeVisible({
       timeout: 20_000,
     });
