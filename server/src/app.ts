@@ -3,7 +3,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import type { Logger } from "pino";
 import { createIdentity } from "./auth.ts";
 import { Catalog } from "./catalog.ts";
 import { CatalogCache } from "./catalogCache.ts";
@@ -16,7 +17,7 @@ import { faultMode } from "./faults/faultMode.ts";
 import { FaultRules } from "./faults/rules.ts";
 import { DigestCache, fileInfo } from "./files/digest.ts";
 import { FileStore } from "./files/fileStore.ts";
-import { consoleLog, type Log } from "./log.ts";
+import { createLogger, requestIdOf, type Log } from "./log.ts";
 import { crossOrigin } from "./plugins/cors.ts";
 import { errorAnswers } from "./plugins/errors.ts";
 import { identityCheck } from "./plugins/identityCheck.ts";
@@ -44,6 +45,8 @@ export interface BuildServerOptions {
   /** Clock for review dates and the change rate limit. */
   now?: () => number;
   log?: Log;
+  /** Where the JSON log lines go; stdout at LOG_LEVEL otherwise. */
+  logger?: Logger;
   /** Test servers: every answer must match what its route documents (plugins/openapi.ts). */
   checkAnswers?: boolean;
   /** Where the catalog comes from; the seed generator unless a test says otherwise. */
@@ -87,7 +90,8 @@ async function seedFileInfo(path: string): Promise<SeedFileInfo> {
 /** Builds the backend: database, seed, identity and every route. Call `listen` to serve. */
 export async function buildServer(options: BuildServerOptions = {}): Promise<TexturepacksServer> {
   const config: ServerConfig = { ...loadConfig(), ...options.config };
-  const log = options.log ?? consoleLog;
+  const logger = options.logger ?? createLogger(config.logLevel);
+  const log = options.log ?? ((line: string) => logger.warn(line));
   const now = options.now ?? Date.now;
 
   if (config.enableFaults && config.trustProxy.length > 0)
@@ -158,9 +162,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
   const catalog = new Catalog(store.catalog, reviews, publicUrl);
   for (const clash of await store.users.rekeyNames())
+    // ids only: a player's name is theirs, not the log's
     log(
-      `name key clash: user ${clash.userId} "${clash.name}" reads as user ${clash.holderId} ` +
-        `"${clash.holderName}"; both keep their names, the first one its old key`,
+      `name key clash: user ${clash.userId}'s name reads as user ${clash.holderId}'s; ` +
+        `both keep their names, the first one its old key`,
     );
   const services: Services = {
     config,
@@ -201,7 +206,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   };
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // one line per answer, written below, instead of Fastify's two per request
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdOf,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // A client that trickles its request, or holds a connection open doing nothing, is cut off
     // instead of holding a socket and memory for as long as it likes.
@@ -220,9 +228,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   app.server.maxConnections = config.maxConnections;
   await app.register(openApi, { version: API_VERSION, checkAnswers: options.checkAnswers });
   await app.register(requestMetrics, { metrics });
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("X-Request-Id", request.id);
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url,
+        // the path only: a query is the client's to tell
+        path: request.url.split("?")[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "answered",
+    );
+  });
   await app.register(bodylessReads);
   await app.register(jsonBody);
-  await app.register(errorAnswers, { log, storeHealth });
+  await app.register(errorAnswers, { storeHealth });
   app.addHook("onResponse", async (request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD" && reply.statusCode < 400)
       storeHealth.wrote();
@@ -243,7 +267,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       onShed: () => metrics.shed.inc(),
     });
   if (faultsSecret !== undefined) {
-    log(`Fault mode is on; its admin routes need the header "x-fault-secret: ${faultsSecret}"`);
+    log(
+      `Fault mode is on; its admin routes need the x-fault-secret header${config.faultsSecret ? " (FAULTS_SECRET)" : ": set FAULTS_SECRET to choose it"}`,
+    );
     await app.register(faultMode, {
       secret: faultsSecret,
       rules: new FaultRules(),

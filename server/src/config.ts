@@ -1,4 +1,5 @@
 import { dirname, join, resolve } from "node:path";
+import { isLogLevel, LOG_LEVELS } from "./log.ts";
 import { fileURLToPath } from "node:url";
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -78,6 +79,8 @@ export interface ServerConfig {
   metricsPort?: number;
   /** Address that listener binds to. */
   metricsHost: string;
+  /** Lowest level of the JSON log lines: trace, debug, info, warn, error, fatal or silent. */
+  logLevel: string;
   /** Origins allowed to call the API from a browser page of another origin. */
   corsOrigins: string[];
 }
@@ -104,6 +107,12 @@ const list = (raw: string): string[] =>
     .split(",")
     .map((entry) => entry.trim())
     .filter(Boolean);
+
+function logLevel(raw: string): string {
+  if (!isLogLevel(raw))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${raw}"`);
+  return raw;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const catalogSize = optional(env, "CATALOG_SIZE");
@@ -143,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     metricsPort:
       optional(env, "METRICS_PORT") === undefined ? undefined : integer(env, "METRICS_PORT", 0),
     metricsHost: optional(env, "METRICS_HOST") ?? "127.0.0.1",
+    logLevel: logLevel(optional(env, "LOG_LEVEL") ?? "info"),
     corsOrigins: list(optional(env, "CORS_ORIGINS") ?? ""),
   };
 }

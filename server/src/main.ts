@@ -1,12 +1,15 @@
 // Backend entry: settings from the environment, database and seed, then serve until a signal.
 import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
-import { consoleLog } from "./log.ts";
+import { createLogger, isLogLevel } from "./log.ts";
 
 let server: Awaited<ReturnType<typeof buildServer>>;
 let url: string;
+// Every line is JSON, these few too (a bad LOG_LEVEL is reported at "info" by loadConfig).
+const logger = createLogger(isLogLevel(process.env.LOG_LEVEL) ? process.env.LOG_LEVEL : "info");
+const consoleLog = (line: string) => logger.info(line);
 try {
-  server = await buildServer({ config: loadConfig() });
+  server = await buildServer({ config: loadConfig(), logger });
   url = await server.listen();
 } catch (error) {
   consoleLog(`Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);

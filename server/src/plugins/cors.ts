@@ -17,6 +17,8 @@ export const crossOrigin = fp<{ origins: string[] }>(
         "Accept-Ranges",
         "Repr-Digest",
         "Retry-After",
+        // the app prints it with a failed request's error, to find the server's line
+        "X-Request-Id",
       ],
       maxAge: 600,
     });

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
-import type { Log } from "../log.ts";
 import { storeTrouble, type StoreHealth, type StoreTrouble } from "../storeHealth.ts";
 
 const RETRY_AFTER_SECONDS = 5;
@@ -11,7 +10,6 @@ const TROUBLE_TEXT: Record<StoreTrouble, string> = {
 };
 
 export interface ErrorAnswersOptions {
-  log: Log;
   /** Told of every request refused for the store's or the disk's sake; logs per episode. */
   storeHealth?: StoreHealth;
 }
@@ -23,12 +21,12 @@ export interface ErrorAnswersOptions {
  * `Retry-After` and the trouble's kind first in the text, logged once per episode.
  */
 export const errorAnswers = fp<ErrorAnswersOptions>(
-  (async (app, { log, storeHealth }) => {
-    app.setErrorHandler((error: FastifyError, _request, reply) => {
+  (async (app, { storeHealth }) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
       const trouble = storeTrouble(error);
       if (trouble) {
         if (storeHealth) storeHealth.failed(trouble, error);
-        else log(`request refused (${trouble}): ${error.message}`);
+        else request.log.warn({ err: error, trouble }, "request refused");
         return reply
           .code(503)
           .header("Retry-After", String(RETRY_AFTER_SECONDS))
@@ -38,7 +36,7 @@ export const errorAnswers = fp<ErrorAnswersOptions>(
       const status = error.statusCode ?? 500;
       if (status === 503) {
         // a service this one needs is away: the client may try again, nothing here is broken
-        log(`request refused: ${error.message}`);
+        request.log.warn({ err: error }, "request refused");
         return reply
           .code(503)
           .header("Retry-After", String(RETRY_AFTER_SECONDS))
@@ -46,7 +44,7 @@ export const errorAnswers = fp<ErrorAnswersOptions>(
           .send("Service Unavailable");
       }
       if (status >= 500) {
-        log(`request failed: ${error.message}`);
+        request.log.error({ err: error }, "request failed");
         return reply.code(status).type("text/plain").send("Internal Server Error");
       }
       return reply.code(status).type("text/plain").send(error.message);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { inject } from "vitest";
 import { buildServer, type BuildServerOptions, type TexturepacksServer } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
+import { createLogger } from "../log.ts";
 import { testDatabaseFor } from "./testDatabase.ts";
 
 export interface TestServer {
@@ -59,6 +60,7 @@ export async function startTestServer(
       databaseUrl,
     },
     log: () => {},
+    logger: createLogger("silent"),
     checkAnswers: true,
     ...options,
   });
