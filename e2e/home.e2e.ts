@@ -159,9 +159,19 @@ test.describe("home screen", () => {
   test("keeps the loading tab and placeholders while the catalog fails, then fills", async ({
     page,
     backend,
+    consoleLines,
   }) => {
     await backend.setFaults([{ path: "/tpapi/texturepacks", status: 500 }]);
+    const failed = page.waitForResponse(
+      (response) => response.url().endsWith("/tpapi/texturepacks") && response.status() === 500,
+    );
     await page.goto("/");
+    // the console names the failure with the backend's id of it, which its log line carries
+    const requestId = (await failed).headers()["x-request-id"];
+    expect(requestId).toMatch(/^[0-9a-f-]{36}$/);
+    await expect
+      .poll(() => consoleLines)
+      .toContain(`GET texturepacks failed with 500 (X-Request-Id: ${requestId})`);
     await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
     await expect(tabs(page)).toHaveText(["Loading"]);
     await expect(page.locator(".content-card-loading")).toHaveCount(5);

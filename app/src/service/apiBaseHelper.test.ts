@@ -27,7 +27,10 @@ interface Seen {
   body: string;
 }
 
-/** Answers with what the path asks for: /tpapi/status/<code>?body=…&type=…, /slow, /drop. */
+/**
+ * Answers with what the path asks for: /tpapi/status/<code>?body=…&type=…&rid=… (rid: the
+ * X-Request-Id answered), /slow, /drop.
+ */
 function handle(request: IncomingMessage, response: ServerResponse, body: string): void {
   const url = new URL(request.url!, "http://127.0.0.1");
   if (url.pathname === "/tpapi/slow") return; // never answers
@@ -55,7 +58,11 @@ function handle(request: IncomingMessage, response: ServerResponse, body: string
   const status = /^\/tpapi\/status\/(\d+)$/.exec(url.pathname)?.[1];
   const type = url.searchParams.get("type");
   const answer = url.searchParams.get("body") ?? (status ? "" : JSON.stringify({ echo: body }));
-  response.writeHead(Number(status ?? 200), type ? { "content-type": type } : {});
+  const requestId = url.searchParams.get("rid");
+  response.writeHead(Number(status ?? 200), {
+    ...(type ? { "content-type": type } : {}),
+    ...(requestId ? { "x-request-id": requestId } : {}),
+  });
   response.end(answer === "" ? undefined : Buffer.from(answer, "utf8"));
 }
 
@@ -183,6 +190,26 @@ describe("status mapping", () => {
       expect((error as FetchDataException).statusCode).toBe(code);
     },
   );
+});
+
+describe("the backend's request id", () => {
+  it.each([400, 401, 404, 500])(
+    "goes with the error of a %i, and into the console line of the failure",
+    async (code) => {
+      const path = `${statusPath(code, "no")}&rid=req-${code}-7f3a`;
+      const error = await failure(helper().get(path));
+      expect((error as AppException).requestId).toBe(`req-${code}-7f3a`);
+      expect(captured.lines).toContain(
+        `GET ${path} failed with ${code} (X-Request-Id: req-${code}-7f3a)`,
+      );
+    },
+  );
+
+  it("is not made up when the answer has none", async () => {
+    const error = await failure(helper().get(statusPath(500)));
+    expect((error as AppException).requestId).toBeNull();
+    expect(captured.lines).toContain(`GET ${statusPath(500)} failed with 500 (X-Request-Id: none)`);
+  });
 });
 
 describe("requests", () => {

@@ -7,7 +7,12 @@ import type {
   IdentityPort,
   IdentityUser,
 } from "../platform/ports";
-import { BadRequestException, FetchDataException, UnauthorisedException } from "./appException";
+import {
+  AppException,
+  BadRequestException,
+  FetchDataException,
+  UnauthorisedException,
+} from "./appException";
 
 /** Milliseconds each kind of request may take, body included. */
 export interface ApiTimeouts {
@@ -49,6 +54,8 @@ export interface ReceivedResponse {
   readonly contentType: string | null;
   /** The full request address. */
   readonly url: string;
+  /** The backend's id of the request (`X-Request-Id`), which its log lines carry. */
+  readonly requestId?: string | null;
 }
 
 interface Outgoing {
@@ -180,6 +187,15 @@ export class ApiBaseHelper {
 
   /** Maps a received response to its decoded JSON, none, or an exception of the app's family. */
   _returnResponse(response: ReceivedResponse): JsonValue | undefined {
+    try {
+      return this._decodeResponse(response);
+    } catch (error) {
+      if (error instanceof AppException) error.requestId = response.requestId ?? null;
+      throw error;
+    }
+  }
+
+  private _decodeResponse(response: ReceivedResponse): JsonValue | undefined {
     switch (response.status) {
       case 200: {
         if (declaredCharsetText(response.bytes, response.contentType) === "") return undefined;
@@ -208,6 +224,12 @@ export class ApiBaseHelper {
         // A gateway or the backend itself says it cannot serve now: the network watch then
         // calls every holder back once health answers, as after a lost connection.
         if (isServerError(outcome.response.status)) this._notifyNoConnection();
+        // The backend's id of a failed request finds its log line there.
+        if (outcome.response.status >= 400)
+          log(
+            `${request.method} ${request.path} failed with ${outcome.response.status}` +
+              ` (X-Request-Id: ${outcome.response.requestId ?? "none"})`,
+          );
         return this._returnResponse(outcome.response);
       case "timeout":
         log("TIMEOUT");
@@ -287,6 +309,7 @@ export class ApiBaseHelper {
         bytes,
         contentType: response.headers.get("content-type"),
         url,
+        requestId: response.headers.get("x-request-id"),
       };
       recordResponse(metric, received, requestBytes.length);
       return { kind: "response", response: received };

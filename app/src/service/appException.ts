@@ -4,6 +4,8 @@
  */
 export class AppException extends Error {
   override readonly name: string = "AppException";
+  /** The backend's id of the failed request (`X-Request-Id`), when it answered. */
+  requestId: string | null = null;
 
   constructor(
     /** What went wrong, without the prefix; "null" in the text when absent. */
