@@ -8,29 +8,13 @@ import { parseArgs } from "node:util";
 import { applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth, type UserRecord } from "firebase-admin/auth";
 import { PROJECT_ID } from "@texturepacks/devstack/emulator.ts";
+import { findAuthEmulator } from "./lib/identityService.ts";
 
 const USAGE = "usage: npm run admin -- grant EMAIL [--password P] | revoke EMAIL";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(1);
-}
-
-async function answers(host: string): Promise<boolean> {
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1500) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The emulator's "host:port", or undefined for the real project. */
-async function findEmulator(): Promise<string | undefined> {
-  const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (given) return given;
-  const local = `127.0.0.1:${process.env.AUTH_EMULATOR_PORT ?? 9099}`;
-  return (await answers(local)) ? local : undefined;
 }
 
 const { positionals, values } = parseArgs({
@@ -43,7 +27,7 @@ if ((command !== "grant" && command !== "revoke") || !email || positionals.lengt
 if (values.password !== undefined && values.password.length < 6)
   fail("The password needs at least 6 characters");
 
-const emulator = await findEmulator();
+const emulator = await findAuthEmulator();
 if (emulator) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
 const projectId = process.env.FIREBASE_PROJECT_ID ?? PROJECT_ID;
 const app = initializeApp(

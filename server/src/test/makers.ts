@@ -12,7 +12,9 @@ let accounts = 0;
  * An ID token of a new emulator account with a password, a maker (custom claim `maker: true`)
  * unless `maker` is false, as `npm run admin -- grant` makes one.
  */
-export async function accountToken(maker = true): Promise<{ email: string; idToken: string }> {
+export async function accountToken(
+  maker = true,
+): Promise<{ email: string; password: string; idToken: string }> {
   const host = inject("authEmulatorHost");
   process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
   const app = initializeApp({ projectId: "demo-texturepacks" }, `tp-test-${randomUUID()}`);
@@ -34,7 +36,7 @@ export async function accountToken(maker = true): Promise<{ email: string; idTok
     },
   );
   if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
-  return { email, idToken: ((await answer.json()) as { idToken: string }).idToken };
+  return { email, password, idToken: ((await answer.json()) as { idToken: string }).idToken };
 }
 
 export interface ManifestOptions {
