@@ -28,6 +28,8 @@ import { overload } from "./plugins/overload.ts";
 import { securityHeaders } from "./plugins/securityHeaders.ts";
 import { limitConfig, rateLimits } from "./plugins/rateLimits.ts";
 import { profileRoutes, signInRoutes } from "./routes/account.ts";
+import { accountDeletionRoutes } from "./routes/accountDeletion.ts";
+import { safetyRoutes } from "./routes/safety.ts";
 import { appFiles } from "./routes/appFiles.ts";
 import { communityRoutes } from "./routes/community.ts";
 import { fileRoutes } from "./routes/files.ts";
@@ -131,6 +133,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       databaseUrl: config.databaseUrl,
       dataDir: config.dataDir,
       limits: { limit: config.profileChangeLimit, windowMs: config.profileChangeWindowMs },
+      reportsToHide: config.reportsToHideReview,
+      deleteIdentity: (uid) => identity.deleteUser(uid),
       now,
     });
   } catch (error) {
@@ -362,6 +366,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
           onUnavailable: (reason) => metrics.identityUnavailable.inc({ reason }),
         });
         await secured.register(profileRoutes, { services });
+        await secured.register(accountDeletionRoutes, { services });
+        await secured.register(safetyRoutes, { services });
         await secured.register(texturepackRoutes, { services });
         await secured.register(reviewRoutes, { services });
         await secured.register(communityRoutes, { services });
@@ -373,9 +379,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   await app.register(appFiles, { services });
 
   let metricsServer: MetricsServer | undefined;
+  // Identity deletions that failed are tried again from here, on every instance; each one is
+  // claimed in the database first.
+  const identityRetry = setInterval(() => {
+    store.accounts.retryDue().catch((error: unknown) => {
+      log(`identity deletion retry failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, config.identityRetryCheckMs);
+  identityRetry.unref();
+
   app.addHook("onClose", async () => {
     await metricsServer?.close();
     storeHealth.close();
+    clearInterval(identityRetry);
     await store.close();
     await identity.close();
   });

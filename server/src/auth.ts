@@ -49,6 +49,11 @@ export interface Identity {
    * expires). Rejects like `verify`.
    */
   verifyMaker(idToken: string): Promise<MakerClaims>;
+  /**
+   * Deletes the identity account of `uid`; resolves also when there is none. Rejects with
+   * `IdentityUnavailableError` when the service could not be asked.
+   */
+  deleteUser(uid: string): Promise<void>;
   /** True when tokens come from the Auth emulator (unsigned, so loopback only). */
   readonly emulator: boolean;
   close(): Promise<void>;
@@ -141,6 +146,14 @@ export function createIdentity(options: IdentityOptions): Identity {
     async verifyMaker(idToken) {
       const decoded = await asked(auth.verifyIdToken(idToken, true));
       return { uid: decoded.uid, email: decoded.email, maker: decoded.maker === true };
+    },
+    async deleteUser(uid) {
+      try {
+        await asked(auth.deleteUser(uid));
+      } catch (error) {
+        // Gone already: an earlier try got through, or the account never signed in.
+        if (codeOf(error) !== "auth/user-not-found") throw error;
+      }
     },
     close: () => deleteApp(app),
   };

@@ -70,6 +70,10 @@ export interface ServerConfig {
    * the players, not the proxy; the header of any other peer is ignored.
    */
   trustProxy: string[];
+  /** Reports from different players that hide a review for everyone until the maker decides. */
+  reportsToHideReview: number;
+  /** How often the identity deletions that failed are looked at again. */
+  identityRetryCheckMs: number;
   /** Answer "texturepacks" with this many items (benchmarks). */
   catalogSize?: number;
   /**
@@ -148,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     downloadsPerMinute: integer(env, "RATE_LIMIT_DOWNLOADS_PER_MINUTE", 60, 1),
     rateLimitExempt: list(optional(env, "RATE_LIMIT_EXEMPT") ?? "127.0.0.1,::1,::ffff:127.0.0.1"),
     trustProxy: list(optional(env, "TRUST_PROXY") ?? ""),
+    reportsToHideReview: integer(env, "REVIEW_REPORTS_TO_HIDE", 3, 1),
+    identityRetryCheckMs: integer(env, "IDENTITY_RETRY_CHECK_SECONDS", 60, 1) * 1000,
     catalogSize: catalogSize === undefined ? undefined : integer(env, "CATALOG_SIZE", 0, 1),
     metricsPort:
       optional(env, "METRICS_PORT") === undefined ? undefined : integer(env, "METRICS_PORT", 0),

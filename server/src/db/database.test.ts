@@ -118,6 +118,7 @@ describe("migrations", () => {
           name_key: "old name",
           avatar_id: 3,
           created_at: 1700000000,
+          write_blocked: 0,
         },
       ]);
       expect(await db.kysely.selectFrom("reviews").select(["stars", "comment"]).execute()).toEqual([

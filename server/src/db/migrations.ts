@@ -228,6 +228,56 @@ function steps(kind: StoreKind, sqliteUserVersion: number): Record<string, Migra
           .addColumn("target", "text", (c) => c.notNull())
           .addColumn("before_json", "text")
           .addColumn("after_json", "text")
+    // Players' safety: reports of reviews, blocks between players, the maker's verdicts, and
+    // the identity accounts still to delete after their players' data is gone.
+    "0010_moderation_and_account_deletion": {
+      async up(db: Kysely<unknown>) {
+        // visible | pending (reported often enough to hide until the maker decides) | hidden | kept
+        await sql`ALTER TABLE reviews ADD COLUMN moderation TEXT NOT NULL DEFAULT 'visible'`.execute(
+          db,
+        );
+        // 1: the maker blocked this player from writing; their reviews are hidden
+        await sql`ALTER TABLE users ADD COLUMN write_blocked INTEGER NOT NULL DEFAULT 0`.execute(db);
+        await db.schema
+          .createTable("review_reports")
+          .addColumn("review_id", "integer", (c) =>
+            c.notNull().references("reviews.id").onDelete("cascade"),
+          )
+          .addColumn("reporter_user_id", "integer", (c) =>
+            c.notNull().references("users.id").onDelete("cascade"),
+          )
+          .addColumn("reason", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addPrimaryKeyConstraint("review_reports_pkey", ["review_id", "reporter_user_id"])
+          .execute();
+        await db.schema
+          .createIndex("review_reports_by_reporter")
+          .on("review_reports")
+          .column("reporter_user_id")
+          .execute();
+        await db.schema
+          .createTable("player_blocks")
+          .addColumn("blocker_user_id", "integer", (c) =>
+            c.notNull().references("users.id").onDelete("cascade"),
+          )
+          .addColumn("blocked_user_id", "integer", (c) =>
+            c.notNull().references("users.id").onDelete("cascade"),
+          )
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addPrimaryKeyConstraint("player_blocks_pkey", ["blocker_user_id", "blocked_user_id"])
+          .execute();
+        await db.schema
+          .createIndex("player_blocks_by_blocked")
+          .on("player_blocks")
+          .column("blocked_user_id")
+          .execute();
+        // identity accounts whose deletion failed, tried again with growing waits
+        await db.schema
+          .createTable("identity_deletions")
+          .addColumn("uid", "text", (c) => c.primaryKey())
+          .addColumn("attempts", "integer", (c) => c.notNull())
+          .addColumn("next_attempt_ms", "bigint", (c) => c.notNull())
+          .addColumn("last_error", "text")
           .execute();
       },
     },

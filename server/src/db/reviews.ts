@@ -1,8 +1,13 @@
 import { sql } from "kysely";
 import { bumpCatalogVersion } from "./catalogVersion.ts";
 import type { Db } from "./database.ts";
+import type { ReviewModeration } from "./schema.ts";
 import { cleanReviewText } from "./text.ts";
 import type { ChangeStatus } from "./users.ts";
+import { isObjectionable } from "./wordFilter.ts";
+
+/** Reviews everyone may read: not hidden by reports or the maker. */
+export const SHOWN_MODERATION: readonly ReviewModeration[] = ["visible", "kept"];
 
 export const MAX_REVIEW_LENGTH = 400;
 
@@ -13,6 +18,8 @@ export interface ReviewRecord {
   createdAtEpochSecond: number;
   userName: string;
   avatarId: number;
+  /** The author's profile id, which a reader may block. */
+  userId: number;
 }
 
 /** Where a page of reviews continues: after the review written at `createdAt` with `id`. */
@@ -34,6 +41,7 @@ interface ReviewRow {
   created_at: number;
   name: string;
   avatar_id: number;
+  user_id: number;
 }
 
 const toRecord = (row: ReviewRow): ReviewRecord => ({
@@ -43,6 +51,7 @@ const toRecord = (row: ReviewRow): ReviewRecord => ({
   createdAtEpochSecond: Number(row.created_at),
   userName: row.name,
   avatarId: row.avatar_id,
+  userId: row.user_id,
 });
 
 /** The stars of a review as the app sends them: the text "1" to "5". */
@@ -62,7 +71,24 @@ export class ReviewStore {
     return this.db.kysely
       .selectFrom("reviews as r")
       .innerJoin("users as u", "u.id", "r.user_id")
-      .select(["r.id", "r.stars", "r.comment", "r.created_at", "u.name", "u.avatar_id"]);
+      .select([
+        "r.id",
+        "r.stars",
+        "r.comment",
+        "r.created_at",
+        "r.user_id",
+        "u.name",
+        "u.avatar_id",
+      ]);
+  }
+
+  /** Reviews that count and show: not hidden, and not by a player blocked from writing. */
+  private shownReviews() {
+    return this.db.kysely
+      .selectFrom("reviews as r")
+      .innerJoin("users as u", "u.id", "r.user_id")
+      .where("r.moderation", "in", SHOWN_MODERATION)
+      .where("u.write_blocked", "=", 0);
   }
 
   async get(userId: number, packId: number): Promise<ReviewRecord | undefined> {
@@ -75,7 +101,8 @@ export class ReviewStore {
 
   /**
    * One page of a pack's reviews, newest first (the later id first among reviews of the same
-   * second), leaving out those of `exceptUserId`.
+   * second), leaving out those of `exceptUserId`, those of players that user blocked, and those
+   * hidden for everyone.
    */
   async page(
     packId: number,
@@ -84,7 +111,20 @@ export class ReviewStore {
     const { exceptUserId = -1, after, limit } = options;
     let query = this.selectReviews()
       .where("r.pack_id", "=", packId)
-      .where("r.user_id", "<>", exceptUserId);
+      .where("r.user_id", "<>", exceptUserId)
+      .where("r.moderation", "in", SHOWN_MODERATION)
+      .where("u.write_blocked", "=", 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("player_blocks as b")
+              .select("b.blocked_user_id")
+              .where("b.blocker_user_id", "=", exceptUserId)
+              .whereRef("b.blocked_user_id", "=", "r.user_id"),
+          ),
+        ),
+      );
     if (after)
       query = query.where((eb) =>
         eb.or([
@@ -108,17 +148,19 @@ export class ReviewStore {
     };
   }
 
-  /** How many reviews a pack has and their mean stars (undefined while it has none). */
+  /** How many shown reviews a pack has and their mean stars (undefined while it has none). */
   async summaryOf(packId: number): Promise<{ count: number; average: number | undefined }> {
-    const row = await this.db.kysely
-      .selectFrom("reviews")
+    const row = await this.shownReviews()
       .select((eb) => [eb.fn.countAll<number>().as("count"), meanStars.as("average")])
-      .where("pack_id", "=", packId)
+      .where("r.pack_id", "=", packId)
       .executeTakeFirstOrThrow();
     return { count: Number(row.count), average: row.average ?? undefined };
   }
 
-  /** Stores the review when stars and text follow the rules; stores nothing otherwise. */
+  /**
+   * Stores the review when stars and text follow the rules and the author may write; stores
+   * nothing otherwise.
+   */
   async write(
     userId: number,
     packId: number,
@@ -132,6 +174,13 @@ export class ReviewStore {
       if ([...trimmed].length > MAX_REVIEW_LENGTH || /\p{Cs}/u.test(trimmed)) return "INVALID";
       comment = trimmed === "" ? null : trimmed;
     }
+    if (comment !== null && isObjectionable(comment)) return "INVALID_WORDS";
+    const author = await this.db.kysely
+      .selectFrom("users")
+      .select("write_blocked")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    if (author?.write_blocked) return "INVALID_BLOCKED";
     const row = {
       user_id: userId,
       pack_id: packId,
@@ -176,33 +225,30 @@ export class ReviewStore {
     return this.db.countersTransaction((trx) => bumpCatalogVersion(trx, "counts"));
   }
 
-  /** Count and mean stars of every reviewed pack. */
+  /** Count and mean stars of the shown reviews of every reviewed pack. */
   async summaries(): Promise<Map<number, { count: number; average: number | undefined }>> {
-    const rows = await this.db.kysely
-      .selectFrom("reviews")
-      .select((eb) => ["pack_id", eb.fn.countAll<number>().as("count"), meanStars.as("average")])
-      .groupBy("pack_id")
+    const rows = await this.shownReviews()
+      .select((eb) => ["r.pack_id", eb.fn.countAll<number>().as("count"), meanStars.as("average")])
+      .groupBy("r.pack_id")
       .execute();
     return new Map(
       rows.map((row) => [row.pack_id, { count: Number(row.count), average: Number(row.average) }]),
     );
   }
 
-  /** Mean stars per pack, for packs with at least one review. */
+  /** Mean stars per pack, for packs with at least one shown review. */
   async averages(): Promise<Map<number, number>> {
-    const rows = await this.db.kysely
-      .selectFrom("reviews")
-      .select(["pack_id", meanStars.as("average")])
-      .groupBy("pack_id")
+    const rows = await this.shownReviews()
+      .select(["r.pack_id", meanStars.as("average")])
+      .groupBy("r.pack_id")
       .execute();
     return new Map(rows.map((row) => [row.pack_id, row.average]));
   }
 
   async averageOf(packId: number): Promise<number | undefined> {
-    const row = await this.db.kysely
-      .selectFrom("reviews")
+    const row = await this.shownReviews()
       .select(meanStars.as("average"))
-      .where("pack_id", "=", packId)
+      .where("r.pack_id", "=", packId)
       .executeTakeFirstOrThrow();
     return row.average ?? undefined;
   }

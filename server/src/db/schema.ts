@@ -1,5 +1,11 @@
 import type { Generated } from "kysely";
 
+/**
+ * Where a review stands: shown, hidden by enough reports until the maker decides, hidden by
+ * the maker, or kept by the maker (shown, whatever further reports say).
+ */
+export type ReviewModeration = "visible" | "pending" | "hidden" | "kept";
+
 /** The tables as the queries see them; both stores hold the same schema (see migrations.ts). */
 export interface Schema {
   users: {
@@ -10,6 +16,8 @@ export interface Schema {
     name_key: string;
     avatar_id: number;
     created_at: number;
+    /** 1 when the maker blocked the player from writing reviews. */
+    write_blocked: Generated<number>;
   };
   profile_changes: {
     user_id: number;
@@ -82,6 +90,7 @@ export interface Schema {
     stars: number;
     comment: string | null;
     created_at: number;
+    moderation: Generated<ReviewModeration>;
   };
   pack_downloads: {
     uid: string;
@@ -91,6 +100,23 @@ export interface Schema {
     id: number;
     content: number;
     counts: number;
+  };
+  review_reports: {
+    review_id: number;
+    reporter_user_id: number;
+    reason: string;
+    created_at: number;
+  };
+  player_blocks: {
+    blocker_user_id: number;
+    blocked_user_id: number;
+    created_at: number;
+  };
+  identity_deletions: {
+    uid: string;
+    attempts: number;
+    next_attempt_ms: number;
+    last_error: string | null;
   };
   rate_limits: {
     key: string;

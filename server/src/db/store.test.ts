@@ -15,6 +15,8 @@ beforeAll(async () => {
     databaseUrl: await testDatabaseFor(dataDir),
     dataDir,
     limits: { limit: 5, windowMs: 60_000 },
+    reportsToHide: 3,
+    deleteIdentity: async () => {},
   });
 });
 afterAll(async () => {

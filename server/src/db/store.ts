@@ -6,7 +6,9 @@ import { currentCatalogVersion, type CatalogVersion } from "./catalogVersion.ts"
 import { openPostgres, openSqlite, type Db, type StoreKind } from "./database.ts";
 import { PackStore } from "./packs.ts";
 import { RateLimitStore } from "./rateLimits.ts";
+import { AccountStore, type DeleteIdentity } from "./accounts.ts";
 import { ReviewStore } from "./reviews.ts";
+import { SafetyStore } from "./safety.ts";
 import { UserStore, type ChangeLimits } from "./users.ts";
 import type { PoolUse } from "../metrics.ts";
 
@@ -24,6 +26,8 @@ export interface Store {
   catalog: CatalogStore;
   audit: AuditStore;
   rateLimits: RateLimitStore;
+  safety: SafetyStore;
+  accounts: AccountStore;
   /** What the catalog shows, counted up by every change through any instance. */
   catalogVersion(): Promise<CatalogVersion>;
   /** A query that only asks whether the store answers. */
@@ -38,6 +42,10 @@ export interface StoreOptions {
   databaseUrl?: string;
   dataDir: string;
   limits: ChangeLimits;
+  /** Reports from different players that hide a review until the maker decides. */
+  reportsToHide: number;
+  /** How an account's identity is deleted once its data is gone. */
+  deleteIdentity: DeleteIdentity;
   now?: () => number;
 }
 
@@ -50,7 +58,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return storeOn(db, options);
 }
 
-function storeOn(db: Db, { limits, now = Date.now }: StoreOptions): Store {
+function storeOn(
+  db: Db,
+  { limits, reportsToHide, deleteIdentity, now = Date.now }: StoreOptions,
+): Store {
   const packs = new PackStore(db);
   return {
     kind: db.kind,
@@ -60,6 +71,8 @@ function storeOn(db: Db, { limits, now = Date.now }: StoreOptions): Store {
     catalog: new CatalogStore(db, packs),
     audit: new AuditStore(db),
     rateLimits: new RateLimitStore(db, now),
+    safety: new SafetyStore(db, reportsToHide, now),
+    accounts: new AccountStore(db, deleteIdentity, now),
     catalogVersion: () => currentCatalogVersion(db),
     ping: async () => {
       await sql`select 1`.execute(db.kysely);

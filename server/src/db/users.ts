@@ -6,6 +6,7 @@ import {
   hasVisibleLetterOrDigit,
   nameKey,
 } from "./text.ts";
+import { isObjectionable } from "./wordFilter.ts";
 
 export interface UserRecord {
   id: number;
@@ -15,7 +16,14 @@ export interface UserRecord {
 }
 
 /** The answer to a profile change or a review write. */
-export type ChangeStatus = "VALID" | "INVALID" | "INVALID_TOO_OFTEN";
+export type ChangeStatus =
+  | "VALID"
+  | "INVALID"
+  | "INVALID_TOO_OFTEN"
+  /** The text holds a word of the filter. */
+  | "INVALID_WORDS"
+  /** The maker blocked the player from writing reviews. */
+  | "INVALID_BLOCKED";
 
 export interface ChangeLimits {
   /** Accepted changes of one kind allowed per user within `windowMs`. */
@@ -173,6 +181,7 @@ export class UserStore {
   async changeName(userId: number, requested: string): Promise<ChangeStatus> {
     const name = normaliseName(requested);
     if (name === undefined) return "INVALID";
+    if (isObjectionable(name)) return "INVALID_WORDS";
     try {
       return await this.db.kysely.transaction().execute(async (trx): Promise<ChangeStatus> => {
         const user = await this.lockUser(trx, userId);

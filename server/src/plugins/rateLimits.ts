@@ -53,6 +53,13 @@ function databaseStore(store: RateLimitStore) {
   return DatabaseStore;
 }
 
+/** The key of a per-user limit's counter, below the limit's name. */
+export const userLimitKey = (uid: string): string => `user:${uid}`;
+
+/** The stored counter keys of the per-user limits named `names` for one player. */
+export const userCounterKeys = (names: readonly string[], uid: string): string[] =>
+  names.map((name) => `${name}:${userLimitKey(uid)}`);
+
 /** The route config of a limit: 429 with Retry-After once it is spent. */
 export function limitConfig(limit: Limit, exemptAddresses: readonly string[]): RateLimitOptions {
   return {
@@ -62,7 +69,7 @@ export function limitConfig(limit: Limit, exemptAddresses: readonly string[]): R
     // per user: after the token check has named the caller
     hook: limit.per === "user" ? "preHandler" : "onRequest",
     keyGenerator: (request: FastifyRequest) =>
-      limit.per === "user" && request.uid ? `user:${request.uid}` : `address:${request.ip}`,
+      limit.per === "user" && request.uid ? userLimitKey(request.uid) : `address:${request.ip}`,
     allowList:
       limit.per === "address"
         ? (request: FastifyRequest) => exemptAddresses.includes(request.ip)

@@ -28,6 +28,7 @@ export const reviewJson = (review: ReviewRecord) => ({
   createdAt: { epochSecond: review.createdAtEpochSecond },
   userName: review.userName,
   avatarId: review.avatarId,
+  userId: review.userId,
 });
 
 const PageParams = Type.Object({ id: Type.String({ pattern: "^\\d{1,15}$" }) });

@@ -113,6 +113,7 @@ describe("reviews", () => {
       createdAt: { epochSecond: Math.floor(clock / 1000) },
       userName: profile.name,
       avatarId: 1,
+      userId: expect.any(Number),
     });
 
     await writeReview(pack.id, { stars: "2", review: "   " }, token);
