@@ -7,7 +7,8 @@ import { AppGraphProvider, useAppGraph } from "./composition/appGraphContext";
 import { LocalizationsScope } from "./lib/localizations";
 import { NotifierScope, useScoped } from "./lib/notifierScope";
 import { BasicPage } from "./page/BasicPage";
-import { LazyDetailPageRoute } from "./page/lazyPages";
+import { LazyAccountDeletionPage } from "./page/account/lazyAccountPage";
+import { LazyDetailPageRoute, LazyPrivacyPage, LazyTermsPage } from "./page/lazyPages";
 import { MyDownloadsPage } from "./page/MyDownloadsPage";
 import { removeStaticFrame } from "./page/staticFrame";
 import {
@@ -115,7 +116,33 @@ export const appRoutes: RouteObject[] = [
         ),
       },
       { path: "downloads", element: <MyDownloadsPage /> },
+      // Like the downloads page, the terms and the privacy policy need nothing from the network.
+      {
+        path: "terms",
+        element: (
+          <Suspense fallback={null}>
+            <LazyTermsPage />
+          </Suspense>
+        ),
+      },
+      {
+        path: "privacy",
+        element: (
+          <Suspense fallback={null}>
+            <LazyPrivacyPage />
+          </Suspense>
+        ),
+      },
     ],
+  },
+  // Outside the root route: opened in a browser, it must not sign a visitor in.
+  {
+    path: "account/delete",
+    element: (
+      <Suspense fallback={null}>
+        <LazyAccountDeletionPage />
+      </Suspense>
+    ),
   },
   { path: "*", element: <Navigate to="/" replace /> },
 ];

@@ -16,6 +16,10 @@ const releaseEnv = {
   VITE_DISCORD_LOGO_URL: "https://example.org/discord.png",
   VITE_LEGAL_NOTICE: "Example GmbH\\nJane Doe",
   VITE_USER_KEY: "0123456789abcdef0123456789abcdef",
+  VITE_ACCOUNT_DELETION_URL: "https://app.example.org/account/delete",
+  VITE_PUBLISHER_NAME: "Example GmbH",
+  VITE_PUBLISHER_ADDRESS: "Example Street 1\\n12345 Example City",
+  VITE_CONTACT_EMAIL: "privacy@example.org",
 };
 
 describe("releaseSettingProblems", () => {
@@ -27,6 +31,9 @@ describe("releaseSettingProblems", () => {
     ["a local backend", { VITE_API_BASE_URL: "https://127.0.0.1:8080/tpapi/" }, /local address/],
     ["the Auth emulator", { VITE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" }, /EMULATOR/],
     ["test hooks", { VITE_E2E_HOOKS: "1" }, /test hooks/],
+    ["no deletion page", { VITE_ACCOUNT_DELETION_URL: "" }, /^VITE_ACCOUNT_DELETION_URL is not/],
+    ["no contact address", { VITE_CONTACT_EMAIL: "" }, /^VITE_CONTACT_EMAIL is not set/],
+    ["a contact that is no address", { VITE_CONTACT_EMAIL: "privacy" }, /e-mail address/],
   ])("%s", (_, change, problem) => {
     const problems = releaseSettingProblems({ ...releaseEnv, ...change });
     if (problem === null) expect(problems).toEqual([]);

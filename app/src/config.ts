@@ -31,6 +31,10 @@ export interface AppSettings {
   readonly discordLogoUrl: string;
   /** One item per line. */
   readonly legalNotice: string;
+  /** The web page that explains and does the deletion of an account: the app's /account/delete. */
+  readonly accountDeletionPageUrl: string;
+  /** Who publishes the app, as the terms of use and the privacy policy name them. */
+  readonly publisher: PublisherSettings;
   /** Key text of the profile copy on the device: exactly 32 characters. */
   readonly userKey: string;
   /** Browser tests may reach platform services and telemetry through `window`. */
@@ -39,6 +43,13 @@ export interface AppSettings {
   readonly appVersion: string;
   /** How long the connection must be gone before the loading page replaces the screens. */
   readonly offlineGraceMs: number;
+}
+
+export interface PublisherSettings {
+  readonly name: string;
+  /** One line per line of the postal address. */
+  readonly address: string;
+  readonly contactEmail: string;
 }
 
 export type EnvSource = Readonly<Record<string, string | boolean | undefined>>;
@@ -128,6 +139,13 @@ export function settingsFromEnv(env: EnvSource, origin: string): AppSettings {
     // An env file holds one line per variable, so "\n" in the value separates the items.
     legalNotice:
       text(env, "VITE_LEGAL_NOTICE")?.replaceAll("\\n", "\n") ?? DEVELOPMENT_LEGAL_NOTICE,
+    accountDeletionPageUrl:
+      text(env, "VITE_ACCOUNT_DELETION_URL") ?? new URL("/account/delete", origin).href,
+    publisher: {
+      name: text(env, "VITE_PUBLISHER_NAME") ?? "Publisher not set in this build",
+      address: text(env, "VITE_PUBLISHER_ADDRESS")?.replaceAll("\\n", "\n") ?? "Address not set",
+      contactEmail: text(env, "VITE_CONTACT_EMAIL") ?? "contact-not-set@example.invalid",
+    },
     userKey,
     testHooks: flag(env, "VITE_E2E_HOOKS"),
     appVersion: text(env, "VITE_APP_VERSION") ?? "0.0.0",

@@ -19,6 +19,10 @@ export const RELEASE_SETTINGS = {
   VITE_DISCORD_INVITE_URL: "Discord invitation opened by Open Discord",
   VITE_DISCORD_LOGO_URL: "address of the Discord logo in the community panel",
   VITE_LEGAL_NOTICE: "publisher's legal notice, items separated by \\n",
+  VITE_ACCOUNT_DELETION_URL: "public address of the account deletion page (/account/delete)",
+  VITE_PUBLISHER_NAME: "publisher's name on the terms of use and privacy policy",
+  VITE_PUBLISHER_ADDRESS: "publisher's postal address on those pages, lines separated by \\n",
+  VITE_CONTACT_EMAIL: "contact e-mail address for privacy requests and account deletion",
   VITE_USER_KEY: "32-character key of the profile copy on the device",
 } as const;
 
@@ -31,6 +35,7 @@ const ADDRESS_SETTINGS = [
   "VITE_PUBLIC_APP_URL",
   "VITE_DISCORD_INVITE_URL",
   "VITE_DISCORD_LOGO_URL",
+  "VITE_ACCOUNT_DELETION_URL",
 ] as const;
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -57,6 +62,9 @@ export function releaseSettingProblems(env: Env): string[] {
     else if (/^(localhost|127\.|\[::1\]|10\.|192\.168\.)/.test(url.hostname))
       problems.push(`${name} points at a local address: "${value}"`);
   }
+  const email = present(env, "VITE_CONTACT_EMAIL") ? (env.VITE_CONTACT_EMAIL as string).trim() : "";
+  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+    problems.push(`VITE_CONTACT_EMAIL must be an e-mail address, got "${email}"`);
   if (present(env, "VITE_AUTH_EMULATOR_HOST"))
     problems.push("VITE_AUTH_EMULATOR_HOST is set: a release signs in against the real project");
   if (present(env, "VITE_E2E_HOOKS"))

@@ -173,6 +173,18 @@ export class AuthenticationBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * After the account was deleted: signs out, forgets the profile, and signs in again silently
+   * as the new player the backend then makes.
+   */
+  async startAsNewPlayer(): Promise<void> {
+    this._cancelRetry();
+    this._retryDelayMs = SIGN_IN_RETRY_FIRST_MS;
+    this._userResponse = null;
+    await this.logout();
+    await this.login();
+  }
+
   /** The backend answers again: sign in afresh if the profile never arrived. */
   readonly _onInternetBack = async (): Promise<void> => {
     if (this._userResponse !== null && this._userResponse.status !== Status.ERROR) return;

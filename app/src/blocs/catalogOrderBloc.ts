@@ -33,6 +33,15 @@ export class CatalogOrderBloc extends ChangeNotifier {
     }
   }
 
+  /** Back to the order a new player starts with, forgetting the stored one. */
+  async forget(): Promise<void> {
+    await this.ready;
+    this._chosen = false;
+    this.order = "featured";
+    this.notifyListeners();
+    await this._preferences.remove(CATALOG_ORDER_KEY);
+  }
+
   private async _load(): Promise<void> {
     let stored: string | null = null;
     try {

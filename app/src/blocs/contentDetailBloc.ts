@@ -3,7 +3,11 @@ import { log } from "../lib/log";
 import type { Content } from "../model/content/content";
 import type { Review } from "../model/detailpage/review";
 import { ChangeResponseStatus, type ChangeResponse } from "../model/user/changeResponse";
-import type { ContentDetailRepository } from "../repositories/contentDetailRepository";
+import type { AccountRepository } from "../repositories/accountRepository";
+import type {
+  ContentDetailRepository,
+  ReportReason,
+} from "../repositories/contentDetailRepository";
 import { ApiResponse, Status } from "../service/apiResponse";
 import { failureText } from "../service/appException";
 import type { NetworkWatch } from "../service/networkService";
@@ -12,7 +16,11 @@ import type { NetworkWatch } from "../service/networkService";
 export type ContentDetailSource = Pick<
   ContentDetailRepository,
   "getFullContentData" | "getOwnReview" | "getReviews" | "writeReview" | "deleteRating"
->;
+> &
+  Partial<Pick<ContentDetailRepository, "reportReview">>;
+
+/** Blocking a player from the detail page. */
+export type PlayerBlocking = Pick<AccountRepository, "block">;
 
 /** How long a deleted review stays hidden before the backend is asked again. */
 export const DELETE_RELOAD_DELAY_MS = 5_000;
@@ -53,14 +61,18 @@ export class ContentDetailBloc extends ChangeNotifier {
   reviewSummary: { readonly averageRating: number; readonly reviewCount: number } | null = null;
   fullContent: ApiResponse<Content> = ApiResponse.loading("Fetching Full Content Data");
 
+  private readonly _blocking: PlayerBlocking | null;
+
   constructor(
     contentId: number,
     repository: ContentDetailSource,
     private readonly _networkService: NetworkWatch,
+    blocking: PlayerBlocking | null = null,
   ) {
     super();
     this.contentId = contentId;
     this._contentDetailRepository = repository;
+    this._blocking = blocking;
     void this.fetchOwnReview();
     void this._fetchInformations();
     void this.fetchFullContentData();
@@ -167,6 +179,39 @@ export class ContentDetailBloc extends ChangeNotifier {
     void this._fetchInformations();
     await this.sleep();
     void this.fetchOwnReview();
+  }
+
+  /** Reports another player's review; true once the backend has the report. */
+  async reportReview(review: Review, reason: ReportReason): Promise<boolean> {
+    const report = this._contentDetailRepository.reportReview;
+    if (review.id === null || !report) return false;
+    try {
+      await report.call(this._contentDetailRepository, review.id, reason);
+      return true;
+    } catch (error) {
+      log(failureText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Blocks the author of a review: their reviews leave the list at once; the list is then
+   * fetched again, so the count and rating are the backend's. False when the block failed,
+   * which changes nothing.
+   */
+  async blockPlayer(userId: number): Promise<boolean> {
+    if (!this._blocking) return false;
+    try {
+      await this._blocking.block(userId);
+    } catch (error) {
+      log(failureText(error));
+      return false;
+    }
+    const shown = this.reviews.data;
+    if (shown) this.reviews = ApiResponse.completed(shown.filter((r) => r.userId !== userId));
+    this.notifyListeners();
+    void this._fetchInformations();
+    return true;
   }
 
   sleep(): Promise<void> {

@@ -57,6 +57,15 @@ export class FavouritesBloc extends ChangeNotifier {
     await this._saving;
   }
 
+  /** Forgets every favourite, on screen and on the device (the player's account is gone). */
+  async forget(): Promise<void> {
+    await this.ready;
+    this.ids = [];
+    this.notifyListeners();
+    this._saving = this._saving.then(() => this._preferences.remove(FAVOURITES_KEY));
+    await this._saving;
+  }
+
   private async _load(): Promise<void> {
     let stored: number[] = [];
     try {

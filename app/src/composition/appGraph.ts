@@ -1,7 +1,9 @@
 // The composition root's wiring: every service, repository and holder is made here from the
 // platform's ports, so no other module reads a global platform. Start-up builds it once from
 // the chosen platform; tests build the same graph from the fakes.
+import type { AccountDeletionParts } from "../blocs/accountDeletionFlow";
 import { AuthenticationBloc } from "../blocs/authenticationBloc";
+import { BlockedPlayersBloc } from "../blocs/blockedPlayersBloc";
 import { CatalogOrderBloc } from "../blocs/catalogOrderBloc";
 import { ContentBloc } from "../blocs/contentBloc";
 import { ContentDetailBloc } from "../blocs/contentDetailBloc";
@@ -16,8 +18,10 @@ import type { AppSettings } from "../config";
 import { StreamNotifier } from "../lib/streamNotifier";
 import { ConnectivityStatus } from "../model/connectivity/connectivityStatus";
 import type { AppUser } from "../model/user/appUser";
+import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 import type { Platform, PlatformKind, ShareOutcome } from "../platform/ports";
 import { launchURL } from "../platform/shared/urlLauncher";
+import { AccountRepository } from "../repositories/accountRepository";
 import { AuthRepository } from "../repositories/authRepository";
 import { ContentDetailRepository } from "../repositories/contentDetailRepository";
 import { ContentRepository } from "../repositories/contentRepository";
@@ -55,7 +59,26 @@ export interface AppActions {
   openUrl(url: string): Promise<void>;
   logEvent(name: string): Promise<void>;
   shareText(text: string): Promise<ShareOutcome>;
+  /** The line of the terms under the review dialog, shown until the player first posts. */
+  readonly reviewTerms: ReviewTermsNotice;
 }
+
+/** Whether the player still needs to be told that posting agrees to the terms of use. */
+export interface ReviewTermsNotice {
+  isNeeded(): Promise<boolean>;
+  /** The player posted with the line on screen. */
+  markAgreed(): Promise<void>;
+}
+
+/** What deleting the account needs beyond the app-wide holders. */
+export interface AccountDeletionService
+  extends Pick<AccountDeletionParts, "deleteAccount" | "forgetDevice"> {
+  /** Whether an identity is kept on this device, found without signing anyone in. */
+  hasIdentity(): Promise<boolean>;
+  signOut(): Promise<void>;
+}
+
+const REVIEW_TERMS_AGREED_KEY = PREFERENCE_KEYS.reviewTermsAgreed.name;
 
 /** The platform services only the root view uses: start-up, back button, orientation. */
 export type ShellPorts = Pick<
@@ -79,11 +102,18 @@ export interface AppGraph {
   createDiscordModelBloc(): DiscordModelBloc;
   createUserBloc(userResponse: ApiResponse<AppUser> | null): UserBloc;
   createContentDetailBloc(contentId: number): ContentDetailBloc;
+  createBlockedPlayersBloc(): BlockedPlayersBloc;
+  /** The backend and device parts of deleting the account; the screen adds the holders. */
+  accountDeletion(): AccountDeletionService;
 }
 
 export function createAppActions(platform: Platform): AppActions {
-  const { settings, urlLauncher, analytics, share, info } = platform;
+  const { settings, urlLauncher, analytics, share, info, preferences } = platform;
   return {
+    reviewTerms: {
+      isNeeded: async () => (await preferences.getInt(REVIEW_TERMS_AGREED_KEY)) !== 1,
+      markAgreed: () => preferences.setInt(REVIEW_TERMS_AGREED_KEY, 1),
+    },
     settings,
     platformKind: info.kind,
     launchUrl: (url) => launchURL(urlLauncher, url),
@@ -133,6 +163,7 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
       userKey: settings.userKey,
     });
   const downloadRepository = new DownloadRepository(api);
+  const accountRepository = new AccountRepository(api);
   // One catalog repository: sign-in starts its request, the home page's holder takes it over.
   const contentRepository = new ContentRepository(api);
   // On a later launch the catalog travels while the identity service still starts and reads
@@ -201,6 +232,25 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
     createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api), network),
     createUserBloc: (userResponse) => new UserBloc(userResponse, userRepository(), network),
     createContentDetailBloc: (contentId) =>
-      new ContentDetailBloc(contentId, new ContentDetailRepository(api), network),
+      new ContentDetailBloc(
+        contentId,
+        new ContentDetailRepository(api),
+        network,
+        accountRepository,
+      ),
+    createBlockedPlayersBloc: () => new BlockedPlayersBloc(accountRepository),
+    accountDeletion: () => ({
+      async hasIdentity() {
+        await platform.identity.restored();
+        return platform.identity.currentUser !== null;
+      },
+      signOut: () => platform.identity.signOut(),
+      deleteAccount: () => accountRepository.deleteAccount(),
+      async forgetDevice() {
+        await userRepository().deleteSavedPreferences();
+        await authRepository.forgetDevice();
+        await platform.preferences.remove(REVIEW_TERMS_AGREED_KEY);
+      },
+    }),
   };
 }

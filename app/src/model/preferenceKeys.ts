@@ -25,4 +25,6 @@ export const PREFERENCE_KEYS = {
   appStarts: { name: "_app_starts", kind: "int" },
   /** The browser build's generated device identifier. */
   webDeviceId: { name: "tp_device_id", kind: "string" },
+  /** 1 once the player posted a review with the line of the terms of use shown. */
+  reviewTermsAgreed: { name: "review_terms_agreed", kind: "int" },
 } as const satisfies Record<string, PreferenceKey>;

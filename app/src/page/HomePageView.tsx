@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from "react";
-import { useMatch, useOutlet } from "react-router";
+import { useOutlet } from "react-router";
 import { useI18n } from "../lib/localizations";
 import { log } from "../lib/log";
 import { useWatched } from "../lib/notifierScope";
@@ -12,7 +12,7 @@ import {
   myDownloadsBlocKey,
 } from "../scopes";
 import { PackUpdatesContext } from "../widgets/download/packUpdates";
-import { useHostsDownloadsPage } from "./downloadsPageHost";
+import { useHostsDownloadsPage, useIsDevicePageOpen } from "./downloadsPageHost";
 import { SortMenu } from "../widgets/home/SortMenu";
 import { Status } from "../service/apiResponse";
 import { whenIdle } from "../widgets/general/lazyWithPreload";
@@ -38,7 +38,7 @@ export function HomePageView() {
   useEffect(() => whenIdle(preloadLaterScreens), []);
   const outlet = useOutlet();
   const hostsDownloads = useHostsDownloadsPage();
-  const onDownloads = useMatch("/downloads") !== null;
+  const onDownloads = useIsDevicePageOpen();
   const hidesDownloadsPage = onDownloads && !hostsDownloads;
   const detailPage = hidesDownloadsPage ? null : outlet;
   const covered = detailPage !== null;

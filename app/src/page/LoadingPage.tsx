@@ -1,9 +1,9 @@
-import { useMatch, useNavigate, useOutlet } from "react-router";
+import { useNavigate, useOutlet } from "react-router";
 import { assetUrl } from "../config";
 import { useI18n } from "../lib/localizations";
 import { useWatched } from "../lib/notifierScope";
 import { myDownloadsBlocKey } from "../scopes";
-import { useHostsDownloadsPage } from "./downloadsPageHost";
+import { useHostsDownloadsPage, useIsDevicePageOpen } from "./downloadsPageHost";
 import "./LoadingPage.css";
 
 // English only, whatever the app's language.
@@ -18,9 +18,10 @@ const ICON_SRC = assetUrl("assets/icon/icon.png");
  */
 export function LoadingPage() {
   const outlet = useOutlet();
-  // Only the downloads page works from the device alone; a pack's page waits for the sign-in.
+  // Only the downloads page and the legal pages work from the device alone; a pack's page
+  // waits for the sign-in.
   const hostsDownloads = useHostsDownloadsPage();
-  const downloadsOpen = useMatch("/downloads") !== null && hostsDownloads;
+  const downloadsOpen = useIsDevicePageOpen() && hostsDownloads;
   const myDownloads = useWatched(myDownloadsBlocKey);
   const navigate = useNavigate();
   const i18n = useI18n();

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import { useMatch } from "react-router";
 
 /**
  * Whether the pages below may show the downloads page of their route. While offline the app's
@@ -8,3 +9,14 @@ import { createContext, useContext } from "react";
 export const DownloadsPageHost = createContext(true);
 
 export const useHostsDownloadsPage = (): boolean => useContext(DownloadsPageHost);
+
+/**
+ * True on a page that needs nothing but the device: the downloads page, the terms of use and
+ * the privacy policy. The loading page shows those in its place.
+ */
+export function useIsDevicePageOpen(): boolean {
+  const downloads = useMatch("/downloads") !== null;
+  const terms = useMatch("/terms") !== null;
+  const privacy = useMatch("/privacy") !== null;
+  return downloads || terms || privacy;
+}

@@ -8,5 +8,12 @@ export const LazyDetailPageRoute = lazyWithPreload(() =>
   import("./DetailPage").then((module) => module.DetailPageRoute),
 );
 
+const legalPages = () => import("./legal/LegalPage");
+/** The terms of use and the privacy policy: one chunk, kept by the service worker for offline. */
+export const LazyTermsPage = lazyWithPreload(() => legalPages().then((module) => module.TermsPage));
+export const LazyPrivacyPage = lazyWithPreload(() =>
+  legalPages().then((module) => module.PrivacyPage),
+);
+
 /** Everything above, in the order it is likely to be wanted. */
-export const laterScreens = [LazyDetailPageRoute];
+export const laterScreens = [LazyDetailPageRoute, LazyTermsPage, LazyPrivacyPage];

@@ -99,6 +99,11 @@ export interface PreferencesPort {
 /** The "device_id" channel: a stable identifier of this installation, or none. */
 export interface DeviceIdPort {
   getID(): Promise<string | null>;
+  /**
+   * Makes the next `getID` answer a new identifier where the platform keeps one of its own
+   * making (the web's); a platform whose identifier is the device's own has none.
+   */
+  forget?(): Promise<void>;
 }
 
 /**

@@ -40,6 +40,16 @@ export class AuthRepository {
     return this._fetch();
   }
 
+  /**
+   * After the account was deleted: no token asked for the old identity is taken over, and a
+   * platform that makes its own device identifier makes a new one, so the next sign-in is a
+   * new player's.
+   */
+  async forgetDevice(): Promise<void> {
+    this._headStart = null;
+    await this._deviceId.forget();
+  }
+
   private async _fetch(): Promise<string | null> {
     const deviceId = await this._deviceId.getID();
     const answer = await this._helper.postWithoutAuthorization({ deviceId: deviceId ?? null });

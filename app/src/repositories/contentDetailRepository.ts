@@ -7,6 +7,9 @@ import type { JsonValue } from "../model/json";
 import type { ApiBaseHelper } from "../service/apiBaseHelper";
 import { FetchDataException } from "../service/appException";
 
+/** Why a player reports a review, as the backend names it. */
+export type ReportReason = "offensive" | "spam" | "off_topic" | "other";
+
 /** The body of a review write: the stars as a decimal string, the trimmed comment or null. */
 export interface ReviewBody {
   readonly stars: string;
@@ -63,6 +66,15 @@ export class ContentDetailRepository {
     const path = `texturepacks/${contentId}/review`;
     const answer = await this._helper.post(path, reviewBody(stars, text));
     return ChangeResponse.fromJson(requireObject(path, answer));
+  }
+
+  /**
+   * POST a report of another player's review. Resolves once the backend has it (a second
+   * report of the same review is accepted and changes nothing); a time-out throws.
+   */
+  async reportReview(reviewId: number, reason: ReportReason): Promise<void> {
+    const answer = await this._helper.post(`reviews/${reviewId}/report`, { reason });
+    if (answer === undefined) throw new FetchDataException("The report got no answer");
   }
 
   /**

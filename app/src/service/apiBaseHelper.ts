@@ -73,6 +73,11 @@ interface Outgoing {
   readonly timeout: number;
   /** Progress lines of `post`. */
   readonly trace?: (step: string) => void;
+  /**
+   * False for a request that must reach the identity it was sent for or none: a refusal is
+   * then not healed by a fresh sign-in, which would send it for another identity.
+   */
+  readonly healRefusal?: boolean;
 }
 
 type Outcome =
@@ -164,13 +169,18 @@ export class ApiBaseHelper {
     });
   }
 
-  /** DELETE with the current identity's token; resolves to none on a time-out. */
-  delete(path: string): Promise<JsonValue | undefined> {
+  /**
+   * DELETE with the current identity's token; resolves to none on a time-out. With
+   * `healRefusal` false a refused token is not replaced by a fresh sign-in (deleting the
+   * account must never reach the next one).
+   */
+  delete(path: string, options: { healRefusal?: boolean } = {}): Promise<JsonValue | undefined> {
     return this._request({
       method: "DELETE",
       path,
       user: this._identity().currentUser,
       timeout: this._timeout("delete"),
+      healRefusal: options.healRefusal,
     });
   }
 
@@ -217,7 +227,12 @@ export class ApiBaseHelper {
 
   private async _request(request: Outgoing): Promise<JsonValue | undefined> {
     let outcome = await this._exchange(request);
-    if (isRefusal(outcome) && request.user !== "none" && request.user !== null)
+    if (
+      isRefusal(outcome) &&
+      request.user !== "none" &&
+      request.user !== null &&
+      request.healRefusal !== false
+    )
       outcome = await this._afterRefusal(request, request.user, outcome);
     switch (outcome.kind) {
       case "response":

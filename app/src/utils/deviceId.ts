@@ -8,4 +8,9 @@ export class DeviceId {
   getID(): Promise<string | null> {
     return this._channel.getID();
   }
+
+  /** The next identifier is a new one where the platform makes its own; see the port. */
+  async forget(): Promise<void> {
+    await this._channel.forget?.();
+  }
 }

@@ -13,6 +13,7 @@ function answer(overrides: Record<string, JsonValue | undefined> = {}): JsonObje
     createdAt: { epochSecond: 1_699_963_200, nano: 0 },
     userName: "Steve",
     avatarId: 20,
+    userId: 31,
     ...overrides,
   };
   return Object.fromEntries(Object.entries(base).filter(([, v]) => v !== undefined)) as JsonObject;
@@ -21,7 +22,9 @@ function answer(overrides: Record<string, JsonValue | undefined> = {}): JsonObje
 describe("Review.fromJson", () => {
   it("reads every field and turns epochSecond into that instant", () => {
     const review = Review.fromJson(answer({ unknownKey: [1, 2] }));
-    expect(review).toEqual(new Review(4, "Nice colours", new Date(1_699_963_200_000), "Steve", 20));
+    expect(review).toEqual(
+      new Review(4, "Nice colours", new Date(1_699_963_200_000), "Steve", 20, 7, 31),
+    );
   });
 
   it("reads epochSecond 0 as the first instant of 1970 UTC, in local time", () => {

@@ -14,16 +14,20 @@ export class Review {
     readonly createdAt: Date,
     readonly userName: string | null,
     readonly avatarId: number | null,
+    /** The review's id, which a report names; absent in old answers. */
+    readonly id: number | null = null,
+    /** The author's profile id, which blocking names; absent in old answers. */
+    readonly userId: number | null = null,
   ) {}
 
   /**
    * Reads a review answer. "createdAt" must be an object whose "epochSecond" is a whole number
    * of seconds within 100,000,000 days of the epoch; its other members are ignored. Any key of
-   * the wrong JSON type, "id" included (checked, not kept), throws `JsonFormatError`.
+   * the wrong JSON type throws `JsonFormatError`.
    */
   static fromJson(map: JsonObject): Review {
     const fields = new JsonFields("Review", map);
-    fields.integer("id");
+    const id = fields.integer("id");
     const rating = fields.integer("rating");
     const optionalComment = fields.string("optionalComment");
     const createdAt = readCreatedAt(fields.requiredObject("createdAt"));
@@ -33,6 +37,8 @@ export class Review {
       createdAt,
       fields.string("userName"),
       fields.integer("avatarId"),
+      id,
+      fields.integer("userId"),
     );
   }
 }

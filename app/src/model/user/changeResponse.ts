@@ -5,6 +5,10 @@ export enum ChangeResponseStatus {
   VALID = "VALID",
   INVALID = "INVALID",
   INVALID_TOO_OFTEN = "INVALID_TOO_OFTEN",
+  /** The text holds a word the backend's filter refuses. */
+  INVALID_WORDS = "INVALID_WORDS",
+  /** The maker blocked the player from writing reviews. */
+  INVALID_BLOCKED = "INVALID_BLOCKED",
 }
 
 const TYPE_PREFIX = "SoftPurchaseResponseStatus.";

@@ -28,5 +28,9 @@ export function createWebDeviceId(preferences: PreferencesPort) {
       pending ??= readOrCreate().finally(() => (pending = null));
       return pending;
     },
+    async forget() {
+      await pending?.catch(() => {});
+      await preferences.remove(WEB_DEVICE_ID_KEY);
+    },
   } satisfies DeviceIdPort;
 }

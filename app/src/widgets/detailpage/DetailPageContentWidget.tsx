@@ -22,7 +22,10 @@ import { SmoothPageIndicator } from "../general/smooth_indicator/SmoothPageIndic
 import { WormEffect } from "../general/smooth_indicator/wormEffect";
 import { OtherAppsWidget } from "../otherApps/OtherAppsWidget";
 import { PullIndicator, usePullToRefresh } from "../general/pullToRefresh/usePullToRefresh";
+import { useReviewTermsNotice } from "../review/useReviewTermsNotice";
 import { WriteReviewDialogWidget, type ReviewDraft } from "../review/WriteReviewDialogWidget";
+import { ChangeResponseStatus } from "../../model/user/changeResponse";
+import { whenHistorySettled } from "../general/dialog/closeOnBack";
 import { ContentTechnicalDetailsWidget } from "./ContentTechnicalDetailsWidget";
 import { DetailPageReviews } from "./DetailPageReviews";
 import { DownloadSection } from "./DownloadSection";
@@ -112,6 +115,7 @@ export function DetailPageContentWidget({
   const flow = usePackDownloadFlow(mounted);
   const favourites = useScoped(favouritesBlocKey);
   const actions = useAppActions();
+  const termsNotice = useReviewTermsNotice();
   const closeDialog = useCallback(() => setDialog(null), []);
   const onSwipeOffset = useCallback(
     (offset: number) => carousel.setSwipeOffset(offset),
@@ -169,12 +173,24 @@ export function DetailPageContentWidget({
   // A write that did not go through keeps what the user typed, in the open dialog and for the
   // next one should the user close it.
   const [reviewDraft, setReviewDraft] = useState<ReviewDraft | null>(null);
+  // Why the backend refused the last write, when it said: the dialog shows it instead.
+  const [reviewRefusal, setReviewRefusal] = useState<string | null>(null);
   const submitReview = async (stars: number, text: string): Promise<boolean> => {
     const answer = await bloc.writeReview(stars, text);
     if (!mounted.current) return false;
     const accepted = isReviewAccepted(answer);
     setReviewDraft(accepted ? null : { stars, text });
-    if (accepted) showSnackBar(i18n.reviewSent);
+    if (accepted) {
+      termsNotice.posted();
+      showSnackBar(i18n.reviewSent);
+    } else
+      setReviewRefusal(
+        answer?.status === ChangeResponseStatus.INVALID_WORDS
+          ? i18n.wordsRefused
+          : answer?.status === ChangeResponseStatus.INVALID_BLOCKED
+            ? i18n.reviewWriteBlocked
+            : null,
+      );
     return accepted;
   };
 
@@ -272,6 +288,7 @@ export function DetailPageContentWidget({
           languageTag={languageTag}
           onWrite={(review) => setDialog({ kind: "write", review })}
           onDelete={() => setDialog({ kind: "delete" })}
+          onNotice={showSnackBar}
         />
 
         <section className="detail-page__other-apps">
@@ -302,6 +319,14 @@ export function DetailPageContentWidget({
         <WriteReviewDialogWidget
           review={dialog.review}
           draft={reviewDraft}
+          termsNotice={termsNotice.shown}
+          failureText={reviewRefusal}
+          onOpenTerms={(draft) => {
+            // What was typed waits for the player's return from the terms.
+            setReviewDraft(draft);
+            closeDialog();
+            whenHistorySettled(() => void navigate("/terms"));
+          }}
           onClose={closeDialog}
           onSubmit={submitReview}
         />

@@ -7,6 +7,7 @@ import { downloadBlocKey } from "../../scopes";
 import { Status } from "../../service/apiResponse";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { formatReviewDate } from "../review/reviewDate";
+import { ReviewMenuButton, useReviewSafety } from "../review/ReviewSafety";
 import { ReviewWidget } from "../review/ReviewWidget";
 import { SectionHeading } from "./SectionHeading";
 import { ShowMoreReviewsButton } from "./ShowMoreReviewsButton";
@@ -38,6 +39,8 @@ export interface DetailPageReviewsProps {
   /** Write a new review (`null`) or edit the user's own. */
   onWrite: (review: Review | null) => void;
   onDelete: () => void;
+  /** Shows a short outcome (of a report or a block) in the page's snack bar. */
+  onNotice?: (text: string) => void;
 }
 
 /** The reviews section: heading, the user's own review first, then the others, or a notice. */
@@ -47,8 +50,10 @@ export function DetailPageReviews({
   languageTag,
   onWrite,
   onDelete,
+  onNotice = () => {},
 }: DetailPageReviewsProps) {
   const i18n = useI18n();
+  const safety = useReviewSafety(bloc, onNotice);
   const ownReview = ownReviewOf(bloc);
   const own = ownReviewState(bloc);
   const otherReviews = bloc.reviews.data ?? [];
@@ -88,7 +93,12 @@ export function DetailPageReviews({
           {otherReviews.map((review, index) => (
             <div key={index}>
               {index > 0 && <hr className="detail-page__divider" />}
-              <ReviewEntry review={review} languageTag={languageTag} isOwn={false} />
+              <ReviewEntry
+                review={review}
+                languageTag={languageTag}
+                isOwn={false}
+                onMenu={review.id === null ? undefined : () => safety.open(review)}
+              />
             </div>
           ))}
         </div>
@@ -106,6 +116,7 @@ export function DetailPageReviews({
           </AutoSizeText>
         </div>
       )}
+      {safety.dialogs}
     </>
   );
 }
@@ -142,12 +153,14 @@ function ReviewEntry({
   isOwn,
   onEdit,
   onDelete,
+  onMenu,
 }: {
   review: Review;
   languageTag: string;
   isOwn: boolean;
   onEdit?: () => void;
   onDelete?: () => void;
+  onMenu?: () => void;
 }) {
   const avatarId = review.avatarId ?? 0;
   return (
@@ -161,6 +174,7 @@ function ReviewEntry({
       onEdit={onEdit}
       onDelete={onDelete}
       avatarId={avatarId}
+      menu={onMenu && <ReviewMenuButton onOpen={onMenu} />}
     />
   );
 }

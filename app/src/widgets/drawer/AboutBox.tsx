@@ -1,7 +1,9 @@
+import { useNavigate } from "react-router";
 import { useI18n } from "../../lib/localizations";
 import { useAppActions } from "../../composition/appGraphContext";
 import { assetUrl } from "../../config";
 import { ModalDialog } from "../general/dialog/ModalDialog";
+import { whenHistorySettled } from "../general/dialog/closeOnBack";
 
 // The about box reads the same in every language.
 const APPLICATION_NAME = "Texturepacks for Lumora";
@@ -15,6 +17,12 @@ export function AboutBox({ onClose }: { onClose: () => void }) {
   const { settings } = actions;
   // Opened as asked, without checking first; a refusal changes nothing on screen.
   const open = (url: string) => void actions.openUrl(url).catch(() => {});
+  const navigate = useNavigate();
+  // The app's own pages, readable without a connection.
+  const openPage = (path: string) => {
+    onClose();
+    whenHistorySettled(() => void navigate(path));
+  };
   return (
     <ModalDialog
       className="about-box"
@@ -53,6 +61,14 @@ export function AboutBox({ onClose }: { onClose: () => void }) {
           <span key={i}>{line}</span>
         ))}
       </address>
+      <p className="about-box__pages">
+        <button type="button" className="drawer-link" onClick={() => openPage("/terms")}>
+          {i18n.termsOfUse}
+        </button>
+        <button type="button" className="drawer-link" onClick={() => openPage("/privacy")}>
+          {i18n.privacyPolicy}
+        </button>
+      </p>
     </ModalDialog>
   );
 }

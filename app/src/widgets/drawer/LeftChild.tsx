@@ -12,19 +12,32 @@ import { AvatarPicker } from "./AvatarPicker";
 import { AvatarRing } from "./AvatarRing";
 import { ClearDownloadsDialog } from "./ClearDownloadsDialog";
 import {
+  BlockIcon,
   DeleteIcon,
   DownloadsIcon,
   ImageIcon,
   InfoIcon,
+  PersonRemoveIcon,
   ShareIcon,
 } from "../general/icons/drawerIcons";
+import { BlockedPlayersDialog } from "./BlockedPlayersDialog";
+import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { ModalDialog } from "../general/dialog/ModalDialog";
 import { NameRow } from "./NameRow";
 import type { DownloadsHolder, ProfileHolder } from "./profileHolder";
 import { shareAppText } from "./shareText";
 import "./LeftChild.css";
 
-type OpenDialog = "none" | "refused" | "blank" | "about" | "clear" | "avatar";
+type OpenDialog =
+  | "none"
+  | "refused"
+  | "words"
+  | "blank"
+  | "about"
+  | "clear"
+  | "avatar"
+  | "blocked"
+  | "deleteAccount";
 
 const NOTICE_MS = 3_000;
 
@@ -95,7 +108,7 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
       setNameFailed(true);
     } else if (result.status !== ChangeResponseStatus.VALID) {
       setIsEditing(true);
-      setDialog("refused");
+      setDialog(result.status === ChangeResponseStatus.INVALID_WORDS ? "words" : "refused");
     } else {
       setText(currentName());
     }
@@ -189,13 +202,33 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
               <span>{i18n.menuClearDownloads}</span>
             </button>
           </li>
+          <li>
+            <button
+              type="button"
+              className="left-child__entry"
+              onClick={() => setDialog("blocked")}
+            >
+              <BlockIcon />
+              <span>{i18n.menuBlockedPlayers}</span>
+            </button>
+          </li>
+          <li>
+            <button
+              type="button"
+              className="left-child__entry"
+              onClick={() => setDialog("deleteAccount")}
+            >
+              <PersonRemoveIcon />
+              <span>{i18n.menuDeleteAccount}</span>
+            </button>
+          </li>
         </ul>
         <DiscordWidget />
       </div>
       <div className="left-child__notice" role="status">
         {notice}
       </div>
-      {(dialog === "refused" || dialog === "blank") && (
+      {(dialog === "refused" || dialog === "blank" || dialog === "words") && (
         <ModalDialog
           title={i18n.changeUsernameTitle}
           onClose={() => setDialog("none")}
@@ -205,10 +238,18 @@ export function LeftChild({ userBloc, downloadBloc }: LeftChildProps) {
             </button>
           }
         >
-          <p>{dialog === "blank" ? i18n.changeUsernameBlank : i18n.changeUsernameRefused}</p>
+          <p>
+            {dialog === "blank"
+              ? i18n.changeUsernameBlank
+              : dialog === "words"
+                ? i18n.wordsRefused
+                : i18n.changeUsernameRefused}
+          </p>
         </ModalDialog>
       )}
       {dialog === "about" && <AboutBox onClose={() => setDialog("none")} />}
+      {dialog === "blocked" && <BlockedPlayersDialog onClose={() => setDialog("none")} />}
+      {dialog === "deleteAccount" && <DeleteAccountDialog onClose={() => setDialog("none")} />}
       {dialog === "clear" && (
         <ClearDownloadsDialog onConfirm={clearDownloads} onClose={() => setDialog("none")} />
       )}

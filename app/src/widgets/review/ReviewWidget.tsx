@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { assetUrl } from "../../config";
 import { useI18n } from "../../lib/localizations";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
@@ -21,6 +22,8 @@ export interface ReviewWidgetProps {
   onEdit?: () => void;
   onDelete?: () => void;
   avatarId: number;
+  /** Another player's review: the menu to report it or block its author. */
+  menu?: ReactNode;
 }
 
 const AVATAR_SIZE = 48;
@@ -36,6 +39,7 @@ export function ReviewWidget({
   onEdit,
   onDelete,
   avatarId,
+  menu,
 }: ReviewWidgetProps) {
   const i18n = useI18n();
   return (
@@ -77,6 +81,7 @@ export function ReviewWidget({
               </button>
             </span>
           )}
+          {!isOwn && menu}
         </div>
         <div className="review__meta">
           <span className="review__stars" role="img" aria-label={`${rating}/5`}>

@@ -28,6 +28,12 @@ export interface WriteReviewDialogWidgetProps {
   draft?: ReviewDraft | null;
   /** Closes the dialog; also run for Close, Escape and a tap beside it. */
   onClose: () => void;
+  /** Why the last write was refused, when the backend said so; a general text otherwise. */
+  failureText?: string | null;
+  /** Shows the line that posting agrees to the terms of use, with their link. */
+  termsNotice?: boolean;
+  /** The terms' link, given what the player typed so far. */
+  onOpenTerms?: (draft: ReviewDraft) => void;
 }
 
 /** Stars and an optional comment for a new or a changed review. */
@@ -36,6 +42,9 @@ export function WriteReviewDialogWidget({
   review,
   draft,
   onClose,
+  termsNotice = false,
+  onOpenTerms,
+  failureText = null,
 }: WriteReviewDialogWidgetProps) {
   const i18n = useI18n();
   const [stars, setStars] = useState(() => draft?.stars ?? review?.rating ?? 0);
@@ -104,8 +113,21 @@ export function WriteReviewDialogWidget({
       <div id={counterId} className="write-review__counter">
         {characterCount(comment)}/{REVIEW_COMMENT_MAX_LENGTH}
       </div>
+      {termsNotice && (
+        <p className="write-review__terms">
+          {i18n.reviewTermsStart}
+          <button
+            type="button"
+            className="write-review__terms-link"
+            onClick={() => onOpenTerms?.({ stars, text: comment })}
+          >
+            {i18n.termsOfUse}
+          </button>
+          {i18n.reviewTermsEnd}
+        </p>
+      )}
       <p className="write-review__failed" role="alert">
-        {failed ? i18n.reviewFailed : ""}
+        {failed ? (failureText ?? i18n.reviewFailed) : ""}
       </p>
       <button
         type="button"

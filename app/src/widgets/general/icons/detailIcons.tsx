@@ -42,6 +42,15 @@ export const DeleteIcon = () => (
   </Icon>
 );
 
+export const MoreIcon = () => (
+  <Icon size={22}>
+    <path
+      d="M12 6.5a1.6 1.6 0 1 0 0-3.2 1.6 1.6 0 0 0 0 3.2zm0 7.1a1.6 1.6 0 1 0 0-3.2 1.6 1.6 0 0 0 0 3.2zm0 7.1a1.6 1.6 0 1 0 0-3.2 1.6 1.6 0 0 0 0 3.2z"
+      fill="currentColor"
+    />
+  </Icon>
+);
+
 export const BackIcon = () => (
   <Icon>
     <path
