@@ -383,7 +383,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   // claimed in the database first.
   const identityRetry = setInterval(() => {
     store.accounts.retryDue().catch((error: unknown) => {
-      log(`identity deletion retry failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        `identity deletion retry failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
   }, config.identityRetryCheckMs);
   identityRetry.unref();

@@ -71,8 +71,10 @@ export interface ReviewTermsNotice {
 }
 
 /** What deleting the account needs beyond the app-wide holders. */
-export interface AccountDeletionService
-  extends Pick<AccountDeletionParts, "deleteAccount" | "forgetDevice"> {
+export interface AccountDeletionService extends Pick<
+  AccountDeletionParts,
+  "deleteAccount" | "forgetDevice"
+> {
   /** Whether an identity is kept on this device, found without signing anyone in. */
   hasIdentity(): Promise<boolean>;
   signOut(): Promise<void>;

@@ -123,7 +123,8 @@ export const englishTexts = {
   deleteAccountConfirm: "Delete",
   deleteAccountCancel: "Cancel",
   deleteAccountDeleting: "Deleting …",
-  deleteAccountFailed: "Your account could not be deleted. Please check your connection and try again.",
+  deleteAccountFailed:
+    "Your account could not be deleted. Please check your connection and try again.",
   deleteAccountDone: "Your account was deleted. You now play as a new player.",
   reviewMenuLabel: "More about this review",
   reportReview: "Report",
@@ -152,7 +153,8 @@ export const englishTexts = {
   reviewTermsEnd: ".",
   legalBack: "Back",
   accountPageTitle: "Delete your account",
-  accountPageSignedIn: "This browser is signed in to an account of the app. You can delete it here.",
+  accountPageSignedIn:
+    "This browser is signed in to an account of the app. You can delete it here.",
   accountPageNoAccount:
     "This browser is not signed in to an account of the app. In the app, open the menu and tap “Delete account”. Without the app, write to us from the address below and tell us the name you play under; we will delete the account and answer you.",
   accountPageDeleted: "The account was deleted.",

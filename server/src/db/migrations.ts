@@ -228,6 +228,9 @@ function steps(kind: StoreKind, sqliteUserVersion: number): Record<string, Migra
           .addColumn("target", "text", (c) => c.notNull())
           .addColumn("before_json", "text")
           .addColumn("after_json", "text")
+          .execute();
+      },
+    },
     // Players' safety: reports of reviews, blocks between players, the maker's verdicts, and
     // the identity accounts still to delete after their players' data is gone.
     "0010_moderation_and_account_deletion": {
@@ -237,7 +240,9 @@ function steps(kind: StoreKind, sqliteUserVersion: number): Record<string, Migra
           db,
         );
         // 1: the maker blocked this player from writing; their reviews are hidden
-        await sql`ALTER TABLE users ADD COLUMN write_blocked INTEGER NOT NULL DEFAULT 0`.execute(db);
+        await sql`ALTER TABLE users ADD COLUMN write_blocked INTEGER NOT NULL DEFAULT 0`.execute(
+          db,
+        );
         await db.schema
           .createTable("review_reports")
           .addColumn("review_id", "integer", (c) =>

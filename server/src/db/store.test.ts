@@ -77,6 +77,8 @@ describe("seed import", () => {
       databaseUrl: await testDatabaseFor(folder),
       dataDir: folder,
       limits: { limit: 5, windowMs: 60_000 },
+      reportsToHide: 3,
+      deleteIdentity: async () => {},
     });
     onTestFinished(async () => {
       await store.close();

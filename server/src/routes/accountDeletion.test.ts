@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AccountStore, identityRetryDelay, PLAYER_DATA_TABLES } from "../db/accounts.ts";
 import { openPostgres, openSqlite, type Db } from "../db/database.ts";
@@ -6,8 +9,6 @@ import { SQLITE_FILE } from "../db/store.ts";
 import { loadSeedCatalog } from "../seed/index.ts";
 import { openTestDb } from "../test/testDatabase.ts";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 
 const seed = loadSeedCatalog();
 let server: TestServer;
@@ -65,7 +66,7 @@ async function playerColumns(): Promise<Map<string, string[]>> {
 /** Per table, how many rows name the player of `uid` and profile `id`. */
 async function rowsNaming(uid: string, id: number): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  const raw = db.kysely as unknown as import("kysely").Kysely<Record<string, Record<string, unknown>>>;
+  const raw = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
   for (const [table, columns] of await playerColumns()) {
     let count = 0;
     for (const column of columns) {
@@ -105,14 +106,20 @@ describe("deleting an account", () => {
     expect(await json(send("/tpapi/me/change-name", token, "POST", { name }))).toEqual({
       softPurchaseResponseStatus: "VALID",
     });
-    await json(send(`/tpapi/texturepacks/${pack.id}/review`, token, "POST", { stars: "1", review: "meh" }));
+    await json(
+      send(`/tpapi/texturepacks/${pack.id}/review`, token, "POST", { stars: "1", review: "meh" }),
+    );
     await json(send(`/tpapi/texturepacks/${otherPack.id}/review`, token, "POST", { stars: "1" }));
-    await json(send(`/tpapi/texturepacks/${pack.id}/review`, other, "POST", { stars: "5", review: "great" }));
+    await json(
+      send(`/tpapi/texturepacks/${pack.id}/review`, other, "POST", { stars: "5", review: "great" }),
+    );
     expect((await send(`/tpapi/texturepacks/${pack.id}/download`, token, "GET")).status).toBe(200);
     const reviewsOf = (reader: string) =>
-      json<{ reviews: { id: number; userId: number }[]; averageRating: number; reviewCount: number }>(
-        send(`/tpapi/texturepacks/${pack.id}/reviews`, reader, "GET"),
-      );
+      json<{
+        reviews: { id: number; userId: number }[];
+        averageRating: number;
+        reviewCount: number;
+      }>(send(`/tpapi/texturepacks/${pack.id}/reviews`, reader, "GET"));
     const theirReview = (await reviewsOf(token)).reviews.find((r) => r.userId === them.id)!;
     const myReview = (await reviewsOf(other)).reviews.find((r) => r.userId === me.id)!;
     await json(send(`/tpapi/reviews/${theirReview.id}/report`, token, "POST", { reason: "spam" }));
@@ -133,7 +140,10 @@ describe("deleting an account", () => {
     });
 
     const left = await rowsNaming(uid, me.id);
-    expect(Object.values(left).every((count) => count === 0), JSON.stringify(left)).toBe(true);
+    expect(
+      Object.values(left).every((count) => count === 0),
+      JSON.stringify(left),
+    ).toBe(true);
     const after = await reviewsOf(other);
     // Only the other player's own five stars are left.
     expect(after).toMatchObject({ reviews: [], reviewCount: 1, averageRating: 5 });
@@ -144,7 +154,11 @@ describe("deleting an account", () => {
 
     const lookup = await fetch(
       `http://${inject("authEmulatorHost")}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=any`,
-      { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ idToken: token }) },
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ idToken: token }),
+      },
     );
     expect(await lookup.text()).toContain("USER_NOT_FOUND");
 
@@ -182,7 +196,11 @@ describe("identity deletions that fail", () => {
 
     expect(await accounts.deleteAccount("gone-uid", [])).toEqual({ identityDeleted: false });
     const [first] = await accounts.pendingIdentityDeletions();
-    expect(first).toMatchObject({ uid: "gone-uid", attempts: 1, last_error: "identity service unreachable" });
+    expect(first).toMatchObject({
+      uid: "gone-uid",
+      attempts: 1,
+      last_error: "identity service unreachable",
+    });
     expect(Number(first!.next_attempt_ms)).toBe(clock + identityRetryDelay(1));
 
     // Not due yet: not tried.

@@ -55,11 +55,23 @@ export const Review = Type.Object({
   createdAt: Type.Object({ epochSecond: Type.Number() }),
   userName: Type.String(),
   avatarId: Type.Number(),
+  userId: Type.Number({ description: "the author's profile id, which a reader may block" }),
 });
 
 export const ChangeAnswer = Type.Object({
   softPurchaseResponseStatus: Type.Union(
-    [Type.Literal("VALID"), Type.Literal("INVALID"), Type.Literal("INVALID_TOO_OFTEN")],
-    { description: "VALID: stored; INVALID: refused as given; INVALID_TOO_OFTEN: limit reached" },
+    [
+      Type.Literal("VALID"),
+      Type.Literal("INVALID"),
+      Type.Literal("INVALID_TOO_OFTEN"),
+      Type.Literal("INVALID_WORDS"),
+      Type.Literal("INVALID_BLOCKED"),
+    ],
+    {
+      description:
+        "VALID: stored; INVALID: refused as given; INVALID_TOO_OFTEN: limit reached; " +
+        "INVALID_WORDS: the text holds a word of the filter; INVALID_BLOCKED: the player may " +
+        "no longer write reviews",
+    },
   ),
 });

@@ -30,8 +30,10 @@ async function ok<T>(answer: Promise<Response>): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-const players = (count: number) => Promise.all(Array.from({ length: count }, () => server.idToken()));
-const idOf = async (token: string) => (await ok<{ id: number }>(call(token, "/me/init", "POST"))).id;
+const players = (count: number) =>
+  Promise.all(Array.from({ length: count }, () => server.idToken()));
+const idOf = async (token: string) =>
+  (await ok<{ id: number }>(call(token, "/me/init", "POST"))).id;
 const write = (token: string, packId: number, review: string | null, stars = "4") =>
   ok<{ softPurchaseResponseStatus: string }>(
     call(token, `/texturepacks/${packId}/review`, "POST", { stars, review }),
@@ -46,7 +48,7 @@ describe("reporting a review", () => {
     const pack = seed.packs[10]!;
     const [author, a, b, c, reader] = await players(5);
     await write(author!, pack.id, "nothing to see here");
-    const [{ id }] = (await reviewsOf(reader!, pack.id)).reviews as [{ id: number }];
+    const [{ id }] = (await reviewsOf(reader!, pack.id)).reviews as unknown as [{ id: number }];
 
     expect(await ok(report(a!, id))).toEqual({ reported: true, alreadyReported: false });
     // One report per player and review, whatever the reason the second time.
@@ -68,7 +70,7 @@ describe("reporting a review", () => {
     const pack = seed.packs[11]!;
     const [author, reporter] = await players(2);
     await write(author!, pack.id, null);
-    const [{ id }] = (await reviewsOf(reporter!, pack.id)).reviews as [{ id: number }];
+    const [{ id }] = (await reviewsOf(reporter!, pack.id)).reviews as unknown as [{ id: number }];
     expect((await call(reporter!, `/reviews/${id}/report`, "POST", body)).status).toBe(status);
   });
 
@@ -76,7 +78,7 @@ describe("reporting a review", () => {
     const pack = seed.packs[12]!;
     const [author, reader] = await players(2);
     await write(author!, pack.id, "mine");
-    const [{ id }] = (await reviewsOf(reader!, pack.id)).reviews as [{ id: number }];
+    const [{ id }] = (await reviewsOf(reader!, pack.id)).reviews as unknown as [{ id: number }];
     expect((await report(author!, id)).status).toBe(400);
     expect((await report(author!, 999_999_999)).status).toBe(404);
   });

@@ -86,10 +86,7 @@ export function useReviewSafety(bloc: ContentDetailBloc, onNotice: (text: string
         </div>
       </ModalDialog>
     ) : step?.kind === "report" ? (
-      <ReportReviewDialog
-        onClose={close}
-        onSend={(reason) => void report(step.review, reason)}
-      />
+      <ReportReviewDialog onClose={close} onSend={(reason) => void report(step.review, reason)} />
     ) : null;
 
   return {
