@@ -76,6 +76,31 @@ test.describe("detail page", () => {
     expect(errors).toEqual([]);
   });
 
+  test("an address opened directly asks for the pack, the own review and the reviews once each, and no review is no error", async ({
+    page,
+    consoleLines,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(`/tpapi/texturepacks/${GREEN_FORESTS.id}`)) asked.push(path);
+    });
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && !/ytimg|youtube/.test(message.location().url))
+        errors.push(message.text());
+    });
+    await page.goto(`/texturepacks/${GREEN_FORESTS.id}`);
+    const detail = page.locator(DETAIL);
+    await fullRecordShown(detail);
+    await expect(detail.getByText("There are no reviews available yet.")).toBeVisible();
+    await page.waitForTimeout(500);
+    const base = `/tpapi/texturepacks/${GREEN_FORESTS.id}`;
+    expect(asked.sort()).toEqual([base, `${base}/review`, `${base}/reviews`]);
+    expect(errors).toEqual([]);
+    expect(consoleLines.filter((line) => /404|not found/i.test(line))).toEqual([]);
+  });
+
   test("downloads a pack to Open, the card then reads Installed, and a reload keeps it", async ({
     page,
   }) => {
@@ -159,7 +184,8 @@ test.describe("detail page", () => {
     const confirm = page.getByRole("dialog", { name: "Delete Review" });
     await expect(confirm).toContainText("Are you sure you want to delete your review?");
     const reloaded = page.waitForRequest(
-      (request) => request.method() === "GET" && request.url().endsWith("/review"),
+      (request) =>
+        request.method() === "GET" && new URL(request.url()).pathname.endsWith("/review"),
     );
     const deletedAt = Date.now();
     await confirm.getByRole("button", { name: "Yes" }).click();

@@ -63,7 +63,7 @@ test.describe("recovery", () => {
     const reviewPath = `/tpapi/texturepacks/${GREEN_FORESTS.id}/review`;
     let failures = 0;
     page.on("response", (response) => {
-      if (response.url().endsWith(reviewPath) && response.status() === 500) failures++;
+      if (new URL(response.url()).pathname === reviewPath && response.status() === 500) failures++;
     });
     // Fails until the backend is mended below, however often the app asks.
     await backend.setFaults([{ path: reviewPath, method: "GET", status: 500 }]);

@@ -23,7 +23,39 @@ interface NotifierScopeProps<T extends ChangeNotifier> {
   scopeKey: ScopeKey<T>;
   /** Called once, on the first lookup below this scope. */
   create: () => T;
+  /**
+   * Names what the holder is for (say, one pack's page); scopes of different kinds may share one. React may render a new scope several
+   * times before one of them shows, each time afresh; with a name, a holder made by a render
+   * that never showed is taken over by the next scope of that name instead of made again (and
+   * its loads started again), and disposed if none shows within `UNCLAIMED_HOLDER_MS`.
+   */
+  reuseKey?: string;
   children: ReactNode;
+}
+
+/** How long a holder made by a render that has not shown yet waits for its scope. */
+export const UNCLAIMED_HOLDER_MS = 10_000;
+
+/** Holders made under a reuse key by renders that have not shown (yet), by key. */
+const unclaimed = new Map<
+  string,
+  { readonly holder: ChangeNotifier; readonly timer: ReturnType<typeof setTimeout> }
+>();
+
+function park(reuseKey: string, holder: ChangeNotifier): void {
+  const timer = setTimeout(() => {
+    if (unclaimed.get(reuseKey)?.holder !== holder) return;
+    unclaimed.delete(reuseKey);
+    holder.dispose();
+  }, UNCLAIMED_HOLDER_MS);
+  unclaimed.set(reuseKey, { holder, timer });
+}
+
+function claim(reuseKey: string, holder: ChangeNotifier): void {
+  const parked = unclaimed.get(reuseKey);
+  if (parked?.holder !== holder) return;
+  clearTimeout(parked.timer);
+  unclaimed.delete(reuseKey);
 }
 
 /**
@@ -34,20 +66,34 @@ interface NotifierScopeProps<T extends ChangeNotifier> {
 export function NotifierScope<T extends ChangeNotifier>({
   scopeKey,
   create,
+  reuseKey,
   children,
 }: NotifierScopeProps<T>) {
   const holderRef = useRef<T | null>(null);
   const createRef = useLatest(create);
+  const mountedRef = useRef(false);
+  // Scopes of different kinds may share a reuse key. Read once: a scope keeps its holder.
+  const parkKeyRef = useRef(reuseKey === undefined ? undefined : `${scopeKey.name}:${reuseKey}`);
   const [slot] = useState<ScopeSlot<T>>(() => ({
     get() {
-      if (holderRef.current === null || holderRef.current.disposed)
-        holderRef.current = createRef.current();
+      if (holderRef.current === null || holderRef.current.disposed) {
+        const parkKey = parkKeyRef.current;
+        const parked = parkKey === undefined ? undefined : unclaimed.get(parkKey);
+        if (parked && !parked.holder.disposed) {
+          holderRef.current = parked.holder as T;
+        } else {
+          holderRef.current = createRef.current();
+          // Until this scope shows, the holder may belong to a render React throws away.
+          if (parkKey !== undefined && !mountedRef.current) park(parkKey, holderRef.current);
+        }
+      }
       return holderRef.current;
     },
   }));
-  const mountedRef = useRef(false);
   useEffect(() => {
     mountedRef.current = true;
+    const parkKey = parkKeyRef.current;
+    if (parkKey !== undefined && holderRef.current) claim(parkKey, holderRef.current);
     return () => {
       mountedRef.current = false;
       // Development mode unmounts and remounts every effect once right away; disposing then

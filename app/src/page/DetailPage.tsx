@@ -80,14 +80,23 @@ export function DetailPageRoute() {
     );
   }
   return (
-    <NotifierScope key={id} scopeKey={carouselNotifierKey} create={() => new CarouselNotifier(0)}>
+    // React may render an address opened directly several times before the page shows: the
+    // holders (and the pack's requests) are made once all the same.
+    <NotifierScope
+      key={id}
+      scopeKey={carouselNotifierKey}
+      create={() => new CarouselNotifier(0)}
+      reuseKey={`texturepacks/${id}`}
+    >
       <NotifierScope
         scopeKey={contentDetailBlocKey}
         create={() => graph.createContentDetailBloc(id)}
+        reuseKey={`texturepacks/${id}`}
       >
         <NotifierScope
           scopeKey={userBlocKey}
           create={() => graph.createUserBloc(userBloc.userResponse)}
+          reuseKey={`texturepacks/${id}`}
         >
           <DetailPage content={content} />
         </NotifierScope>

@@ -69,13 +69,16 @@ const REVIEW = { rating: 3, createdAt: { epochSecond: 60 }, userName: "Alex", av
 describe("ContentDetailRepository", () => {
   it("reads the full record and the own review from the pack's paths", async () => {
     answers.set("GET /tpapi/texturepacks/12", [200, JSON.stringify(CONTENT)]);
-    answers.set("GET /tpapi/texturepacks/12/review", [200, JSON.stringify(REVIEW)]);
+    answers.set("GET /tpapi/texturepacks/12/review?absent=null", [200, JSON.stringify(REVIEW)]);
     expect((await repository.getFullContentData(12)).displayName).toBe("Faithful");
     expect((await repository.getOwnReview(12))!.createdAt.getTime()).toBe(60_000);
   });
 
-  it("reads a missing own review (404) as none, not as a failure", async () => {
-    answers.set("GET /tpapi/texturepacks/12/review", [404, "Review not found"]);
+  it.each([
+    ["a JSON null", 200, "null"],
+    ["a 404 of a backend that does not know absent=null", 404, "Review not found"],
+  ])("reads a missing own review from %s as none, not as a failure", async (_, status, body) => {
+    answers.set("GET /tpapi/texturepacks/12/review?absent=null", [status, body]);
     expect(await repository.getOwnReview(12)).toBeNull();
   });
 
@@ -84,7 +87,7 @@ describe("ContentDetailRepository", () => {
     ["a list", 200, "[]"],
     ["a server error", 500, "broken"],
   ])("fails to read the own review from %s", async (_, status, body) => {
-    answers.set("GET /tpapi/texturepacks/12/review", [status, body]);
+    answers.set("GET /tpapi/texturepacks/12/review?absent=null", [status, body]);
     await expect(repository.getOwnReview(12)).rejects.toBeDefined();
   });
 

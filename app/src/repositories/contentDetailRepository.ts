@@ -37,17 +37,22 @@ export class ContentDetailRepository {
     return Content.fromJson(requireObject(path, await this._helper.get(path)));
   }
 
-  /** GET "texturepacks/<id>/review"; throws when the user has no review of the pack. */
-  /** The caller's review of the pack; null when the backend has none (it answers 404). */
+  /**
+   * GET "texturepacks/<id>/review": the caller's review of the pack, or null when there is
+   * none. Asked with "absent=null", the backend answers "no review yet" with a JSON null
+   * rather than a 404 that the browser would report as a failed request; a backend that does
+   * not know the parameter still answers 404, which means the same.
+   */
   async getOwnReview(contentId: number): Promise<Review | null> {
     const path = `texturepacks/${contentId}/review`;
     let answer;
     try {
-      answer = await this._helper.get(path);
+      answer = await this._helper.get(`${path}?absent=null`);
     } catch (error) {
       if (error instanceof FetchDataException && error.statusCode === 404) return null;
       throw error;
     }
+    if (answer === null) return null;
     return Review.fromJson(requireObject(path, answer));
   }
 

@@ -98,6 +98,16 @@ describe("reviews", () => {
     const pack = seed.packs[0]!;
     const path = `/tpapi/texturepacks/${pack.id}/review`;
     expect((await server.api(path, { token })).status).toBe(404);
+    // A client that takes "no review" as an answer gets it as one.
+    const absent = await server.api(`${path}?absent=null`, { token });
+    expect([absent.status, absent.headers.get("content-type"), await absent.text()]).toEqual([
+      200,
+      expect.stringMatching(/^application\/json/),
+      "null",
+    ]);
+    expect(
+      (await server.api("/tpapi/texturepacks/999999/review?absent=null", { token })).status,
+    ).toBe(404);
 
     const written = await writeReview(pack.id, { stars: "4", review: "  Schön!  " }, token);
     expect(await written.json()).toEqual({ softPurchaseResponseStatus: "VALID" });
@@ -119,6 +129,7 @@ describe("reviews", () => {
     await writeReview(pack.id, { stars: "2", review: "   " }, token);
     expect(await getJson(path, token)).toMatchObject({ rating: 2, optionalComment: null });
 
+    expect(await getJson(`${path}?absent=null`, token)).toMatchObject({ rating: 2 });
     for (let i = 0; i < 2; i++)
       expect((await server.api(path, { method: "DELETE", token })).status).toBe(200);
     expect((await server.api(path, { token })).status).toBe(404);

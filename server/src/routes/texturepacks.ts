@@ -17,6 +17,7 @@ const notFound = (reply: FastifyReply, what: string) =>
 
 // The id stays a string here: anything that is not a plain integer is a 404, not a 400.
 const IdParams = Type.Object({ id: Type.String() });
+const OwnReviewQuery = Type.Object({ absent: Type.Optional(Type.Literal("null")) });
 const ReviewBody = Type.Object({
   stars: Type.String(),
   review: Type.Optional(Type.Union([Type.String(), Type.Null()])),
@@ -116,9 +117,13 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
         summary: "The caller's review of the pack",
         tags: ["reviews"],
         params: IdParams,
+        querystring: OwnReviewQuery,
         response: {
-          200: json("the review", Review),
-          404: text("no pack has this id, or the caller has not reviewed it"),
+          200: json(
+            "the review; null when the caller has not reviewed the pack and asked with absent=null",
+            Type.Union([Review, Type.Null()]),
+          ),
+          404: text("no pack has this id, or the caller has not reviewed it (without absent=null)"),
         },
       },
     },
@@ -127,8 +132,12 @@ export const texturepackRoutes: RoutePlugin = async (api, { services }) => {
       if (id === undefined || !(await catalog.has(id))) return notFound(reply, "Texturepack");
       const user = await users.initUser(request.uid);
       const review = await reviews.get(user.id, id);
-      if (!review) return notFound(reply, "Review");
-      return reviewJson(review);
+      if (review) return reviewJson(review);
+      // "No review yet" is an ordinary answer; a client that says so gets it as one, and the
+      // browser has no failed request to report.
+      if (request.query.absent === "null")
+        return reply.code(200).type("application/json").send("null");
+      return notFound(reply, "Review");
     },
   );
 
