@@ -107,6 +107,11 @@ const english = {
   auditAfter: "After",
   loadMore: "Load more",
   noEntries: "Nothing yet.",
+  /**
+   * The backend's reasons by kind (`invalid.FIELD` for a text field), where the console says
+   * them in its own words; English shows the backend's own message, which names the limits.
+   */
+  refusals: {} as Readonly<Record<string, string>>,
 };
 
 export type ConsoleTexts = typeof english;
@@ -211,6 +216,43 @@ const german: ConsoleTexts = {
   auditAfter: "Nachher",
   loadMore: "Mehr laden",
   noEntries: "Noch nichts.",
+  refusals: {
+    not_a_zip: "Die Pack-Datei ist kein ZIP-Archiv.",
+    bad_zip: "Das ZIP-Archiv der Pack-Datei ist beschädigt.",
+    too_big: "Die Pack-Datei ist zu groß.",
+    too_big_unpacked: "Entpackt ist das Pack zu groß.",
+    too_many_entries: "Das Pack enthält zu viele Dateien.",
+    unsafe_name: "Das Pack enthält einen unsicheren Dateinamen (absolut, mit .. oder \\).",
+    duplicate_entry: "Das Pack enthält einen Dateinamen doppelt.",
+    encrypted: "Das Pack ist verschlüsselt; das geht nicht.",
+    no_manifest: "manifest.json fehlt im obersten Ordner des Packs.",
+    bad_manifest:
+      "manifest.json ist ungültig: nötig sind format_version, header.name, header.uuid, header.version und ein Modul vom Typ resources.",
+    duplicate_uuid: "Ein anderes aktives Pack hat dieselbe UUID.",
+    uuid_changed: "Die neue Datei muss die UUID des Packs behalten.",
+    version_not_raised: "Die neue Datei braucht eine höhere Version als die jetzige.",
+    picture_too_big: "Das Bild ist größer als 10 MB.",
+    picture_format: "Nur Bilder im Format PNG, JPEG oder WebP.",
+    picture_too_large: "Das Bild ist an einer Seite größer als 4096 Pixel.",
+    picture_unreadable: "Das Bild kann nicht gelesen werden.",
+    last_picture: "Ein Pack behält mindestens ein Bild.",
+    too_many_pictures: "Höchstens 8 Bilder.",
+    not_empty: "Nur eine leere Kategorie kann gelöscht werden.",
+    duplicate_name: "Diesen Namen gibt es schon.",
+    not_found: "Nicht gefunden. Bitte lade die Seite neu.",
+    unauthenticated: "Bitte melde dich neu an.",
+    forbidden: "Dieses Konto ist kein Macher-Konto.",
+    invalid: "Diese Angabe ist ungültig.",
+    "invalid.displayName": "Der Name ist zu lang oder enthält nicht erlaubte Zeichen.",
+    "invalid.author": "Der Autor ist zu lang oder enthält nicht erlaubte Zeichen.",
+    "invalid.name": "Der Name ist zu lang oder enthält nicht erlaubte Zeichen.",
+    "invalid.descriptionText":
+      "Die Beschreibung darf höchstens 5000 Zeichen haben und keine Steuerzeichen.",
+    "invalid.changeNote": "Der Text ist zu lang oder enthält nicht erlaubte Zeichen.",
+    "invalid.optionalVideoId": "Eine Video-ID hat 11 Zeichen: Buchstaben, Ziffern, - und _.",
+    "invalid.categoryId": "Bitte wähle eine Kategorie.",
+    "invalid.categoryIds": "Bitte wähle eine Kategorie.",
+  },
 };
 
 export interface ConsoleLanguage {

@@ -26,10 +26,20 @@ export function useConsole(): ConsoleScope {
   return scope;
 }
 
-/** What to show for a failed call: the backend's own reason, or that it could not be reached. */
+/**
+ * What to show for a failed call: the backend's reason in the console's language, or that it
+ * could not be reached.
+ */
 export function failureText(error: unknown, texts: ConsoleTexts): string {
-  if (error instanceof MakerApiError && error.status !== 0) return error.message;
-  return texts.loadFailed;
+  if (!(error instanceof MakerApiError) || error.status === 0) return texts.loadFailed;
+  const { kind, field } = error;
+  // The same kind names a repeated entry inside a pack and a name taken by another category.
+  const key = kind === "duplicate_name" && field === "pack" ? "duplicate_entry" : kind;
+  return (
+    (kind === "invalid" && field ? texts.refusals[`invalid.${field}`] : undefined) ??
+    texts.refusals[key] ??
+    error.message
+  );
 }
 
 /** Errors by form field; `form` holds what belongs to no field. */
