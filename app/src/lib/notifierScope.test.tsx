@@ -94,7 +94,9 @@ describe("NotifierScope with a reuse key", () => {
       view.unmount();
       expect(Counter.made).toHaveLength(1);
       expect(Counter.made[0]!.disposed).toBe(false);
-      act(() => vi.advanceTimersByTime(UNCLAIMED_HOLDER_MS));
+      act(() => {
+        vi.advanceTimersByTime(UNCLAIMED_HOLDER_MS);
+      });
       expect(Counter.made[0]!.disposed).toBe(true);
     } finally {
       vi.useRealTimers();
