@@ -65,11 +65,14 @@ test.describe("pictures full screen", () => {
     await touch.tap(CENTRE);
     await touch.tap(CENTRE);
     await expect(scaleOf(viewer)).toHaveAttribute("data-scale", "2.50");
+    // Zoomed, the pixel art keeps its square pixels; at rest it is drawn smooth.
+    await expect(scaleOf(viewer)).toHaveCSS("image-rendering", "pixelated");
     await touch.swipe({ x: 300, y: CENTRE.y }, { x: 100, y: CENTRE.y });
     await expect(viewer.locator(".fullscreen-pictures__count")).toHaveText("2 / 3");
     await touch.tap(CENTRE);
     await touch.tap(CENTRE);
     await expect(scaleOf(viewer)).toHaveAttribute("data-scale", "1.00");
+    await expect(scaleOf(viewer)).toHaveCSS("image-rendering", "auto");
 
     await pinch(page, 80, 240);
     const pinched = Number(await scaleOf(viewer).getAttribute("data-scale"));
