@@ -108,6 +108,15 @@ export class MyDownloadsBloc extends ChangeNotifier {
     );
   }
 
+  /**
+   * True when the pack `contentId` has a newer file in the catalog the download holder was
+   * last prepared with; false while it holds only the copy (no catalog yet, or offline).
+   */
+  hasUpdateFor(contentId: number | null): boolean {
+    const inCatalog = this._downloads.preparedContents?.find((item) => item.id === contentId);
+    return inCatalog !== undefined && this.hasUpdate(inCatalog);
+  }
+
   /** The task of an entry, once the download holder knows it. */
   taskOf(contentId: number | null): TaskInfo | undefined {
     return this._downloads.tasks.find((task) => task.contentId === contentId);

@@ -18,11 +18,33 @@ export type DownloadTapOutcome =
 
 const DONE: DownloadTapOutcome = { kind: "done" };
 
+/** What a tap on the download button does in the status at the time of the tap. */
+export type DownloadTapAction = "none" | "start" | "open" | "resume" | "retry" | "delete";
+
+export function downloadTapAction(status: DownloadStatus): DownloadTapAction {
+  switch (status) {
+    case DownloadStatus.undefined:
+      return "start";
+    case DownloadStatus.complete:
+      return "open";
+    case DownloadStatus.paused:
+      return "resume";
+    case DownloadStatus.failed:
+      return "retry";
+    case DownloadStatus.canceled:
+      return "delete";
+    default:
+      return "none";
+  }
+}
+
 /**
- * The download flow of one detail page: permission, start (with the rating prompt), hand-over
- * of the finished file, deletion. It owns no state of its own; the entries are DownloadBloc's,
- * looked up again after every wait. Once the page has closed (`pageOpen` answers false), late
- * outcomes are `done` and nothing starts, so a closed page shows and does nothing.
+ * The one route of every download action of a screen: the main button's tap (through the
+ * status table above), permission, start (with the rating prompt), hand-over of the finished
+ * file, resume, cancel, deletion and updates. It owns no state of its own; the entries are
+ * DownloadBloc's, looked up again after every wait. Once the screen has closed (`pageOpen`
+ * answers false), late outcomes are `done` and nothing starts, so a closed screen shows and
+ * does nothing.
  */
 export class PackDownloadFlow {
   constructor(
@@ -35,6 +57,8 @@ export class PackDownloadFlow {
       | "delete"
       | "retryDownload"
       | "resumeDownload"
+      | "cancelDownload"
+      | "requestUpdate"
       | "localPath"
     >,
     private readonly _launchCounter: Pick<LaunchCounterBloc, "showReview">,
@@ -42,24 +66,52 @@ export class PackDownloadFlow {
     private readonly _pageOpen: () => boolean,
   ) {}
 
-  /** Starts the download of `task`'s pack once the permission allows it. */
+  /** A tap on the main download button: what it does follows the status of the live entry. */
+  tap(task: TaskInfo): Promise<DownloadTapOutcome> {
+    const current = this._downloads.taskFor(task.contentId) ?? task;
+    switch (downloadTapAction(current.status)) {
+      case "start":
+        return this.start(current);
+      case "open":
+        return this.open(current);
+      case "resume":
+        return this.resume(current);
+      case "retry":
+        return this.retry(current);
+      case "delete":
+        return this.delete(current);
+      case "none":
+        return Promise.resolve(DONE);
+    }
+  }
+
+  /**
+   * Starts the download of `task`'s pack once the permission allows it. The status may have
+   * moved while the permission was asked: the holder then refuses the start itself.
+   */
   async start(task: TaskInfo): Promise<DownloadTapOutcome> {
     const allowed = await this._downloads.checkPermission();
     if (!this._pageOpen()) return DONE;
     if (!allowed) return { kind: "askPermission", contentId: task.contentId };
-    const current = this._downloads.taskFor(task.contentId);
-    if (current?.status !== DownloadStatus.undefined) return DONE;
-    void this._downloads.requestDownload(current);
-    void this._launchCounter.showReview();
+    if (this._startCurrent(task.contentId)) void this._launchCounter.showReview();
     return DONE;
   }
 
-  /** The user confirmed the permission notice: asks again and starts when it is granted. */
+  /**
+   * The user confirmed the permission notice: asks again and starts when it is granted, without
+   * the rating prompt (the user has just been asked something).
+   */
   async permissionAnswered(contentId: number | null): Promise<void> {
     const allowed = await this._downloads.checkPermission();
+    if (allowed && this._pageOpen()) this._startCurrent(contentId);
+  }
+
+  /** Starts the item's download when it has none; true when it did. */
+  private _startCurrent(contentId: number | null): boolean {
     const current = this._downloads.taskFor(contentId);
-    if (allowed && this._pageOpen() && current?.status === DownloadStatus.undefined)
-      void this._downloads.requestDownload(current);
+    if (current?.status !== DownloadStatus.undefined) return false;
+    void this._downloads.requestDownload(current);
+    return true;
   }
 
   /** Hands the finished file to the game; on Android a failure points to where the file is. */
@@ -83,6 +135,24 @@ export class PackDownloadFlow {
 
   async delete(task: TaskInfo): Promise<DownloadTapOutcome> {
     await this._downloads.delete(task);
+    return DONE;
+  }
+
+  /** Stops a download under way; every byte it wrote goes with it. */
+  async cancel(task: TaskInfo): Promise<DownloadTapOutcome> {
+    await this._downloads.cancelDownload(task);
+    return DONE;
+  }
+
+  /** Downloads the newer file of a finished pack; the finished one opens until it is in place. */
+  async update(task: TaskInfo): Promise<DownloadTapOutcome> {
+    await this._downloads.requestUpdate(task);
+    return DONE;
+  }
+
+  /** Starts the update of every pack given, one request after another. */
+  async updateAll(tasks: readonly TaskInfo[]): Promise<DownloadTapOutcome> {
+    for (const task of tasks) await this._downloads.requestUpdate(task);
     return DONE;
   }
 }

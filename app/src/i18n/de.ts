@@ -113,6 +113,7 @@ export const germanTexts = {
   myDownloadsDeleteText: "Möchtest du dieses Texturepack von deinem Handy löschen?",
   // Updates
   downloadUpdate: "Aktualisieren",
+  downloadUpdateAll: "Alle aktualisieren",
   // Account, reports and blocks
   menuBlockedPlayers: "Blockierte Spieler",
   menuDeleteAccount: "Konto löschen",

@@ -113,6 +113,7 @@ export const englishTexts = {
   myDownloadsDeleteText: "Do you want to delete this texture pack from your phone?",
   // Updates
   downloadUpdate: "Update",
+  downloadUpdateAll: "Update all",
   // Account, reports and blocks
   menuBlockedPlayers: "Blocked players",
   menuDeleteAccount: "Delete account",

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import type { DownloadBloc } from "../blocs/downloadBloc";
+import type { DownloadTapOutcome, PackDownloadFlow } from "../blocs/packDownloadFlow";
 import { useI18n } from "../lib/localizations";
 import { log } from "../lib/log";
 import { useWatched } from "../lib/notifierScope";
@@ -11,18 +11,28 @@ import { downloadBlocKey, myDownloadsBlocKey } from "../scopes";
 import { BackIcon } from "../widgets/general/icons/detailIcons";
 import { formatSizeInMb } from "../widgets/detailpage/technicalDetailsText";
 import { ModalDialog } from "../widgets/general/dialog/ModalDialog";
+import { usePackDownloadFlow } from "../widgets/download/usePackDownloadFlow";
 import "./MyDownloadsPage.css";
 
 type Texts = ReturnType<typeof useI18n>;
 
-function statusText(task: TaskInfo | undefined, i18n: Texts): string {
+/**
+ * What a row says of its pack: an update's progress, or its status; a pack with an update due
+ * says nothing here, its "Update" button speaks for it.
+ */
+function statusText(
+  task: TaskInfo | undefined,
+  update: { progress: number | null; due: boolean },
+  i18n: Texts,
+): string {
+  if (update.progress !== null) return `${i18n.downloadDownloading} ${update.progress}%`;
   switch (task?.status) {
     case DownloadStatus.enqueued:
     case DownloadStatus.running:
     case DownloadStatus.paused:
       return `${i18n.downloadDownloading} ${task.progress}%`;
     case DownloadStatus.complete:
-      return i18n.contentCardInstalled;
+      return update.due ? "" : i18n.contentCardInstalled;
     case DownloadStatus.failed:
       return i18n.downloadFailed;
     case DownloadStatus.canceled:
@@ -32,10 +42,28 @@ function statusText(task: TaskInfo | undefined, i18n: Texts): string {
   }
 }
 
+/** Results that arrive after the page closed do nothing. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Logs what a row's action could not do; the page has no message of its own for it. */
+function logOutcome(outcome: DownloadTapOutcome): void {
+  if (outcome.kind === "openFailed") log("Could not open the pack");
+}
+
 /**
  * "/downloads": every pack that is downloaded or downloading, from the copy the device keeps,
- * so it also opens without a connection. A finished one opens in the game or is deleted after
- * a question.
+ * so it also opens without a connection. A finished one opens in the game, is updated when the
+ * catalog has a newer file, or is deleted after a question. With more than one update due,
+ * "Update all" starts them all; each row shows its own progress.
  */
 export function MyDownloadsPage() {
   const i18n = useI18n();
@@ -44,6 +72,7 @@ export function MyDownloadsPage() {
   const navigate = useNavigate();
   const location = useLocation();
   const [deleting, setDeleting] = useState<TaskInfo | null>(null);
+  const flow = usePackDownloadFlow(useMounted());
   const pageRef = useRef<HTMLDivElement>(null);
   useEffect(() => pageRef.current?.focus({ preventScroll: true }), []);
   useEffect(() => {
@@ -61,10 +90,17 @@ export function MyDownloadsPage() {
     const task = deleting;
     setDeleting(null);
     if (task)
-      downloadBloc
-        .delete(task)
-        .catch((error: unknown) => log(`Could not delete: ${String(error)}`));
+      flow.delete(task).catch((error: unknown) => log(`Could not delete: ${String(error)}`));
   };
+
+  const updatable = myDownloads.entries.flatMap((content) => {
+    const task = myDownloads.taskOf(content.id);
+    const due =
+      task !== undefined &&
+      myDownloads.hasUpdateFor(content.id) &&
+      downloadBloc.updateProgressOf(content.id) === null;
+    return due ? [task] : [];
+  });
 
   return (
     <div className="my-downloads" data-page="downloads" ref={pageRef} tabIndex={-1}>
@@ -81,6 +117,15 @@ export function MyDownloadsPage() {
         <span className="my-downloads__end" />
       </header>
       <main className="my-downloads__list">
+        {updatable.length > 1 && (
+          <button
+            type="button"
+            className="my-downloads__update-all"
+            onClick={() => void flow.updateAll(updatable)}
+          >
+            {i18n.downloadUpdateAll}
+          </button>
+        )}
         {myDownloads.entries.length === 0 ? (
           <p className="my-downloads__empty">{i18n.myDownloadsEmpty}</p>
         ) : (
@@ -90,7 +135,11 @@ export function MyDownloadsPage() {
                 key={content.id}
                 content={content}
                 task={myDownloads.taskOf(content.id)}
-                downloadBloc={downloadBloc}
+                update={{
+                  progress: downloadBloc.updateProgressOf(content.id),
+                  due: myDownloads.hasUpdateFor(content.id),
+                }}
+                flow={flow}
                 onDelete={setDeleting}
               />
             ))}
@@ -130,23 +179,26 @@ export function MyDownloadsPage() {
 function DownloadRow({
   content,
   task,
-  downloadBloc,
+  update,
+  flow,
   onDelete,
 }: {
   content: Content;
   task: TaskInfo | undefined;
-  downloadBloc: DownloadBloc;
+  /** The update under way (its percent) or due for the pack. */
+  update: { progress: number | null; due: boolean };
+  flow: PackDownloadFlow;
   onDelete: (task: TaskInfo) => void;
 }) {
   const i18n = useI18n();
   const [pictureFailed, setPictureFailed] = useState(false);
   const picture = content.overviewPreviewImage?.path;
   const complete = task?.status === DownloadStatus.complete;
-  const open = () => {
+  const run = (action: (entry: TaskInfo) => Promise<DownloadTapOutcome>) => () => {
     if (task)
-      downloadBloc
-        .openDownloadedFile(task)
-        .catch((error: unknown) => log(`Could not open: ${String(error)}`));
+      action(task)
+        .then(logOutcome)
+        .catch((error: unknown) => log(`Download action failed: ${String(error)}`));
   };
   return (
     <li className="my-downloads__row" aria-label={content.displayName ?? ""}>
@@ -165,11 +217,24 @@ function DownloadRow({
         <span className="my-downloads__name">{content.displayName}</span>
         <span className="my-downloads__meta">
           {formatSizeInMb(content.sizeInMb)}
-          <span className="my-downloads__status">{statusText(task, i18n)}</span>
+          <span className="my-downloads__status">{statusText(task, update, i18n)}</span>
         </span>
         {complete && task && (
           <span className="my-downloads__actions">
-            <button type="button" className="my-downloads__open" onClick={open}>
+            {update.due && update.progress === null && (
+              <button
+                type="button"
+                className="my-downloads__update"
+                onClick={run((entry) => flow.update(entry))}
+              >
+                {i18n.downloadUpdate}
+              </button>
+            )}
+            <button
+              type="button"
+              className="my-downloads__open"
+              onClick={run((entry) => flow.open(entry))}
+            >
               {i18n.downloadOpen}
             </button>
             <button type="button" className="my-downloads__delete" onClick={() => onDelete(task)}>

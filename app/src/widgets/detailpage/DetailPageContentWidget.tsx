@@ -1,20 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { isReviewAccepted, type ContentDetailBloc } from "../../blocs/contentDetailBloc";
-import { PackDownloadFlow, type DownloadTapOutcome } from "../../blocs/packDownloadFlow";
+import type { DownloadTapOutcome } from "../../blocs/packDownloadFlow";
 import type { CarouselNotifier } from "../../blocs/carouselNotifier";
 import { useI18n } from "../../lib/localizations";
 import { useScoped } from "../../lib/notifierScope";
 import type { Content } from "../../model/content/content";
 import type { PreviewImage } from "../../model/content/previewImage";
 import type { Review } from "../../model/detailpage/review";
-import type { TaskInfo } from "../../model/download/taskInfo";
 import { useAppActions } from "../../composition/appGraphContext";
-import { downloadBlocKey, favouritesBlocKey, launchCounterBlocKey } from "../../scopes";
+import { favouritesBlocKey } from "../../scopes";
 import { packLink, sharePackText } from "../../utils/packLink";
 import { Status } from "../../service/apiResponse";
 import { ImageErrorIcon } from "../ContentCardImage";
-import { downloadTapAction } from "../download/downloadControls";
 import { ModalDialog } from "../general/dialog/ModalDialog";
 import { AutoSizeText } from "../general/autoSize/AutoSizeText";
 import { Shimmer } from "../general/shimmer/Shimmer";
@@ -28,6 +26,7 @@ import { ChangeResponseStatus } from "../../model/user/changeResponse";
 import { whenHistorySettled } from "../general/dialog/closeOnBack";
 import { ContentTechnicalDetailsWidget } from "./ContentTechnicalDetailsWidget";
 import { DetailPageReviews } from "./DetailPageReviews";
+import { usePackDownloadFlow } from "../download/usePackDownloadFlow";
 import { DownloadSection } from "./DownloadSection";
 import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWidget";
 import { BackIcon, HelpIcon } from "../general/icons/detailIcons";
@@ -86,17 +85,6 @@ function useMounted() {
   return mounted;
 }
 
-/** The page's download flow over the app's holders; it stops acting once the page closes. */
-function usePackDownloadFlow(mounted: { readonly current: boolean }): PackDownloadFlow {
-  const downloadBloc = useScoped(downloadBlocKey);
-  const launchCounter = useScoped(launchCounterBlocKey);
-  const { platformKind } = useAppActions();
-  return useMemo(
-    () => new PackDownloadFlow(downloadBloc, launchCounter, platformKind, () => mounted.current),
-    [downloadBloc, launchCounter, platformKind, mounted],
-  );
-}
-
 /** The detail screen of one pack. */
 export function DetailPageContentWidget({
   content,
@@ -138,27 +126,7 @@ export function DetailPageContentWidget({
     return actions.shareText(sharePackText(content.displayName, link));
   };
 
-  const onDownloadTap = async (task: TaskInfo) => {
-    let outcome: DownloadTapOutcome;
-    switch (downloadTapAction(task.status)) {
-      case "start":
-        outcome = await flow.start(task);
-        break;
-      case "open":
-        outcome = await flow.open(task);
-        break;
-      case "resume":
-        outcome = await flow.resume(task);
-        break;
-      case "retry":
-        outcome = await flow.retry(task);
-        break;
-      case "delete":
-        outcome = await flow.delete(task);
-        break;
-      case "none":
-        return;
-    }
+  const showOutcome = (outcome: DownloadTapOutcome) => {
     if (!mounted.current) return;
     if (outcome.kind === "askPermission")
       setDialog({ kind: "permission", contentId: outcome.contentId });
@@ -270,7 +238,7 @@ export function DetailPageContentWidget({
         </h1>
         <ContentTechnicalDetailsWidget content={content} reviewSummary={bloc.reviewSummary} />
 
-        <DownloadSection content={content} onDownloadTap={(task) => void onDownloadTap(task)} />
+        <DownloadSection content={content} flow={flow} onOutcome={showOutcome} />
 
         {fullContent ? (
           <p className="detail-page__description">{fullContent.descriptionText ?? ""}</p>

@@ -7,7 +7,8 @@ import { TaskInfo } from "../../model/download/taskInfo";
 import { DownloadArea } from "../detailpage/DownloadArea";
 import { renderInLocale } from "../../test/renderInLocale";
 import { DownloadButton } from "./DownloadButton";
-import { DOWNLOAD_BLUE, DOWNLOAD_TRACK_ACTIVE, downloadTapAction } from "./downloadControls";
+import { downloadTapAction } from "../../blocs/packDownloadFlow";
+import { DOWNLOAD_BLUE, DOWNLOAD_TRACK_ACTIVE } from "./downloadControls";
 
 const { undefined: none, enqueued, running, complete, failed, canceled, paused } = DownloadStatus;
 

@@ -65,23 +65,3 @@ export function failureReasonKey(reason: DownloadFailureReason | null): TextKey 
       return null;
   }
 }
-
-/** What a tap on the download button does in the status at the time of the tap. */
-export type DownloadTapAction = "none" | "start" | "open" | "resume" | "retry" | "delete";
-
-export function downloadTapAction(status: DownloadStatus): DownloadTapAction {
-  switch (status) {
-    case DownloadStatus.undefined:
-      return "start";
-    case DownloadStatus.complete:
-      return "open";
-    case DownloadStatus.paused:
-      return "resume";
-    case DownloadStatus.failed:
-      return "retry";
-    case DownloadStatus.canceled:
-      return "delete";
-    default:
-      return "none";
-  }
-}
