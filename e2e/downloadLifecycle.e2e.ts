@@ -183,10 +183,19 @@ test.describe("a pack's download", () => {
   });
 });
 
-for (const { locale, updateAll, update, installed } of [
-  { locale: "en-US", updateAll: "Update all", update: "Update", installed: "Installed" },
+for (const { locale, menu, myDownloads, updateAll, update, installed } of [
+  {
+    locale: "en-US",
+    menu: "Menu",
+    myDownloads: "My Downloads",
+    updateAll: "Update all",
+    update: "Update",
+    installed: "Installed",
+  },
   {
     locale: "de-DE",
+    menu: "Menü",
+    myDownloads: "Meine Downloads",
     updateAll: "Alle aktualisieren",
     update: "Aktualisieren",
     installed: "Installiert",
@@ -212,9 +221,11 @@ for (const { locale, updateAll, update, installed } of [
       for (const [i, name] of names.entries()) {
         const file = fileOf(packOf(catalog, name).texturepackFileName, backend.url);
         await backend.writeFile(file, { sizeBytes: 200_000 + i, seed: 30 + i });
-        await backend.setFaults([]);
       }
-      await page.goto("/downloads");
+      // A start that fetches the catalog anew, then the page from the drawer, as a player goes.
+      await openHomeWithCatalog<Catalog>(page);
+      await page.getByRole("button", { name: menu, exact: true }).tap();
+      await page.getByRole("button", { name: myDownloads, exact: true }).tap();
       const downloads = page.locator(DOWNLOADS);
       for (const name of names)
         await expect(
