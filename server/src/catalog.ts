@@ -116,7 +116,7 @@ export class Catalog {
       downloads: pack.downloads,
       sizeInMb: megabytes(pack.sizeBytes),
       overviewPreviewImage: overview ? image(overview) : { id: 0, path: "", blurHash: "" },
-      texturepackFileName: fileUrl(base, pack.file),
+      texturepackFileName: fileUrl(base, pack.address),
       revision: pack.revision,
       publishedAt: { epochSecond: pack.publishedAt },
     };

@@ -169,17 +169,19 @@ describe.runIf(onPostgres())("two instances sharing the files folder", () => {
     expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
     expect((await fetch(item.overviewPreviewImage.path)).status).toBe(200);
 
+    const replacement = packBytes({ uuid, version: [1, 0, 1] });
     const replaced = await fetch(`${two.url}/tpapi/maker/packs/${id}/file`, {
       method: "PUT",
       headers: auth,
-      body: form({}, [
-        { field: "pack", bytes: packBytes({ uuid, version: [1, 0, 1] }), name: "p.mcpack" },
-      ]),
+      body: form({}, [{ field: "pack", bytes: replacement, name: "p.mcpack" }]),
     });
     expect(await replaced.json()).toEqual({ id, revision: 2 });
     const after = (await (await one.api(`/tpapi/texturepacks/${id}`)).json()) as ContentJson;
     expect(after.revision).toBe(2);
-    expect((await fetch(after.texturepackFileName.replace(one.url, two.url))).status).toBe(200);
-    expect((await fetch(item.texturepackFileName)).status).toBe(404);
+    // the same address, now the new file, through either instance
+    for (const base of [one.url, two.url]) {
+      const served = await fetch(after.texturepackFileName.replace(one.url, base));
+      expect(Buffer.from(await served.arrayBuffer()).equals(replacement)).toBe(true);
+    }
   });
 });

@@ -24,6 +24,8 @@ export interface PackRecord {
   descriptionText: string;
   videoId: string | null;
   file: string;
+  /** The address below /files/ that players download it from; it outlives file changes. */
+  address: string;
   sizeBytes: number;
   sha256: string;
   publishedAt: number;
@@ -72,6 +74,8 @@ export interface ChangeBy {
 }
 
 export interface NewPack {
+  /** File name of its address: "crystal-caves" for "packs/<id>/crystal-caves.mcpack". */
+  addressName: string;
   displayName: string;
   author: string;
   descriptionText: string;
@@ -191,6 +195,7 @@ export class CatalogStore {
             description_text: pack.descriptionText,
             video_id: pack.optionalVideoId,
             file: pack.file,
+            address: pack.file,
             size_bytes: info.sizeBytes,
             sha256: info.sha256,
             published_at: pack.publishedAtEpochSecond,
@@ -297,14 +302,14 @@ export class CatalogStore {
     return row !== undefined;
   }
 
-  /** The ids of the items whose file is `file`. */
-  async idsOfFile(file: string): Promise<number[]> {
-    const rows = await this.db.kysely
+  /** The current file of the pack whose address is `address`, live or retired. */
+  async fileAt(address: string): Promise<string | undefined> {
+    const row = await this.db.kysely
       .selectFrom("packs")
-      .select("id")
-      .where("file", "=", file)
-      .execute();
-    return rows.map((row) => row.id);
+      .select("file")
+      .where("address", "=", address)
+      .executeTakeFirst();
+    return row?.file ?? undefined;
   }
 
   async categories(): Promise<(CategoryRecord & { packCount: number })[]> {
@@ -435,6 +440,7 @@ export class CatalogStore {
             description_text: input.descriptionText,
             video_id: input.videoId,
             file: input.file,
+            address: `packs/${id}/${input.addressName}.mcpack`,
             size_bytes: input.sizeBytes,
             sha256: input.sha256,
             published_at: Math.floor((by.nowMs ?? Date.now()) / 1000),
@@ -562,8 +568,8 @@ export class CatalogStore {
   }
 
   /**
-   * The items whose file is `file` get its new size and digest and a new revision: the file was
-   * replaced in place (the test fault mode does that).
+   * The items whose file or address is `file` get it as their file, with its new size and
+   * digest and a new revision: the file was written in place (the test fault mode does that).
    */
   async fileReplacedInPlace(file: string, info: { sizeBytes: number; sha256: string }) {
     await this.db.kysely.transaction().execute(async (trx) => {
@@ -571,10 +577,11 @@ export class CatalogStore {
         .updateTable("packs")
         .set((eb) => ({
           revision: eb("revision", "+", 1),
+          file,
           size_bytes: info.sizeBytes,
           sha256: info.sha256,
         }))
-        .where("file", "=", file)
+        .where((eb) => eb.or([eb("file", "=", file), eb("address", "=", file)]))
         .returning("id")
         .execute();
       if (rows.length > 0) await bumpCatalogVersion(trx, "content");
@@ -873,6 +880,7 @@ function toRecord(row: Selectable<Schema["packs"]>): PackRecord {
     descriptionText: row.description_text ?? "",
     videoId: row.video_id,
     file: row.file ?? "",
+    address: row.address ?? row.file ?? "",
     sizeBytes: Number(row.size_bytes ?? 0),
     sha256: row.sha256 ?? "",
     publishedAt: Number(row.published_at ?? 0),

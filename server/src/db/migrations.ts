@@ -231,6 +231,16 @@ function steps(kind: StoreKind, sqliteUserVersion: number): Record<string, Migra
           .execute();
       },
     },
+    // A pack keeps one address for players while its file changes: the app knows a downloaded
+    // pack by that address, and the file routes serve its current file under it.
+    "0006_pack_addresses": {
+      async up(db: Kysely<unknown>) {
+        await sql`ALTER TABLE packs ADD COLUMN address TEXT`.execute(db);
+        await sql`UPDATE packs SET address = file WHERE address IS NULL`.execute(db);
+        // not unique: the generated catalogs of the benchmarks share the seed's files
+        await db.schema.createIndex("packs_by_address").on("packs").column("address").execute();
+      },
+    },
     // Players' safety: reports of reviews, blocks between players, the maker's verdicts, and
     // the identity accounts still to delete after their players' data is gone.
     "0010_moderation_and_account_deletion": {

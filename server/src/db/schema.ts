@@ -35,6 +35,8 @@ export interface Schema {
     video_id: string | null;
     /** Below the files folder, "/" between segments; null while the item has no content yet. */
     file: string | null;
+    /** What players download it as, below /files/; stays when the file is replaced. */
+    address: string | null;
     size_bytes: number | null;
     /** Hex SHA-256 of the file. */
     sha256: string | null;

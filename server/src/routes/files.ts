@@ -31,7 +31,12 @@ export const fileRoutes: RoutePlugin = async (app, { services }) => {
       },
     },
     handler: async (request, reply) => {
-      const segments = segmentsFromUrlPath(rawPathOf(request).slice("/files/".length));
+      let segments = segmentsFromUrlPath(rawPathOf(request).slice("/files/".length));
+      // a pack's address serves its current file, which is named by its content
+      if (segments?.[0] === "packs") {
+        const current = await services.store.catalog.fileAt(segments.join("/"));
+        if (current) segments = current.split("/");
+      }
       const path = segments && (await resolveExistingFile(services.filesDir, segments));
       if (!path) return reply.code(404).type("text/plain").send("File not found");
       return sendFile(request, reply, path, {

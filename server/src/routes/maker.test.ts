@@ -155,10 +155,17 @@ describe("a pack's life", () => {
     const updated = (await (await record(id)).json()) as ContentJson;
     expect(updated).toMatchObject({ revision: 2, changeNote: "Brighter ores" });
     expect(updated.minEngineVersion).toBeUndefined();
-    expect(updated.texturepackFileName).not.toBe(full.texturepackFileName);
-    expect((await fetch(updated.texturepackFileName)).status).toBe(200);
-    // nothing points at the old file any more
-    expect((await fetch(full.texturepackFileName)).status).toBe(404);
+    // players know the pack by its address: it stays, and serves the new file
+    expect(updated.texturepackFileName).toBe(full.texturepackFileName);
+    const served = await fetch(updated.texturepackFileName);
+    expect(served.headers.get("etag")).not.toBe(oldFile.headers.get("etag"));
+    expect(await headerUuidOf(updated.texturepackFileName)).toBe(headerUuid);
+    // files are kept under their digest; the old one went once nothing pointed at it
+    const digestFolder = (response: Response) =>
+      `packs/${Buffer.from(/:(.+):/.exec(response.headers.get("repr-digest")!)![1]!, "base64").toString("hex")}/`;
+    const stored = allFiles();
+    expect(stored.some((file) => file.startsWith(digestFolder(served)))).toBe(true);
+    expect(stored.some((file) => file.startsWith(digestFolder(oldFile)))).toBe(false);
 
     const retired = await maker(`/packs/${id}/retire`, { method: "POST" });
     expect(await retired.json()).toMatchObject({ id, status: "retired" });

@@ -423,6 +423,7 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
       return catalog.addPack(
         by(request),
         {
+          addressName: packFileName(displayName),
           displayName,
           author,
           descriptionText,
