@@ -415,7 +415,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       boundUrl = `http://${host}:${port}`;
       return boundUrl;
     },
-    close: () => app.close(),
+    async close() {
+      // New connections are refused at once and idle ones closed; requests in flight get until
+      // the time-out, then their connections are cut (a download resumes with a range later).
+      // The store closes after the last request, in the onClose hook.
+      const cut = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    },
   };
   return server;
 }

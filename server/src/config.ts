@@ -83,6 +83,8 @@ export interface ServerConfig {
   metricsPort?: number;
   /** Address that listener binds to. */
   metricsHost: string;
+  /** On SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownTimeoutMs: number;
   /** Lowest level of the JSON log lines: trace, debug, info, warn, error, fatal or silent. */
   logLevel: string;
   /** Origins allowed to call the API from a browser page of another origin. */
@@ -158,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     metricsPort:
       optional(env, "METRICS_PORT") === undefined ? undefined : integer(env, "METRICS_PORT", 0),
     metricsHost: optional(env, "METRICS_HOST") ?? "127.0.0.1",
+    shutdownTimeoutMs: integer(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0),
     logLevel: logLevel(optional(env, "LOG_LEVEL") ?? "info"),
     corsOrigins: list(optional(env, "CORS_ORIGINS") ?? ""),
   };

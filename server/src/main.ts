@@ -18,9 +18,10 @@ try {
 consoleLog(`Backend listening on ${url} (API ${url}/tpapi/, files ${url}/files/)`);
 
 let closing = false;
-const shutdown = () => {
+const shutdown = (signal: string) => {
   if (closing) return;
   closing = true;
+  consoleLog(`${signal}: finishing the requests in flight, then closing the store`);
   server.close().then(
     () => process.exit(0),
     (error: unknown) => {
@@ -29,5 +30,5 @@ const shutdown = () => {
     },
   );
 };
-process.on("SIGINT", shutdown);
-process.on("SIGTERM", shutdown);
+process.on("SIGINT", () => shutdown("SIGINT"));
+process.on("SIGTERM", () => shutdown("SIGTERM"));
