@@ -7,10 +7,14 @@ export function CategoriesView(): ReactElement {
   const [failure, setFailure] = useState<string>();
   const [newName, setNewName] = useState("");
   const [selected, setSelected] = useState<number | null>(null);
-  const fetchAll = useCallback(() => Promise.all([api.categories(), api.packs()]), [api]);
+  const fetchAll = useCallback(
+    () => Promise.all([api.categories(), api.packs(), api.playerOrder()]),
+    [api],
+  );
   const { data, error: loadError, reload: load } = useLoad(fetchAll);
   const categories = data?.[0] ?? null;
   const packs = data?.[1] ?? [];
+  const playerOrder = data?.[2];
   const error = failure ?? loadError;
   const setError = setFailure;
 
@@ -64,7 +68,7 @@ export function CategoriesView(): ReactElement {
             {selected === category.id && (
               <PackOrder
                 categoryId={category.id}
-                packs={packs.filter((pack) => pack.categoryIds.includes(category.id))}
+                packs={packsIn(category, packs, playerOrder)}
                 onSaved={load}
               />
             )}
@@ -84,6 +88,25 @@ export function CategoriesView(): ReactElement {
       </form>
     </div>
   );
+}
+
+/**
+ * The packs of a category in the order players see them; retired ones, which players do not
+ * see, keep their place after the live ones.
+ */
+function packsIn(
+  category: MakerCategory,
+  packs: readonly MakerPack[],
+  playerOrder: Map<string, number[]> | undefined,
+): MakerPack[] {
+  const members = packs.filter((pack) => pack.categoryIds.includes(category.id));
+  const seen = playerOrder?.get(category.name) ?? [];
+  const rank = (pack: MakerPack) => {
+    const index = seen.indexOf(pack.id);
+    return index < 0 ? seen.length : index;
+  };
+  // A stable sort: packs players do not see stay in the makers' list order.
+  return [...members].sort((a, b) => rank(a) - rank(b));
 }
 
 interface CategoryRowProps {
@@ -183,7 +206,15 @@ function PackOrder({
   const [order, setOrder] = useState(packs);
   const [state, setState] = useState<"idle" | "saving" | "saved">("idle");
   const [error, setError] = useState<string>();
-  const changed = order.map((p) => p.id).join() !== packs.map((p) => p.id).join();
+  const ids = (list: readonly MakerPack[]) => list.map((pack) => pack.id).join();
+  // A new saved order (after a save, or a change made elsewhere) replaces the shown one unless
+  // the maker has moved packs since.
+  const [shownFor, setShownFor] = useState(ids(packs));
+  if (ids(packs) !== shownFor) {
+    setShownFor(ids(packs));
+    if (ids(order) === shownFor) setOrder(packs);
+  }
+  const changed = ids(order) !== ids(packs);
   const save = async () => {
     setState("saving");
     setError(undefined);

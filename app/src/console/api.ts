@@ -92,7 +92,7 @@ export class MakerApi {
   ) {}
 
   private _url(path: string): string {
-    return new URL(`maker/${path}`, this._baseUrl).href;
+    return new URL(path.startsWith("/") ? path.slice(1) : `maker/${path}`, this._baseUrl).href;
   }
 
   private async _json<T>(method: string, path: string, body?: unknown): Promise<T> {
@@ -228,6 +228,16 @@ export class MakerApi {
 
   async orderPacks(categoryId: number, order: number[]): Promise<void> {
     await this._json("PUT", `categories/${categoryId}/packs`, { order });
+  }
+
+  /**
+   * The live packs' order in each category, by category name, as players see it. The makers'
+   * list names each pack once, under its first category, so a pack's place in its other
+   * categories is only in the players' catalog.
+   */
+  async playerOrder(): Promise<Map<string, number[]>> {
+    const catalog = await this._json<Record<string, { id: number }[]>>("GET", "/texturepacks");
+    return new Map(Object.entries(catalog).map(([name, items]) => [name, items.map((i) => i.id)]));
   }
 
   async audit(before?: number, limit = 50): Promise<AuditEntry[]> {
