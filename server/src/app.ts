@@ -164,7 +164,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
-  const catalog = new Catalog(store.catalog, reviews, publicUrl);
+  const catalog = new Catalog(store.catalog, packs, reviews, publicUrl, () =>
+    store.catalogVersion(),
+  );
   for (const clash of await store.users.rekeyNames())
     // ids only: a player's name is theirs, not the log's
     log(

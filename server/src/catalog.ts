@@ -1,4 +1,11 @@
-import type { CatalogStore, PackRecord, PictureRecord } from "./db/catalogStore.ts";
+import type { CatalogVersion } from "./db/catalogVersion.ts";
+import type {
+  CatalogSnapshot,
+  CatalogStore,
+  PackRecord,
+  PictureRecord,
+} from "./db/catalogStore.ts";
+import type { PackStore } from "./db/packs.ts";
 import type { ReviewStore } from "./db/reviews.ts";
 import { megabytes } from "./seed/recipes.ts";
 
@@ -44,11 +51,32 @@ export const averageRating = (mean: number | undefined): number =>
 
 /** The catalog of the store joined with the live download counts and ratings. */
 export class Catalog {
+  /**
+   * What the catalog showed at a content version: re-read only when that version moves, so a
+   * renewal for new counts reads the counts alone.
+   */
+  private content: { version: number; snapshot: Promise<CatalogSnapshot> } | undefined;
+
   constructor(
     private readonly store: CatalogStore,
+    private readonly packs: PackStore,
     private readonly reviews: ReviewStore,
     private readonly publicUrl: () => string,
+    private readonly version: () => Promise<CatalogVersion>,
   ) {}
+
+  private async snapshot(): Promise<CatalogSnapshot> {
+    // read before the content: a change made meanwhile moves it again, and the next call re-reads
+    const { content: version } = await this.version();
+    if (this.content?.version !== version) {
+      const snapshot = this.store.snapshot();
+      this.content = { version, snapshot };
+      snapshot.catch(() => {
+        if (this.content?.snapshot === snapshot) this.content = undefined;
+      });
+    }
+    return this.content.snapshot;
+  }
 
   /** True for an item the players' catalog shows (not retired). */
   has(id: number): Promise<boolean> {
@@ -58,8 +86,9 @@ export class Catalog {
   /** Category name to its items, categories and items in the order the makers gave them. */
   async byCategory(): Promise<Record<string, ContentJson[]>> {
     const base = this.publicUrl();
-    const [snapshot, averages] = await Promise.all([
-      this.store.snapshot(),
+    const [snapshot, downloads, averages] = await Promise.all([
+      this.snapshot(),
+      this.packs.downloads(),
       this.reviews.averages(),
     ]);
     const answer: Record<string, ContentJson[]> = {};
@@ -67,7 +96,15 @@ export class Catalog {
       const list = (answer[category.name] ??= []);
       for (const id of snapshot.members.get(category.id) ?? []) {
         const pack = snapshot.packs.get(id);
-        if (pack) list.push(this.toJson(pack, category, base, averages.get(id)));
+        if (pack)
+          list.push(
+            this.toJson(
+              { ...pack, downloads: downloads.get(id) ?? 0 },
+              category,
+              base,
+              averages.get(id),
+            ),
+          );
       }
     }
     return answer;
@@ -80,11 +117,7 @@ export class Catalog {
   async item(id: number): Promise<ContentJson | undefined> {
     const pack = await this.store.pack(id);
     if (!pack || pack.status !== "live") return undefined;
-    const categories = await this.store.categories();
-    const category = categories.find((each) => each.id === pack.categoryIds[0]) ?? {
-      id: 0,
-      name: "",
-    };
+    const category = (await this.store.category(pack.categoryIds[0] ?? 0)) ?? { id: 0, name: "" };
     const mean = await this.reviews.averageOf(id);
     const json = this.toJson(pack, category, this.publicUrl(), mean);
     if (pack.changeNote !== null) json.changeNote = pack.changeNote;

@@ -312,6 +312,14 @@ export class CatalogStore {
     return row?.file ?? undefined;
   }
 
+  async category(id: number): Promise<CategoryRecord | undefined> {
+    return this.db.kysely
+      .selectFrom("categories")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst();
+  }
+
   async categories(): Promise<(CategoryRecord & { packCount: number })[]> {
     const rows = await this.db.kysely
       .selectFrom("categories")
