@@ -167,12 +167,13 @@ test.describe("recovery", () => {
     const touch = await finger(page);
 
     // A pack opened in the middle of the drop: its requests fail, the health loop fetches again.
-    await context.setOffline(true);
+    // The card is found before the drop, so that the tap falls well inside the two seconds
+    // however slow the machine: a box taken while other cards still leave moves under the tap.
     await page.getByPlaceholder("Search map").fill(GREEN_FORESTS.name);
     const title = page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first();
-    // The search settles first: a box taken while other cards still leave moves under the tap.
     await expect(page.locator(".content-card").first()).toContainText(GREEN_FORESTS.name);
     const box = (await title.boundingBox())!;
+    await context.setOffline(true);
     await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect(page.locator(DETAIL)).toBeVisible();
     await page.waitForTimeout(800);

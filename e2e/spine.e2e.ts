@@ -94,16 +94,13 @@ test.describe("start-up", () => {
     backend,
   }) => {
     await openApp(page, backend, 1);
-    const uid = await page.evaluate(async () => {
-      const answer = await fetch("/tpapi/secret/auth", {
-        method: "POST",
-        headers: { "Content-type": "application/json; charset=utf-8" },
-        body: JSON.stringify({ deviceId: `spine-${Math.random()}` }),
-      });
-      const { token } = (await answer.json()) as { token: string };
-      const identity = (window as unknown as SpineWindow).__tp.platform.identity;
-      return (await identity.signInWithCustomToken(token)).uid;
-    });
+    // The app's own sign-in, once its retry got through. A second identity signed in beside it
+    // would race the retry, which may land after it on a busy machine.
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    const uid = await page.evaluate(
+      () => (window as unknown as SpineWindow).__tp.platform.identity.currentUser?.uid,
+    );
+    expect(uid).toBeTruthy();
 
     await page.reload();
     // Signed in already, the app goes straight on to the profile and the home page.
