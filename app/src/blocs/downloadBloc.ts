@@ -3,14 +3,14 @@ import { errorText, log } from "../lib/log";
 import type { Content } from "../model/content/content";
 import { downloadFailureReason } from "../model/download/downloadFailure";
 import { DownloadStatus } from "../model/download/downloadStatus";
-import { DownloadTasks, TaskInfo, type TaskProgress } from "../model/download/taskInfo";
+import type { TaskInfo } from "../model/download/taskInfo";
+import { DownloadTasks, type TaskProgress } from "../model/download/taskInfo";
 import {
   PACK_ENQUEUE_OPTIONS,
   PACK_RESUME_OPTIONS,
   type DownloadDirectories,
   type DownloadManager,
   type DownloadReport,
-  type DownloadTask,
   type OsVersionPort,
   type PlatformKind,
   type ShareFilePort,
@@ -18,7 +18,9 @@ import {
 } from "../platform/ports";
 import type { DownloadRepository } from "../repositories/downloadRepository";
 import type { NetworkService, NetworkWatch } from "../service/networkService";
+import { entriesFor } from "./downloadEntries";
 import { DownloadFolders } from "./downloadFolders";
+import { LateReports } from "./lateReports";
 import { PackHandOff } from "./packHandOff";
 import { PackUpdateTracker } from "./packUpdateTracker";
 
@@ -63,7 +65,7 @@ export class DownloadBloc extends ChangeNotifier {
   /** The items of the last `prepare` as asked, before the kept packs were added. */
   private _requested: readonly Content[] | null = null;
   private _keptPacks: () => Promise<readonly KeptPack[]> = async () => [];
-  private readonly _updates = new PackUpdateTracker();
+  private readonly _updates: PackUpdateTracker;
   private readonly _manager: DownloadManager;
   private readonly _folders: DownloadFolders;
   private readonly _handOff: PackHandOff;
@@ -71,13 +73,8 @@ export class DownloadBloc extends ChangeNotifier {
   private readonly _network: DownloadBlocDependencies["network"];
   /** Stops the manager's reports; set once they are heard. */
   private _unsubscribe: (() => void) | null = null;
-  /** Manager calls under way whose answer names a task the reports may already speak of. */
-  private _awaitingIds = 0;
-  /**
-   * The last report of each task no entry carries yet, kept while such a call is under way:
-   * the manager may report a task before its answer has told which entry it belongs to.
-   */
-  private readonly _unclaimed = new Map<string, DownloadReport>();
+  /** Reports that overtook the answer naming their task. */
+  private readonly _late = new LateReports((report) => this._apply(report));
   /** Settles once the manager is initialised and its reports are heard (or that failed). */
   readonly ready: Promise<void>;
 
@@ -86,6 +83,17 @@ export class DownloadBloc extends ChangeNotifier {
     this._manager = dependencies.manager;
     this._folders = new DownloadFolders(dependencies.directories, dependencies.platformKind);
     this._handOff = new PackHandOff(dependencies);
+    this._updates = new PackUpdateTracker({
+      manager: this._manager,
+      late: this._late,
+      notify: () => this.notifyListeners(),
+      finished: (contentId, taskId, status, progress) => {
+        const entry = this._tasks.taskFor(contentId);
+        if (entry)
+          this._publish(this._tasks.replace(entry, entry.with({ taskId, status, progress })));
+        else this.notifyListeners();
+      },
+    });
     this._downloadRepository = dependencies.repository;
     this._network = dependencies.network;
     this._network?.registerInternetBackCallbackFunction(this._onInternetBack);
@@ -143,12 +151,12 @@ export class DownloadBloc extends ChangeNotifier {
   private _apply(message: DownloadReport): void {
     const [taskId, status, progress, reason] = message;
     if (this._updates.isUpdate(taskId)) {
-      this._onUpdateReport(taskId, status, progress);
+      this._updates.hear(taskId, status, progress);
       return;
     }
     const entry = this._tasks.list.find((task) => task.taskId === taskId);
     if (!entry) {
-      if (this._awaitingIds > 0) this._unclaimed.set(taskId, message);
+      this._late.keep(message);
       return;
     }
     const failureReason = downloadFailureReason(reason);
@@ -157,30 +165,6 @@ export class DownloadBloc extends ChangeNotifier {
     // looking now, even when no request of the app has failed.
     if (status === DownloadStatus.paused && failureReason === "connection")
       this._network?.notifyNoConnection();
-  }
-
-  /**
-   * Runs a manager call that answers a task id, keeping the reports of tasks not known yet
-   * until it has answered; `claim` then gives the task to its entry, and the reports it missed
-   * are applied after.
-   */
-  private async _withNewTaskId(
-    call: () => Promise<string | null>,
-    claim: (taskId: string | null) => void,
-  ): Promise<string | null> {
-    this._awaitingIds++;
-    let taskId: string | null = null;
-    try {
-      taskId = await call();
-    } finally {
-      this._awaitingIds--;
-    }
-    claim(taskId);
-    const missed = taskId === null ? undefined : this._unclaimed.get(taskId);
-    if (taskId !== null) this._unclaimed.delete(taskId);
-    if (this._awaitingIds === 0) this._unclaimed.clear();
-    if (missed) this._apply(missed);
-    return taskId;
   }
 
   /**
@@ -220,33 +204,12 @@ export class DownloadBloc extends ChangeNotifier {
     const idOfUrl = new Map(all.map((item) => [item.texturepackFileName, item.id]));
     const dropped = this._updates.rebuild(known ?? [], (url) => idOfUrl.get(url) ?? null);
     // A failed update leaves the finished file as it was; its own partial file goes.
-    for (const taskId of dropped) this._removeQuietly(taskId, "Failed update not removed");
-    const usable = (task: DownloadTask | undefined) =>
-      task && !this._updates.isUpdate(task.taskId) && !dropped.includes(task.taskId)
-        ? task
-        : undefined;
-    const byUrl = new Map<string, DownloadTask>();
-    for (const task of known ?? []) if (usable(task)) byUrl.set(task.url, task);
-    const keptTaskOf = new Map(kept.map((pack) => [pack.content.id, pack.taskId]));
-    this._tasks = new DownloadTasks(
-      all.map((item) => {
-        const link = item.texturepackFileName;
-        const keptTaskId = keptTaskOf.get(item.id);
-        const task =
-          (link === null ? undefined : byUrl.get(link)) ??
-          (keptTaskId ? usable(byTaskId.get(keptTaskId)) : undefined);
-        return new TaskInfo(
-          item.id,
-          item.displayName,
-          link,
-          task && {
-            taskId: task.taskId,
-            status: task.status,
-            progress: task.progress,
-            failureReason: downloadFailureReason(task.failureReason),
-          },
-        );
-      }),
+    for (const taskId of dropped) this._updates.drop(taskId);
+    this._tasks = entriesFor(
+      all,
+      known ?? [],
+      kept,
+      (task) => !this._updates.isUpdate(task.taskId) && !dropped.includes(task.taskId),
     );
     const localPath = await this._folders.downloadDirectory();
     this._localPath = localPath;
@@ -276,7 +239,7 @@ export class DownloadBloc extends ChangeNotifier {
     if (task.contentId !== null)
       // Counting is the backend's business; its failure must not touch the download.
       this._downloadRepository.increaseDownloads(task.contentId).catch(() => {});
-    await this._withNewTaskId(
+    await this._late.answer(
       () => this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS }),
       (taskId) => this._publish(this._withCurrent(enqueued, { taskId })),
     );
@@ -288,41 +251,13 @@ export class DownloadBloc extends ChangeNotifier {
    * it in the old one's place, under its name. A new file that fails or is canceled is dropped
    * and the old one stays.
    */
-  async requestUpdate(entry: TaskInfo): Promise<void> {
-    const task = this._current(entry);
-    const replaces = task.taskId;
-    const url = task.link;
-    const savedDir = this._localPath;
-    if (task.status !== DownloadStatus.complete || replaces === null) return;
-    if (url === null || savedDir === null) return;
-    // Taken at once, so a second tap while the manager answers starts no second update.
-    if (!this._updates.begin(task.contentId)) return;
-    this.notifyListeners();
-    await this._withNewTaskId(
-      () => this._manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS, replaces }),
-      (taskId) => {
-        this._updates.started(task.contentId, taskId, replaces);
-        if (taskId === null) this.notifyListeners();
-      },
-    );
+  requestUpdate(entry: TaskInfo): Promise<void> {
+    return this._updates.request(this._current(entry), this._localPath);
   }
 
   /** Percent of the update under way for the item; null when none is. */
   updateProgressOf(contentId: number | null): number | null {
     return this._updates.progressOf(contentId);
-  }
-
-  private _onUpdateReport(taskId: string, status: DownloadStatus, progress: number): void {
-    const outcome = this._updates.onReport(taskId, status, progress);
-    if (outcome.kind === "complete") {
-      const entry = this._tasks.taskFor(outcome.contentId);
-      if (entry)
-        this._publish(this._tasks.replace(entry, entry.with({ taskId, status, progress })));
-      else this.notifyListeners();
-      return;
-    }
-    if (outcome.kind === "dropped") this._removeQuietly(taskId, "Failed update not removed");
-    this.notifyListeners();
   }
 
   /** Stops the download and forgets its task, with every byte it wrote. */
@@ -350,7 +285,7 @@ export class DownloadBloc extends ChangeNotifier {
     const current = this._current(entry);
     if (current.taskId === null) return;
     const resumed = current.taskId;
-    await this._withNewTaskId(
+    await this._late.answer(
       () => this._manager.resume(resumed, PACK_RESUME_OPTIONS),
       (taskId) => this._publish(this._withCurrent(current, { taskId })),
     );
@@ -366,7 +301,7 @@ export class DownloadBloc extends ChangeNotifier {
     // Shown at once, so a second tap while the manager answers starts nothing more.
     this._publish(this._withCurrent(current, { status: DownloadStatus.enqueued, progress: 0 }));
     const retried = current.taskId;
-    const taskId = await this._withNewTaskId(
+    const taskId = await this._late.answer(
       () => this._manager.resume(retried, PACK_RESUME_OPTIONS),
       (taskId) => {
         if (taskId !== null) this._publish(this._withCurrent(current, { taskId }));
@@ -389,10 +324,7 @@ export class DownloadBloc extends ChangeNotifier {
   async delete(entry: TaskInfo): Promise<void> {
     const { taskId, contentId } = this._current(entry);
     if (taskId === null) return;
-    for (const update of this._updates.tasksOf(contentId)) {
-      this._updates.forget(update);
-      await this._manager.remove(update, true);
-    }
+    await this._updates.removeOf(contentId);
     await this._manager.remove(taskId, true);
     await this._rebuild();
   }
@@ -449,13 +381,7 @@ export class DownloadBloc extends ChangeNotifier {
     for (const task of known ?? []) {
       if (task.status !== DownloadStatus.paused || task.failureReason !== "connection") continue;
       if (this._updates.isUpdate(task.taskId)) {
-        const update = task.taskId;
-        await this._withNewTaskId(
-          () => this._manager.resume(update, PACK_RESUME_OPTIONS),
-          () => {},
-        );
-        // The update goes on under its new id: the manager's list says so at the next prepare.
-        await this._rebuild();
+        await this._updates.resume(task.taskId);
         continue;
       }
       const entry = this._tasks.list.find((candidate) => candidate.taskId === task.taskId);
@@ -489,12 +415,6 @@ export class DownloadBloc extends ChangeNotifier {
   private _publish(next: DownloadTasks): void {
     this._tasks = next;
     this.notifyListeners();
-  }
-
-  private _removeQuietly(taskId: string, what: string): void {
-    this._manager.remove(taskId, true).catch((error: unknown) => {
-      log(`${what}: ${errorText(error)}`);
-    });
   }
 
   private async _rebuild(): Promise<void> {

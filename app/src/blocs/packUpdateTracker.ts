@@ -1,5 +1,27 @@
+import { errorText, log } from "../lib/log";
 import { DownloadStatus } from "../model/download/downloadStatus";
-import type { DownloadTask } from "../platform/ports";
+import type { TaskInfo } from "../model/download/taskInfo";
+import {
+  PACK_ENQUEUE_OPTIONS,
+  PACK_RESUME_OPTIONS,
+  type DownloadManager,
+  type DownloadTask,
+} from "../platform/ports";
+import type { LateReports } from "./lateReports";
+
+/** What the updates need of the download holder. */
+export interface PackUpdateHost {
+  readonly manager: Pick<DownloadManager, "enqueue" | "resume" | "remove">;
+  readonly late: LateReports;
+  notify(): void;
+  /** The item's entry takes the task of its finished update. */
+  finished(
+    contentId: number | null,
+    taskId: string,
+    status: DownloadStatus,
+    progress: number,
+  ): void;
+}
 
 interface Update {
   readonly contentId: number | null;
@@ -25,6 +47,68 @@ export class PackUpdateTracker {
   private readonly _byTask = new Map<string, Update>();
   /** Percent of the update of each item; present from the tap on, before its task exists. */
   private readonly _progress = new Map<number | null, number>();
+
+  constructor(private readonly _host: PackUpdateHost) {}
+
+  /**
+   * Downloads the pack of a finished `task` again, for a newer file, into `savedDir`. The
+   * entry keeps its finished file, which still opens, until the new one is complete: then the
+   * manager has put it in the old one's place, under its name. A new file that fails or is
+   * canceled is dropped and the old one stays.
+   */
+  async request(task: TaskInfo, savedDir: string | null): Promise<void> {
+    const replaces = task.taskId;
+    const url = task.link;
+    if (task.status !== DownloadStatus.complete || replaces === null) return;
+    if (url === null || savedDir === null) return;
+    // Taken at once, so a second tap while the manager answers starts no second update.
+    if (!this.begin(task.contentId)) return;
+    this._host.notify();
+    await this._host.late.answer(
+      () => this._host.manager.enqueue({ url, savedDir, ...PACK_ENQUEUE_OPTIONS, replaces }),
+      (taskId) => {
+        this.started(task.contentId, taskId, replaces);
+        if (taskId === null) this._host.notify();
+      },
+    );
+  }
+
+  /** A report of an update's task: its progress, its end in place of the old file, or its drop. */
+  hear(taskId: string, status: DownloadStatus, progress: number): void {
+    const outcome = this.onReport(taskId, status, progress);
+    if (outcome.kind === "complete") {
+      this._host.finished(outcome.contentId, taskId, status, progress);
+      return;
+    }
+    if (outcome.kind === "dropped") this.drop(taskId);
+    this._host.notify();
+  }
+
+  /** Carries on an update the connection cut; it goes on under the id the manager answers. */
+  async resume(taskId: string): Promise<void> {
+    const update = this._byTask.get(taskId);
+    const resumed = await this._host.late.answer(
+      () => this._host.manager.resume(taskId, PACK_RESUME_OPTIONS),
+      () => {},
+    );
+    this._byTask.delete(taskId);
+    if (update && resumed !== null) this._byTask.set(resumed, update);
+  }
+
+  /** Removes the updates of the item with their files (the item itself is being deleted). */
+  async removeOf(contentId: number | null): Promise<void> {
+    for (const taskId of this.tasksOf(contentId)) {
+      this.forget(taskId);
+      await this._host.manager.remove(taskId, true);
+    }
+  }
+
+  /** Removes an update's task and its partial file, without waiting. */
+  drop(taskId: string): void {
+    this._host.manager.remove(taskId, true).catch((error: unknown) => {
+      log(`Failed update not removed: ${errorText(error)}`);
+    });
+  }
 
   isUpdate(taskId: string): boolean {
     return this._byTask.has(taskId);

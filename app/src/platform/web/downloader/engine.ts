@@ -1,8 +1,8 @@
 // The download engine: task database, transfers, resume and checks. It runs inside the
 // download worker; everything it touches outside itself comes in through `EngineDeps`, so the
-// same code runs against memory stores and a real HTTP server in tests. It is one class of
-// about 500 lines on purpose: every operation runs on its one queue and shares the map of
-// running transfers; the steps of a transfer itself live in transfer.ts.
+// same code runs against memory stores and a real HTTP server in tests. Every operation runs
+// on its one queue and shares the map of running transfers; one transfer's run lives in
+// taskTransfer.ts, its steps (range, body, digest) in transfer.ts.
 
 import {
   type DownloadReport,
@@ -11,7 +11,6 @@ import {
   type InitializeOptions,
   type ResumeOptions,
 } from "../../ports.ts";
-import { keepsFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import {
   downloadUrl,
@@ -22,26 +21,12 @@ import {
 } from "../../shared/downloads/taskRecord.ts";
 import { inlineHasher, type StreamHasher } from "./hasher.ts";
 import { pathSegments } from "../../shared/downloads/storage.ts";
-import type {
-  FileStore,
-  FileWriter,
-  TaskRecord,
-  TaskStore,
-} from "../../shared/downloads/storage.ts";
+import type { FileStore, TaskRecord, TaskStore } from "../../shared/downloads/storage.ts";
 import { DEFAULT_PROGRESS_STEP, progressStep } from "../../shared/downloads/progressStep.ts";
 import { SerialQueue } from "../../shared/downloads/serialQueue.ts";
 import { encodeReport } from "../../shared/downloads/reportCodec.ts";
-import {
-  TransferError,
-  WriteBatch,
-  describe,
-  digestMatches,
-  failureReason,
-  hashPrefix,
-  negotiateRange,
-  stoppedStatus,
-  streamBody,
-} from "./transfer.ts";
+import { runTransfer, type Transfer, type TransferRun } from "./taskTransfer.ts";
+import { describe } from "./transfer.ts";
 
 /** Keeps two engines (two tabs of the app) from driving or recovering the same task. */
 export interface TaskLocks {
@@ -87,13 +72,6 @@ const ACTIVE_STATUSES: readonly DownloadStatus[] = [
   DownloadStatus.running,
 ];
 
-interface Transfer {
-  controller: AbortController;
-  /** Why the transfer is being stopped from outside; unset while it runs normally. */
-  stopReason: "cancel" | "remove" | null;
-  done: Promise<void>;
-}
-
 const freeLocks: TaskLocks = {
   hold: async () => () => {},
   isHeld: async () => false,
@@ -107,9 +85,17 @@ export class DownloadEngine {
   private debug = true;
   private step = DEFAULT_PROGRESS_STEP;
   private nextSequence = 0;
+  /** What this engine's transfers reach of it. */
+  private readonly run: TransferRun;
 
   constructor(deps: EngineDeps) {
     this.deps = { ...deps, locks: deps.locks ?? freeLocks, hasher: deps.hasher ?? inlineHasher };
+    this.run = {
+      deps: this.deps,
+      step: () => this.step,
+      report: (record) => this.report(record),
+      log: (line) => this.log(line),
+    };
     this.deps.peers?.listen((message) => {
       if (message.type === "stop") void this.stopLocal(message.taskId, "cancel");
     });
@@ -281,143 +267,9 @@ export class DownloadEngine {
       done: Promise.resolve(),
     };
     this.transfers.set(record.taskId, transfer);
-    transfer.done = this.runTransfer(record, transfer, timeoutMs, resuming)
+    transfer.done = runTransfer(this.run, record, transfer, timeoutMs, resuming)
       .catch((error: unknown) => this.log(`transfer of ${record.url} broke: ${describe(error)}`))
       .finally(() => this.transfers.delete(record.taskId));
-  }
-
-  private async runTransfer(
-    start: TaskRecord,
-    transfer: Transfer,
-    timeoutMs: number,
-    resuming: boolean,
-  ): Promise<void> {
-    const release = await this.deps.locks.hold(start.taskId);
-    let record = start;
-    let writer: FileWriter | null = null;
-    let batch: WriteBatch | null = null;
-    let hasher: StreamHasher | null = null;
-    const { signal } = transfer.controller;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const armTimeout = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => transfer.controller.abort(new Error("timed out")), timeoutMs);
-    };
-    try {
-      // Another engine may have carried the task on while this one waited for its lock.
-      const current = await this.deps.tasks.get(start.taskId);
-      if (!current || current.status !== start.status) return;
-      record = current;
-      let onDisk =
-        resuming && record.etag
-          ? ((await this.deps.files.size(record.savedDir, record.filename!)) ?? 0)
-          : 0;
-      // A file already whole (its digest was still to be checked) asks again for its last byte:
-      // the server then still validates what is on disk, and the digest covers all of it.
-      if (record.totalBytes !== null && onDisk >= record.totalBytes)
-        onDisk = Math.max(0, record.totalBytes - 1);
-      armTimeout();
-      const agreed = await negotiateRange(this.deps.fetch, record, onDisk, signal);
-      const { offset, totalBytes } = agreed;
-      // The file is opened only for an answer worth keeping, so a refused download leaves none.
-      writer = await this.deps.files.open(record.savedDir, record.filename!);
-      if (writer.size < offset) throw new TransferError("the partial file shrank", false);
-      writer.truncate(offset);
-      record = {
-        ...record,
-        status: DownloadStatus.running,
-        failureReason: null,
-        etag: agreed.etag,
-        digest: agreed.digest,
-        resumable: agreed.resumable,
-        totalBytes,
-        receivedBytes: offset,
-        progress: percent(offset, totalBytes),
-      };
-      // Without a digest to check against there is nothing to hash for.
-      hasher = record.digest !== null ? this.deps.hasher() : null;
-      if (hasher && offset > 0) await hashPrefix(writer, offset, hasher);
-      batch = new WriteBatch(writer, hasher);
-      if (!(await this.deps.tasks.update(record.taskId, record))) return;
-      this.report(record);
-
-      const openWriter = writer;
-      const openBatch = batch;
-      let reportedStep = Math.floor(record.progress / this.step);
-      const received = await streamBody(
-        agreed.response.body,
-        batch,
-        offset,
-        totalBytes,
-        async (received) => {
-          const progress = percent(received, totalBytes);
-          const stepNow = Math.floor(progress / this.step);
-          if (stepNow <= reportedStep || progress >= 100) return true;
-          reportedStep = stepNow;
-          record = { ...record, progress, receivedBytes: received };
-          // What a report announces is on disk, so a crash right after it loses none of it.
-          await openBatch.writeOut();
-          openWriter.flush();
-          if (!(await this.deps.tasks.update(record.taskId, record))) return false;
-          this.report(record);
-          return true;
-        },
-        armTimeout,
-      );
-      if (received === null) return;
-      clearTimeout(timer);
-      writer.flush();
-      record = { ...record, receivedBytes: received };
-      if (hasher && record.digest !== null) {
-        const matches = await digestMatches(hasher, record.digest);
-        hasher = null;
-        if (!matches) {
-          writer.close();
-          writer = null;
-          await this.deps.files.remove(record.savedDir, record.filename!);
-          throw new TransferError("the file does not match the server's digest", false, "damaged");
-        }
-      }
-      writer.close();
-      writer = null;
-      if (!(await this.deps.tasks.get(record.taskId))) return;
-      // An update takes the old file's place before it is reported complete.
-      record = await takeOverReplaced(this.deps.tasks, this.deps.files, record);
-      record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
-      if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
-    } catch (error) {
-      clearTimeout(timer);
-      const reason = transfer.stopReason;
-      if (reason === "remove") return;
-      try {
-        // What was received is kept for a resume, hashed or not.
-        batch?.keep();
-      } catch (keepError) {
-        this.log(`writing ${record.filename} failed: ${describe(keepError)}`);
-      }
-      writer?.flush();
-      const received = writer?.size ?? record.receivedBytes;
-      const status = stoppedStatus(
-        error,
-        { resumable: record.resumable, receivedBytes: received },
-        reason,
-      );
-      if (reason !== "cancel")
-        this.log(`download of ${record.url} stopped (${statusName(status)}): ${describe(error)}`);
-      record = {
-        ...record,
-        status,
-        failureReason: keepsFailureReason(status) ? failureReason(error) : null,
-        receivedBytes: received,
-        progress: Math.min(percent(received, record.totalBytes), 100),
-      };
-      if (await this.deps.tasks.update(record.taskId, record)) this.report(record);
-    } finally {
-      clearTimeout(timer);
-      hasher?.discard();
-      writer?.close();
-      release();
-    }
   }
 
   /** Stops a transfer this engine drives, or asks the engine that drives it. */
@@ -496,13 +348,4 @@ export class DownloadEngine {
 
 function sortTasks(records: TaskRecord[]): TaskRecord[] {
   return [...records].sort((a, b) => a.timeCreated - b.timeCreated || a.sequence - b.sequence);
-}
-
-function percent(received: number, total: number | null): number {
-  if (total === null || total <= 0) return 0;
-  return Math.floor((received * 100) / total);
-}
-
-function statusName(status: DownloadStatus): string {
-  return status === DownloadStatus.paused ? "paused" : "failed";
 }

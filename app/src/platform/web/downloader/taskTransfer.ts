@@ -1,0 +1,186 @@
+// One transfer of a task, from the range the server agrees to until the file is complete or
+// the transfer stops: the engine starts it and keeps its handle; everything else it does is
+// here. Reading, hashing and writing overlap through `WriteBatch`; what a report announces is
+// on disk first.
+
+import { keepsFailureReason } from "../../../model/download/downloadFailure.ts";
+import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
+import type { FileWriter, TaskRecord } from "../../shared/downloads/storage.ts";
+import { takeOverReplaced } from "../../shared/downloads/taskRecord.ts";
+import type { EngineDeps, TaskLocks } from "./engine.ts";
+import type { StreamHasher } from "./hasher.ts";
+import {
+  TransferError,
+  WriteBatch,
+  describe,
+  digestMatches,
+  failureReason,
+  hashPrefix,
+  negotiateRange,
+  stoppedStatus,
+  streamBody,
+} from "./transfer.ts";
+
+/** A transfer under way, as the engine holds it. */
+export interface Transfer {
+  controller: AbortController;
+  /** Why the transfer is being stopped from outside; unset while it runs normally. */
+  stopReason: "cancel" | "remove" | null;
+  done: Promise<void>;
+}
+
+/** What a transfer needs of its engine. */
+export interface TransferRun {
+  readonly deps: Pick<EngineDeps, "tasks" | "files" | "fetch"> & {
+    readonly locks: TaskLocks;
+    readonly hasher: () => StreamHasher;
+  };
+  /** The progress step now in force, in percent. */
+  step(): number;
+  report(record: TaskRecord): void;
+  log(line: string): void;
+}
+
+export async function runTransfer(
+  run: TransferRun,
+  start: TaskRecord,
+  transfer: Transfer,
+  timeoutMs: number,
+  resuming: boolean,
+): Promise<void> {
+  const release = await run.deps.locks.hold(start.taskId);
+  let record = start;
+  let writer: FileWriter | null = null;
+  let batch: WriteBatch | null = null;
+  let hasher: StreamHasher | null = null;
+  const { signal } = transfer.controller;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const armTimeout = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => transfer.controller.abort(new Error("timed out")), timeoutMs);
+  };
+  try {
+    // Another engine may have carried the task on while this one waited for its lock.
+    const current = await run.deps.tasks.get(start.taskId);
+    if (!current || current.status !== start.status) return;
+    record = current;
+    let onDisk =
+      resuming && record.etag
+        ? ((await run.deps.files.size(record.savedDir, record.filename!)) ?? 0)
+        : 0;
+    // A file already whole (its digest was still to be checked) asks again for its last byte:
+    // the server then still validates what is on disk, and the digest covers all of it.
+    if (record.totalBytes !== null && onDisk >= record.totalBytes)
+      onDisk = Math.max(0, record.totalBytes - 1);
+    armTimeout();
+    const agreed = await negotiateRange(run.deps.fetch, record, onDisk, signal);
+    const { offset, totalBytes } = agreed;
+    // The file is opened only for an answer worth keeping, so a refused download leaves none.
+    writer = await run.deps.files.open(record.savedDir, record.filename!);
+    if (writer.size < offset) throw new TransferError("the partial file shrank", false);
+    writer.truncate(offset);
+    record = {
+      ...record,
+      status: DownloadStatus.running,
+      failureReason: null,
+      etag: agreed.etag,
+      digest: agreed.digest,
+      resumable: agreed.resumable,
+      totalBytes,
+      receivedBytes: offset,
+      progress: percent(offset, totalBytes),
+    };
+    // Without a digest to check against there is nothing to hash for.
+    hasher = record.digest !== null ? run.deps.hasher() : null;
+    if (hasher && offset > 0) await hashPrefix(writer, offset, hasher);
+    batch = new WriteBatch(writer, hasher);
+    if (!(await run.deps.tasks.update(record.taskId, record))) return;
+    run.report(record);
+
+    const openWriter = writer;
+    const openBatch = batch;
+    let reportedStep = Math.floor(record.progress / run.step());
+    const received = await streamBody(
+      agreed.response.body,
+      batch,
+      offset,
+      totalBytes,
+      async (received) => {
+        const progress = percent(received, totalBytes);
+        const stepNow = Math.floor(progress / run.step());
+        if (stepNow <= reportedStep || progress >= 100) return true;
+        reportedStep = stepNow;
+        record = { ...record, progress, receivedBytes: received };
+        // What a report announces is on disk, so a crash right after it loses none of it.
+        await openBatch.writeOut();
+        openWriter.flush();
+        if (!(await run.deps.tasks.update(record.taskId, record))) return false;
+        run.report(record);
+        return true;
+      },
+      armTimeout,
+    );
+    if (received === null) return;
+    clearTimeout(timer);
+    writer.flush();
+    record = { ...record, receivedBytes: received };
+    if (hasher && record.digest !== null) {
+      const matches = await digestMatches(hasher, record.digest);
+      hasher = null;
+      if (!matches) {
+        writer.close();
+        writer = null;
+        await run.deps.files.remove(record.savedDir, record.filename!);
+        throw new TransferError("the file does not match the server's digest", false, "damaged");
+      }
+    }
+    writer.close();
+    writer = null;
+    if (!(await run.deps.tasks.get(record.taskId))) return;
+    // An update takes the old file's place before it is reported complete.
+    record = await takeOverReplaced(run.deps.tasks, run.deps.files, record);
+    record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
+    if (await run.deps.tasks.update(record.taskId, record)) run.report(record);
+  } catch (error) {
+    clearTimeout(timer);
+    const reason = transfer.stopReason;
+    if (reason === "remove") return;
+    try {
+      // What was received is kept for a resume, hashed or not.
+      batch?.keep();
+    } catch (keepError) {
+      run.log(`writing ${record.filename} failed: ${describe(keepError)}`);
+    }
+    writer?.flush();
+    const received = writer?.size ?? record.receivedBytes;
+    const status = stoppedStatus(
+      error,
+      { resumable: record.resumable, receivedBytes: received },
+      reason,
+    );
+    if (reason !== "cancel")
+      run.log(`download of ${record.url} stopped (${statusName(status)}): ${describe(error)}`);
+    record = {
+      ...record,
+      status,
+      failureReason: keepsFailureReason(status) ? failureReason(error) : null,
+      receivedBytes: received,
+      progress: Math.min(percent(received, record.totalBytes), 100),
+    };
+    if (await run.deps.tasks.update(record.taskId, record)) run.report(record);
+  } finally {
+    clearTimeout(timer);
+    hasher?.discard();
+    writer?.close();
+    release();
+  }
+}
+
+export function percent(received: number, total: number | null): number {
+  if (total === null || total <= 0) return 0;
+  return Math.floor((received * 100) / total);
+}
+
+function statusName(status: DownloadStatus): string {
+  return status === DownloadStatus.paused ? "paused" : "failed";
+}
