@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../json";
-import { Content } from "./content";
+import { Content, gameVersionText } from "./content";
 import { JsonFormatError, type JsonObject } from "../json";
 
 const image = (id: number) => ({
@@ -54,7 +54,38 @@ describe("Content.fromJson", () => {
       texturepackFileName: "http://127.0.0.1/files/packs/sunny.mcpack",
       revision: 2,
       publishedAt: new Date(1_700_000_000_000),
+      changeNote: null,
+      minEngineVersion: null,
     });
+  });
+
+  it.each<[string, Record<string, JsonValue>, string | null, number[] | null]>([
+    [
+      "the full record's extras as the backend sends them",
+      { changeNote: " Sharper stone. ", minEngineVersion: "1.20.0" },
+      "Sharper stone.",
+      [1, 20, 0],
+    ],
+    ["a version as a list of numbers", { minEngineVersion: [1, 20, 1] }, null, [1, 20, 1]],
+    ["a blank note", { changeNote: "  " }, null, null],
+    // An unknown form of an extra leaves the extra out, not the whole record.
+    ["a note of another type", { changeNote: 5 }, null, null],
+    ["a version with a word in it", { minEngineVersion: "1.20-beta" }, null, null],
+    ["a version with a negative part", { minEngineVersion: [1, -2, 0] }, null, null],
+    ["a version of five parts", { minEngineVersion: [1, 2, 3, 4, 5] }, null, null],
+  ])("reads %s", (_, extras, changeNote, minEngineVersion) => {
+    const content = Content.fromJson(contentJson(extras));
+    expect([content.changeNote, content.minEngineVersion]).toEqual([changeNote, minEngineVersion]);
+    expect(content.displayName).toBe("Sunny Fields");
+  });
+
+  it.each([
+    [[1, 20, 0], "1.20"],
+    [[1, 20, 1], "1.20.1"],
+    [[1, 16, 0, 0], "1.16"],
+    [[2, 0], "2.0"],
+  ])("writes the game version %j as %s", (version, text) => {
+    expect(gameVersionText(version)).toBe(text);
   });
 
   const optionalKeys = [

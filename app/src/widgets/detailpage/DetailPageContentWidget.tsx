@@ -32,6 +32,7 @@ import { HowToActivateContentDialogWidget } from "./HowToActivateContentDialogWi
 import { BackIcon, HelpIcon } from "../general/icons/detailIcons";
 import { FavouriteButton, SharePackButton } from "./PackActions";
 import { FullScreenPictures } from "./FullScreenPictures";
+import { NeedsGameVersion, WhatsNew } from "./PackFileNotes";
 import { PictureCarousel } from "./PictureCarousel";
 import { SectionHeading } from "./SectionHeading";
 import { useSnackBar } from "./SnackBar";
@@ -237,8 +238,10 @@ export function DetailPageContentWidget({
           </AutoSizeText>
         </h1>
         <ContentTechnicalDetailsWidget content={content} reviewSummary={bloc.reviewSummary} />
+        <NeedsGameVersion version={fullContent?.minEngineVersion ?? null} />
 
         <DownloadSection content={content} flow={flow} onOutcome={showOutcome} />
+        <WhatsNew content={content} note={fullContent?.changeNote ?? null} />
 
         {fullContent ? (
           <p className="detail-page__description">{fullContent.descriptionText ?? ""}</p>
