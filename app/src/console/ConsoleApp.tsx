@@ -3,11 +3,12 @@ import { MakerApi } from "./api";
 import type { Maker, MakerAuth } from "./auth";
 import { AuditView } from "./AuditView";
 import { CategoriesView } from "./CategoriesView";
+import { ModerationView } from "./ModerationView";
 import { PacksView } from "./PacksView";
 import type { ConsoleLanguage } from "./texts";
 import { ConsoleScopeProvider, Field, FormError, useConsole, type ConsoleScope } from "./ui";
 
-type Tab = "packs" | "categories" | "audit";
+type Tab = "packs" | "categories" | "moderation" | "audit";
 
 interface ConsoleAppProps {
   auth: MakerAuth;
@@ -112,6 +113,7 @@ function Shell({ email, onSignOut }: { email: string; onSignOut: () => void }): 
   const tabs: [Tab, string][] = [
     ["packs", texts.tabPacks],
     ["categories", texts.tabCategories],
+    ["moderation", texts.tabModeration],
     ["audit", texts.tabAudit],
   ];
   return (
@@ -138,6 +140,7 @@ function Shell({ email, onSignOut }: { email: string; onSignOut: () => void }): 
       <main className="shell__main">
         {tab === "packs" && <PacksView />}
         {tab === "categories" && <CategoriesView />}
+        {tab === "moderation" && <ModerationView />}
         {tab === "audit" && <AuditView />}
       </main>
     </div>

@@ -45,6 +45,21 @@ export interface AuditEntry {
   after: unknown;
 }
 
+export type Moderation = "visible" | "pending" | "hidden" | "kept";
+export type ReportReason = "offensive" | "spam" | "off_topic" | "other";
+
+export interface ReportedReview {
+  id: number;
+  packId: number;
+  rating: number;
+  comment: string | null;
+  createdAt: number;
+  moderation: Moderation;
+  author: { id: string; name: string; writeBlocked: boolean };
+  /** Latest first. */
+  reports: { reporterId: string; reason: ReportReason; at: number }[];
+}
+
 export interface PackTexts {
   displayName: string;
   author: string;
@@ -238,6 +253,25 @@ export class MakerApi {
   async playerOrder(): Promise<Map<string, number[]>> {
     const catalog = await this._json<Record<string, { id: number }[]>>("GET", "/texturepacks");
     return new Map(Object.entries(catalog).map(([name, items]) => [name, items.map((i) => i.id)]));
+  }
+
+  /** Reported reviews: only those no maker decided yet, or all of them. */
+  async reportedReviews(state: "open" | "all"): Promise<ReportedReview[]> {
+    const answer = await this._json<{ reviews: ReportedReview[] }>(
+      "GET",
+      `moderation/reviews?state=${state}`,
+    );
+    return answer.reviews;
+  }
+
+  async decideReview(id: number, decision: "hide" | "keep"): Promise<void> {
+    await this._json("POST", `moderation/reviews/${id}/${decision}`);
+  }
+
+  /** Blocks a player from writing (their reviews hidden, new ones refused), or allows it again. */
+  async setWriting(playerId: string, allowed: boolean): Promise<void> {
+    const action = allowed ? "allow-writing" : "block-writing";
+    await this._json("POST", `moderation/players/${encodeURIComponent(playerId)}/${action}`);
   }
 
   async audit(before?: number, limit = 50): Promise<AuditEntry[]> {
