@@ -4,9 +4,23 @@ import { failureText, FormError, useConsole, useLoad } from "./ui";
 
 const PAGE = 50;
 
-function shown(value: unknown): string {
+function compact(value: unknown): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/**
+ * One side of a change, a line per field, compact: only the fields that differ from the other
+ * side, so an edit of one text shows that text and not the whole pack.
+ */
+export function changedFields(value: unknown, other: unknown): string {
   if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : JSON.stringify(value, null, 1);
+  if (typeof value !== "object" || Array.isArray(value)) return compact(value);
+  const theirs =
+    other !== null && typeof other === "object" ? (other as Record<string, unknown>) : {};
+  return Object.entries(value as Record<string, unknown>)
+    .filter(([key, field]) => JSON.stringify(field) !== JSON.stringify(theirs[key]))
+    .map(([key, field]) => `${key}: ${compact(field)}`)
+    .join("\n");
 }
 
 /** Every change a maker made, newest first, a page at a time. */
@@ -59,10 +73,10 @@ export function AuditView(): ReactElement {
                 <td data-label={texts.auditAction}>{entry.action}</td>
                 <td data-label={texts.auditTarget}>{entry.target}</td>
                 <td data-label={texts.auditBefore}>
-                  <pre>{shown(entry.before)}</pre>
+                  <pre>{changedFields(entry.before, entry.after)}</pre>
                 </td>
                 <td data-label={texts.auditAfter}>
-                  <pre>{shown(entry.after)}</pre>
+                  <pre>{changedFields(entry.after, entry.before)}</pre>
                 </td>
               </tr>
             ))}
