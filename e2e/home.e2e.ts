@@ -221,3 +221,37 @@ test.describe("home screen in German", () => {
     await expect(first.getByRole("heading", { name: "Andere Apps" })).toBeInViewport();
   });
 });
+
+test.describe("home screen on a tablet", () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test("stands the cards in two columns, their buttons at the size a phone shows", async ({
+    page,
+  }) => {
+    await openHomeWithCatalog<Catalog>(page);
+    const region = page.getByRole("region").first();
+    const cards = region.locator(".content-card");
+    await expect(cards.nth(3)).toBeVisible();
+    const boxes = await Promise.all(
+      [0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!),
+    );
+    // Side by side, then the next row.
+    expect(boxes[0]!.y).toBe(boxes[1]!.y);
+    expect(boxes[1]!.x).toBeGreaterThan(boxes[0]!.x + boxes[0]!.width);
+    expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height);
+    expect(boxes[0]!.width).toBeLessThan(410);
+    const tabletButton = (await cards
+      .first()
+      .getByRole("button", { name: "Download" })
+      .boundingBox())!;
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await cards.first().boundingBox())!.width).toBeLessThan(380);
+    const phoneButton = (await cards
+      .first()
+      .getByRole("button", { name: "Download" })
+      .boundingBox())!;
+    expect(Math.abs(tabletButton.height - phoneButton.height)).toBeLessThanOrEqual(2);
+    expect(Math.abs(tabletButton.width - phoneButton.width)).toBeLessThanOrEqual(12);
+  });
+});

@@ -40,7 +40,7 @@ describe("ContentCard", () => {
       <ContentCard content={content(7, "Sky")} taskInfo={null} />,
     );
     act(() => {
-      window.innerWidth = 1024;
+      window.innerWidth = 810;
       window.dispatchEvent(new Event("resize"));
     });
     expect(card(container).style.height).toBe("500px");

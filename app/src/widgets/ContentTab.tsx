@@ -1,9 +1,11 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
 import type { DownloadTasks } from "../model/download/taskInfo";
 import { ContentCard } from "./ContentCard";
 import {
+  CONTENT_TAB_GAP,
+  contentTabColumns,
   contentTabHeight,
   entriesNearViewport,
   entryTop,
@@ -45,6 +47,17 @@ export interface ContentTabProps {
   pictures?: boolean;
 }
 
+/** Where card `index` stands across the page: one column of `columns`, gaps between them. */
+function columnOf(index: number, columns: number): CSSProperties | undefined {
+  if (columns === 1) return undefined;
+  const column = index % columns;
+  return {
+    left: `calc(${column} * (100% + ${CONTENT_TAB_GAP}px) / ${columns})`,
+    right: "auto",
+    width: `calc((100% - ${(columns - 1) * CONTENT_TAB_GAP}px) / ${columns})`,
+  };
+}
+
 function sameEntries(a: ContentTabEntries, b: ContentTabEntries): boolean {
   return a.first === b.first && a.last === b.last;
 }
@@ -66,13 +79,22 @@ export function ContentTab({
   pictures = true,
 }: ContentTabProps) {
   const i18n = useI18n();
-  const cardHeight = contentCardHeight(useScreenWidth());
+  const screenWidth = useScreenWidth();
+  const cardHeight = contentCardHeight(screenWidth);
+  const columns = contentTabColumns(screenWidth);
   const scroller = useRef<HTMLDivElement>(null);
   const count = contents.length;
   // Scroll position and viewport as last reported by scroll events and the resize observer;
   // reading them from the element after every change would force a layout per page.
   const [view, setView] = useState(() => ({ top: 0, height: screenHeight() }));
-  const entries = entriesNearViewport(count, cardHeight, view.top, view.height, view.height / 2);
+  const entries = entriesNearViewport(
+    count,
+    cardHeight,
+    view.top,
+    view.height,
+    view.height / 2,
+    columns,
+  );
 
   const onScroll = () => {
     const element = scroller.current;
@@ -80,8 +102,15 @@ export function ContentTab({
     const top = element.scrollTop;
     setView((previous) => {
       const margin = previous.height / 2;
-      const next = entriesNearViewport(count, cardHeight, top, previous.height, margin);
-      const shown = entriesNearViewport(count, cardHeight, previous.top, previous.height, margin);
+      const next = entriesNearViewport(count, cardHeight, top, previous.height, margin, columns);
+      const shown = entriesNearViewport(
+        count,
+        cardHeight,
+        previous.top,
+        previous.height,
+        margin,
+        columns,
+      );
       return sameEntries(next, shown) ? previous : { ...previous, top };
     });
   };
@@ -124,13 +153,20 @@ export function ContentTab({
           ))}
         </ul>
       )}
-      <div className="content-tab__entries" style={{ height: contentTabHeight(count, cardHeight) }}>
+      <div
+        className="content-tab__entries"
+        style={{ height: contentTabHeight(count, cardHeight, columns) }}
+      >
         {shown.map((i) =>
           i < count ? (
             <div
               key={contents[i]!.id ?? `index-${i}`}
               className="content-tab__entry"
-              style={{ transform: `translateY(${entryTop(i, cardHeight)}px)`, height: cardHeight }}
+              style={{
+                transform: `translateY(${entryTop(i, cardHeight, columns, count)}px)`,
+                height: cardHeight,
+                ...columnOf(i, columns),
+              }}
             >
               <ContentCard
                 content={contents[i]!}
@@ -144,7 +180,7 @@ export function ContentTab({
               key="other-apps"
               className="content-tab__entry content-tab__other-apps"
               style={{
-                transform: `translateY(${entryTop(i, cardHeight)}px)`,
+                transform: `translateY(${entryTop(i, cardHeight, columns, count)}px)`,
                 height: OTHER_APPS_BLOCK_HEIGHT,
               }}
             >
