@@ -7,6 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from "react";
 import { useLatest } from "../../lib/useLatest";
 import { usePrefersReducedMotion } from "../general/usePrefersReducedMotion";
@@ -57,28 +58,25 @@ interface Drag {
   readonly tracker: VelocityTracker;
 }
 
+interface DrawerMotionOptions {
+  readonly pageRef: RefObject<HTMLDivElement | null>;
+  readonly shadeRef: RefObject<HTMLDivElement | null>;
+  readonly onFractionChange?: (fraction: number) => void;
+  readonly onOpenChange?: (open: boolean) => void;
+}
+
 /**
- * A slide-aside drawer: the content lies still under the page, and opening slides the page
- * towards the end side until it keeps 30 % of the width. It opens by a swipe from the start
- * edge and closes by a swipe back; a fast release (a fling) settles in its own direction.
- * Motion is written straight to the DOM as transforms, so a frame costs no React render.
+ * The drawer's position: `apply` writes an open fraction straight to the page and the shade,
+ * `animateTo` settles at closed (0) or open (1), in one step when motion is reduced.
  */
-export function InnerDrawer({
-  ref,
-  leftChild,
-  children,
+function useDrawerMotion({
+  pageRef,
+  shadeRef,
   onFractionChange,
   onOpenChange,
-  label,
-  id,
-}: InnerDrawerProps) {
-  const rootRef = useRef<HTMLDivElement>(null);
-  const pageRef = useRef<HTMLDivElement>(null);
-  const shadeRef = useRef<HTMLDivElement>(null);
+}: DrawerMotionOptions) {
   const fractionRef = useRef(0);
   const frameRef = useRef<number | null>(null);
-  const dragRef = useRef<Drag | null>(null);
-  const swallowClickRef = useRef(false);
   const reportRef = useLatest(onFractionChange);
   const openChangeRef = useLatest(onOpenChange);
   /** Where the drawer last settled or is settling; a drag in progress does not change it. */
@@ -86,8 +84,6 @@ export function InnerDrawer({
   const reducedMotion = usePrefersReducedMotion();
   /** Whether any of the drawer shows; the hidden content is inert for keyboard and readers. */
   const [shown, setShown] = useState(false);
-
-  const drawerWidth = () => (rootRef.current?.clientWidth ?? 0) * DRAWER_WIDTH_FRACTION;
 
   const apply = useCallback(
     (fraction: number) => {
@@ -100,7 +96,7 @@ export function InnerDrawer({
       setShown(fraction > 0);
       reportRef.current?.(fraction);
     },
-    [reportRef],
+    [reportRef, pageRef, shadeRef],
   );
 
   const stopAnimation = () => {
@@ -135,19 +131,17 @@ export function InnerDrawer({
 
   useEffect(() => stopAnimation, []);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      toggle: () => animateTo(fractionRef.current > 0 ? 0 : 1),
-      open: () => animateTo(1),
-      close: () => animateTo(0),
-      get fraction() {
-        return fractionRef.current;
-      },
-    }),
-    [animateTo],
-  );
+  return { fractionRef, apply, animateTo, stopAnimation, shown };
+}
 
+/**
+ * Keeps a horizontal drag of the drawer from also panning the page, while vertical drags still
+ * scroll it.
+ */
+function useTouchPanGuard(
+  rootRef: RefObject<HTMLDivElement | null>,
+  dragRef: RefObject<Drag | null>,
+): void {
   // A finger pulling the drawer must not also pan what lies under it, but a vertical drag from
   // the same edge must still scroll the page. The page keeps its native panning everywhere,
   // and only the moves of a drag that is ours (horizontal, past the slop) are taken from it.
@@ -194,7 +188,24 @@ export function InnerDrawer({
       root.removeEventListener("touchstart", onTouchStart, { capture: true });
       root.removeEventListener("touchmove", onTouchMove);
     };
-  }, []);
+  }, [rootRef, dragRef]);
+}
+
+/**
+ * The drag gestures: closed, a swipe from the start edge opens; open, a swipe back closes; a
+ * fast release settles in its own direction. The click after a drag never reaches the page.
+ */
+function useDrawerDrag(
+  rootRef: RefObject<HTMLDivElement | null>,
+  dragRef: RefObject<Drag | null>,
+  motion: Pick<
+    ReturnType<typeof useDrawerMotion>,
+    "fractionRef" | "apply" | "animateTo" | "stopAnimation"
+  >,
+) {
+  const { fractionRef, apply, animateTo, stopAnimation } = motion;
+  const swallowClickRef = useRef(false);
+  const drawerWidth = () => (rootRef.current?.clientWidth ?? 0) * DRAWER_WIDTH_FRACTION;
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     // A touch drag is never followed by a click, so a swallow still pending from the last drag
@@ -255,6 +266,52 @@ export function InnerDrawer({
     event.stopPropagation();
   };
 
+  return {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => endDrag(event, false),
+    onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => endDrag(event, true),
+    onClickCapture,
+  };
+}
+
+/**
+ * A slide-aside drawer: the content lies still under the page, and opening slides the page
+ * towards the end side until it keeps 30 % of the width. It opens by a swipe from the start
+ * edge and closes by a swipe back; a fast release (a fling) settles in its own direction.
+ * Motion is written straight to the DOM as transforms, so a frame costs no React render.
+ */
+export function InnerDrawer({
+  ref,
+  leftChild,
+  children,
+  onFractionChange,
+  onOpenChange,
+  label,
+  id,
+}: InnerDrawerProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const shadeRef = useRef<HTMLDivElement>(null);
+  const dragRef = useRef<Drag | null>(null);
+  const motion = useDrawerMotion({ pageRef, shadeRef, onFractionChange, onOpenChange });
+  const { fractionRef, animateTo, shown } = motion;
+  useTouchPanGuard(rootRef, dragRef);
+  const dragHandlers = useDrawerDrag(rootRef, dragRef, motion);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      toggle: () => animateTo(fractionRef.current > 0 ? 0 : 1),
+      open: () => animateTo(1),
+      close: () => animateTo(0),
+      get fraction() {
+        return fractionRef.current;
+      },
+    }),
+    [animateTo, fractionRef],
+  );
+
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (event.key === "Escape" && fractionRef.current > 0 && !event.defaultPrevented) {
       event.stopPropagation();
@@ -263,16 +320,7 @@ export function InnerDrawer({
   };
 
   return (
-    <div
-      ref={rootRef}
-      className="inner-drawer"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => endDrag(event, false)}
-      onPointerCancel={(event) => endDrag(event, true)}
-      onClickCapture={onClickCapture}
-      onKeyDown={onKeyDown}
-    >
+    <div ref={rootRef} className="inner-drawer" {...dragHandlers} onKeyDown={onKeyDown}>
       <aside
         id={id}
         className="inner-drawer__content"
