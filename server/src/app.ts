@@ -34,6 +34,7 @@ import { appFiles } from "./routes/appFiles.ts";
 import { communityRoutes } from "./routes/community.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { makerRoutes } from "./routes/maker.ts";
+import { moderationRoutes } from "./routes/moderation.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { texturepackRoutes } from "./routes/texturepacks.ts";
 import { json } from "./routes/answers.ts";
@@ -362,6 +363,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       await api.register(signInRoutes, { services });
       // the maker guard of its own: a player's token is 403 there, not a player
       await api.register(makerRoutes, { services, prefix: "/maker" });
+      await api.register(moderationRoutes, { services, prefix: "/maker" });
       await api.register(async (secured) => {
         await secured.register(identityCheck, {
           identity,

@@ -8,6 +8,7 @@ import { PackStore } from "./packs.ts";
 import { RateLimitStore } from "./rateLimits.ts";
 import { AccountStore, type DeleteIdentity } from "./accounts.ts";
 import { ReviewStore } from "./reviews.ts";
+import { ModerationStore } from "./moderation.ts";
 import { SafetyStore } from "./safety.ts";
 import { UserStore, type ChangeLimits } from "./users.ts";
 import type { PoolUse } from "../metrics.ts";
@@ -28,6 +29,7 @@ export interface Store {
   rateLimits: RateLimitStore;
   safety: SafetyStore;
   accounts: AccountStore;
+  moderation: ModerationStore;
   /** What the catalog shows, counted up by every change through any instance. */
   catalogVersion(): Promise<CatalogVersion>;
   /** A query that only asks whether the store answers. */
@@ -73,6 +75,7 @@ function storeOn(
     rateLimits: new RateLimitStore(db, now),
     safety: new SafetyStore(db, reportsToHide, now),
     accounts: new AccountStore(db, deleteIdentity, now),
+    moderation: new ModerationStore(db, now),
     catalogVersion: () => currentCatalogVersion(db),
     ping: async () => {
       await sql`select 1`.execute(db.kysely);

@@ -102,7 +102,7 @@ export function privacyPolicy(language: LegalLanguage, facts: PrivacyFacts): Leg
           "Welche Packs du heruntergeladen hast, damit jeder Download nur einmal zählt. Die Gesamtzahl eines Packs bleibt nach dem Löschen bestehen, enthält aber nichts über dich.",
           "Deine Meldungen (welche Bewertung, Grund, Zeitpunkt) und die Spieler, die du blockiert hast.",
           "Zähler gegen Missbrauch: wie oft deine Nutzerkennung oder deine IP-Adresse in der letzten Minute geschrieben oder sich angemeldet hat, und wann du Name oder Avatar geändert hast. Diese Zähler zählen nur für wenige Minuten; sie werden von Zeit zu Zeit geleert und mit deinem Konto gelöscht.",
-          "All das liegt in der Datenbank unseres Servers, bis du dein Konto löschst. Der Server führt kein Protokoll der Anfragen.",
+          "All das liegt in der Datenbank unseres Servers, bis du dein Konto löschst. Zu jeder Anfrage schreibt der Server eine Zeile in sein Protokoll: den angefragten Pfad, die Antwort und ihre Dauer, aber weder deine Nutzerkennung noch deine IP-Adresse.",
         ],
       },
       {
@@ -152,7 +152,7 @@ export function privacyPolicy(language: LegalLanguage, facts: PrivacyFacts): Leg
         "Which packs you downloaded, so that each download counts once. A pack's total stays after a deletion but holds nothing about you.",
         "Your reports (which review, the reason, when) and the players you blocked.",
         "Counters against abuse: how often your user id or your IP address wrote or signed in during the last minute, and when you changed your name or avatar. These counters only count for a few minutes; they are cleared out from time to time and deleted with your account.",
-        "All of it is kept in our server's database until you delete your account. The server keeps no log of requests.",
+        "All of it is kept in our server's database until you delete your account. For each request the server writes one line to its log: the path asked for, the answer and how long it took, but neither your user id nor your IP address.",
       ],
     },
     {
