@@ -3,7 +3,7 @@
 // without a connection. Walked with touch in both languages against the local backend.
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, PHONE, test } from "./fixtures.ts";
 import { deviceToken, reviewAsOtherPlayer } from "./otherPlayers.ts";
 
 const HOME = '[data-page="home"]';
@@ -36,6 +36,18 @@ interface Language {
   privacy: string;
   about: string;
   privacyHeading: string;
+  open: string;
+  writeReview: string;
+  stars: string;
+  submit: string;
+  sent: string;
+  editReview: string;
+  termsLine: string;
+  otherWords: string;
+  accountPage: string;
+  accountSignedIn: RegExp;
+  accountNoAccount: RegExp;
+  accountDeleted: string;
   /** A pack only this language's test reviews. */
   pack: { id: number; name: string };
 }
@@ -64,6 +76,18 @@ const LANGUAGES: Language[] = [
     privacy: "Privacy policy",
     about: "About",
     privacyHeading: "What our server keeps",
+    open: "Open",
+    writeReview: "Write your review",
+    stars: "Stars",
+    submit: "Submit your review",
+    sent: "Your review was successfully sent.",
+    editReview: "Edit review",
+    termsLine: "By posting you agree to the Terms of use.",
+    otherWords: "Please choose other words",
+    accountPage: "Delete your account",
+    accountSignedIn: /signed in to an account of the app/,
+    accountNoAccount: /not signed in to an account of the app/,
+    accountDeleted: "The account was deleted.",
     pack: { id: 4, name: "Herbstlaub" },
   },
   {
@@ -89,6 +113,18 @@ const LANGUAGES: Language[] = [
     privacy: "Datenschutzerklärung",
     about: "About",
     privacyHeading: "Was unser Server speichert",
+    open: "Öffnen",
+    writeReview: "Bewertung schreiben",
+    stars: "Sterne",
+    submit: "Bewertung abschicken",
+    sent: "Deine Bewertung wurde erfolgreich abgeschickt.",
+    editReview: "Bewertung bearbeiten",
+    termsLine: "Mit dem Absenden stimmst du den Nutzungsbedingungen zu.",
+    otherWords: "Bitte wähle andere Worte",
+    accountPage: "Dein Konto löschen",
+    accountSignedIn: /mit einem Konto der App angemeldet/,
+    accountNoAccount: /mit keinem Konto der App angemeldet/,
+    accountDeleted: "Das Konto wurde gelöscht.",
     pack: { id: 5, name: "Frühlingserwachen" },
   },
 ];
@@ -232,6 +268,78 @@ for (const language of LANGUAGES) {
       await shot(page, `blocked-players-${language.tag}`);
       await list.getByRole("button", { name: new RegExp(`^${language.unblock}`) }).tap();
       await expect(list.getByText(language.empty)).toBeVisible();
+    });
+
+    test("shows the terms line until the first post, and refuses words of the filter", async ({
+      page,
+    }) => {
+      const detail = await openPack(page, language.pack.name);
+      await detail.locator(".download-button").tap();
+      await expect(detail.locator(".download-button")).toHaveText(language.open, {
+        timeout: 20_000,
+      });
+      await detail.getByRole("button", { name: language.writeReview }).tap();
+      let dialog = page.getByRole("dialog", { name: language.writeReview });
+      await expect(dialog.locator(".write-review__terms")).toHaveText(language.termsLine);
+      await dialog.getByRole("button", { name: `4 ${language.stars}` }).tap();
+      await dialog.getByRole("textbox").fill("Sch3isse Pack");
+      await shot(page, `review-dialog-terms-${language.tag}`);
+
+      // The link lays the terms over the dialog, which waits below with what was typed.
+      await dialog.getByRole("button", { name: language.terms }).tap();
+      await expect(page.locator('[data-page="terms"]')).toBeVisible();
+      await page
+        .locator('[data-page="terms"]')
+        .getByRole("button", { name: /^(Back|Zurück)$/ })
+        .tap();
+      await expect(page.locator('[data-page="terms"]')).toHaveCount(0);
+      await expect(dialog.getByRole("textbox")).toHaveValue("Sch3isse Pack");
+
+      await dialog.getByRole("button", { name: language.submit }).tap();
+      await expect(dialog.getByRole("alert")).toHaveText(language.otherWords);
+      await expect(dialog.getByRole("textbox")).toHaveValue("Sch3isse Pack");
+      await shot(page, `review-dialog-refused-${language.tag}`);
+      await dialog.getByRole("textbox").fill("Schönes Pack");
+      await dialog.getByRole("button", { name: language.submit }).tap();
+      await expect(page.getByText(language.sent)).toBeVisible();
+
+      await detail.getByRole("button", { name: language.editReview }).tap();
+      dialog = page.getByRole("dialog", { name: language.writeReview });
+      await expect(dialog.getByRole("textbox")).toHaveValue("Schönes Pack");
+      await expect(dialog.locator(".write-review__terms")).toHaveCount(0);
+    });
+
+    test("deletes the account from the web page, which names the contact without one", async ({
+      page,
+      browser,
+    }) => {
+      await openHome(page);
+      await page.goto("/account/delete");
+      const account = page.locator('[data-page="account-delete"]');
+      await expect(account.getByRole("heading", { level: 1 })).toHaveText(language.accountPage);
+      await expect(account.getByText(language.accountSignedIn)).toBeVisible();
+      await shot(page, `account-page-signed-in-${language.tag}`);
+      await account.getByRole("button", { name: language.deleteAccount }).tap();
+      await expect(account.getByText(language.accountDeleted)).toBeVisible();
+      await page.reload();
+      await expect(account.getByText(language.accountNoAccount)).toBeVisible();
+
+      // A visitor who never had the app is told where to write, and no profile is made: at most
+      // the sign-in token the app asks for ahead of time, which makes no account by itself.
+      const visitor = await browser.newContext({ locale: language.locale, ...PHONE });
+      const visit = await visitor.newPage();
+      const signIns: string[] = [];
+      visit.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith("/tpapi/") && path !== "/tpapi/secret/auth") signIns.push(path);
+      });
+      await visit.goto(new URL("/account/delete", page.url()).href);
+      const page2 = visit.locator('[data-page="account-delete"]');
+      await expect(page2.getByText(language.accountNoAccount)).toBeVisible();
+      await expect(page2.locator("address")).toContainText("contact-not-set@example.invalid");
+      await shot(visit, `account-page-visitor-${language.tag}`);
+      expect(signIns).toEqual([]);
+      await visitor.close();
     });
 
     test.describe("with the service worker", () => {

@@ -1,4 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type Mock,
+} from "vitest";
+import type { IdentityUser } from "../platform/ports";
 import { FakeIdentity } from "../platform/fakes";
 import { createLocalTelemetry } from "../platform/shared/localTelemetry";
 import { ApiBaseHelper } from "../service/apiBaseHelper";
@@ -8,7 +19,7 @@ import { AccountRepository } from "./accountRepository";
 
 let server: TestAccountServer;
 let identity: FakeIdentity;
-let signInAgain: ReturnType<typeof vi.fn>;
+let signInAgain: Mock<(refused: IdentityUser) => Promise<IdentityUser | null>>;
 
 beforeAll(async () => {
   server = await TestAccountServer.start();
@@ -17,7 +28,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   identity = new FakeIdentity();
   identity.signInAs("leaving");
-  signInAgain = vi.fn(async () => identity.signInAs("newcomer"));
+  signInAgain = vi.fn(async (_refused: IdentityUser) => identity.signInAs("newcomer"));
 });
 afterEach(() => server.reset());
 

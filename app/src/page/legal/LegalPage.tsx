@@ -1,9 +1,11 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { useLocation, useNavigate } from "react-router";
 import { useAppActions } from "../../composition/appGraphContext";
 import type { PublisherSettings } from "../../config";
 import { I18n } from "../../i18n/i18n";
 import { useI18n } from "../../lib/localizations";
+import { useCloseOnBack } from "../../widgets/general/dialog/closeOnBack";
 import { BackIcon } from "../../widgets/general/icons/detailIcons";
 import { privacyPolicy, termsOfUse, type LegalSection } from "./legalTexts";
 import "./LegalPage.css";
@@ -28,10 +30,13 @@ export function TextPage({
   title,
   pageName,
   children,
+  onBack,
 }: {
   title: string;
   pageName: string;
   children: ReactNode;
+  /** Instead of going back in the history: the page was laid over another one. */
+  onBack?: () => void;
 }) {
   const i18n = useI18n();
   const navigate = useNavigate();
@@ -39,7 +44,8 @@ export function TextPage({
   const pageRef = useRef<HTMLDivElement>(null);
   useEffect(() => pageRef.current?.focus({ preventScroll: true }), []);
   const goBack = () => {
-    if (location.key === "default") void navigate("/", { replace: true });
+    if (onBack) onBack();
+    else if (location.key === "default") void navigate("/", { replace: true });
     else void navigate(-1);
   };
   return (
@@ -76,7 +82,7 @@ function Sections({ sections }: { sections: readonly LegalSection[] }) {
  * "/terms" and "/privacy": the terms of use and the privacy policy, part of the app, so they
  * open without a connection.
  */
-export function LegalPage({ kind }: { kind: LegalPageKind }) {
+export function LegalPage({ kind, onBack }: { kind: LegalPageKind; onBack?: () => void }) {
   const i18n = useI18n();
   const { settings } = useAppActions();
   const language = I18n.isGerman(i18n) ? "de" : "en";
@@ -90,7 +96,11 @@ export function LegalPage({ kind }: { kind: LegalPageKind }) {
           performanceEnabled: settings.firebase.performanceEnabled,
         });
   return (
-    <TextPage title={kind === "terms" ? i18n.termsOfUse : i18n.privacyPolicy} pageName={kind}>
+    <TextPage
+      title={kind === "terms" ? i18n.termsOfUse : i18n.privacyPolicy}
+      pageName={kind}
+      onBack={onBack}
+    >
       <Sections sections={sections} />
       <PublisherBlock publisher={settings.publisher} />
     </TextPage>
@@ -99,3 +109,18 @@ export function LegalPage({ kind }: { kind: LegalPageKind }) {
 
 export const TermsPage = () => <LegalPage kind="terms" />;
 export const PrivacyPage = () => <LegalPage kind="privacy" />;
+
+/**
+ * The terms of use laid over the page and the dialog that opened them (the review dialog's
+ * link), so both stay as they were, what was typed included; back, or the back button, closes
+ * them.
+ */
+export function TermsOverlay({ onClose }: { onClose: () => void }) {
+  useCloseOnBack(true, onClose);
+  return createPortal(
+    <div className="legal-overlay">
+      <LegalPage kind="terms" onBack={onClose} />
+    </div>,
+    document.body,
+  );
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { isReviewAccepted, type ContentDetailBloc } from "../../blocs/contentDetailBloc";
 import type { DownloadTapOutcome } from "../../blocs/packDownloadFlow";
@@ -23,7 +23,7 @@ import { PullIndicator, usePullToRefresh } from "../general/pullToRefresh/usePul
 import { useReviewTermsNotice } from "../review/useReviewTermsNotice";
 import { WriteReviewDialogWidget, type ReviewDraft } from "../review/WriteReviewDialogWidget";
 import { ChangeResponseStatus } from "../../model/user/changeResponse";
-import { whenHistorySettled } from "../general/dialog/closeOnBack";
+import { LazyTermsOverlay } from "../../page/legal/lazyTermsOverlay";
 import { ContentTechnicalDetailsWidget } from "./ContentTechnicalDetailsWidget";
 import { DetailPageReviews } from "./DetailPageReviews";
 import { usePackDownloadFlow } from "../download/usePackDownloadFlow";
@@ -105,6 +105,8 @@ export function DetailPageContentWidget({
   const favourites = useScoped(favouritesBlocKey);
   const actions = useAppActions();
   const termsNotice = useReviewTermsNotice();
+  // The terms, opened from the review dialog, laid over it.
+  const [termsOpen, setTermsOpen] = useState(false);
   const closeDialog = useCallback(() => setDialog(null), []);
   const onSwipeOffset = useCallback(
     (offset: number) => carousel.setSwipeOffset(offset),
@@ -292,15 +294,15 @@ export function DetailPageContentWidget({
           draft={reviewDraft}
           termsNotice={termsNotice.shown}
           failureText={reviewRefusal}
-          onOpenTerms={(draft) => {
-            // What was typed waits for the player's return from the terms.
-            setReviewDraft(draft);
-            closeDialog();
-            whenHistorySettled(() => void navigate("/terms"));
-          }}
+          onOpenTerms={() => setTermsOpen(true)}
           onClose={closeDialog}
           onSubmit={submitReview}
         />
+      )}
+      {termsOpen && (
+        <Suspense fallback={null}>
+          <LazyTermsOverlay onClose={() => setTermsOpen(false)} />
+        </Suspense>
       )}
       {dialog?.kind === "delete" && (
         <ModalDialog

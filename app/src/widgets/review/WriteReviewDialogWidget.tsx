@@ -32,8 +32,8 @@ export interface WriteReviewDialogWidgetProps {
   failureText?: string | null;
   /** Shows the line that posting agrees to the terms of use, with their link. */
   termsNotice?: boolean;
-  /** The terms' link, given what the player typed so far. */
-  onOpenTerms?: (draft: ReviewDraft) => void;
+  /** The terms' link; the dialog stays open below them. */
+  onOpenTerms?: () => void;
 }
 
 /** Stars and an optional comment for a new or a changed review. */
@@ -119,7 +119,7 @@ export function WriteReviewDialogWidget({
           <button
             type="button"
             className="write-review__terms-link"
-            onClick={() => onOpenTerms?.({ stars, text: comment })}
+            onClick={() => onOpenTerms?.()}
           >
             {i18n.termsOfUse}
           </button>
