@@ -162,6 +162,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   const { packs, reviews } = store;
   const storeHealth = new StoreHealth({ ping: () => store.ping(), dataDir: config.dataDir, log });
   ensureCommunityPictures(filesDir);
+  const files = new FileStore(filesDir);
+  // an upload cut off by a crash is not finished by anyone; a day is far past any upload
+  await files.sweepIncoming(24 * 3600 * 1000);
 
   let boundUrl = "";
   const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
@@ -192,7 +195,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     }),
     digests: new DigestCache(),
     filesDir,
-    files: new FileStore(filesDir),
+    files,
     publicUrl,
     log,
     metrics,

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { Readable } from "node:stream";
@@ -107,6 +107,24 @@ export class FileStore {
     // a pack's digest folder goes with its last file
     if (file.startsWith("packs/") && file.split("/").length === 3)
       await rmdir(dirname(join(this.root, ...file.split("/")))).catch(() => {});
+  }
+
+  /**
+   * Removes uploads left in the incoming folder by a process that ended mid-way. Only old ones:
+   * another instance sharing the folder may be receiving one right now.
+   */
+  async sweepIncoming(olderThanMs: number, now = Date.now()): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.incomingDir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = join(this.incomingDir, name);
+      const info = await stat(path).catch(() => undefined);
+      if (info && now - info.mtimeMs > olderThanMs) await rm(path, { force: true });
+    }
   }
 
   /** Throws away a received file that was refused. */
