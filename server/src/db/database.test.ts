@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestDatabase, onPostgres } from "../test/testDatabase.ts";
 import { openPostgres, openSqlite, type Db } from "./database.ts";
@@ -138,6 +139,28 @@ describe("migrations", () => {
       ).rejects.toSatisfy(db.isUniqueViolation);
     },
   );
+
+  it("apply a step that arrives after a later-numbered one has run", async () => {
+    const file = tempFile();
+    const first = await openSqlite(file);
+    // as if 0006 had landed after this file ran the steps numbered past it
+    await first.kysely
+      .deleteFrom("kysely_migration" as never)
+      .where("name" as never, "=", "0006_pack_addresses" as never)
+      .execute();
+    await sql`DROP INDEX packs_by_address`.execute(first.kysely);
+    await sql`ALTER TABLE packs DROP COLUMN address`.execute(first.kysely);
+    await first.kysely.destroy();
+    const again = await openSqlite(file);
+    opened.push(again);
+    await again.kysely
+      .insertInto("packs")
+      .values({ id: 1, downloads: 0, address: "packs/a.mcpack" })
+      .execute();
+    expect(await again.kysely.selectFrom("packs").select("address").execute()).toEqual([
+      { address: "packs/a.mcpack" },
+    ]);
+  });
 
   it("run once on a file that is opened again", async () => {
     const file = tempFile();

@@ -117,6 +117,9 @@ export async function migrate(db: Db, sqliteUserVersion = 0): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
     provider: migrationsFor(db.kind, sqliteUserVersion),
+    // Steps are numbered in ranges per line of work, so a lower number can land after a higher
+    // one has run somewhere; every step stands on its own, so it is applied when it arrives.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
