@@ -14,7 +14,7 @@ import {
   userBlocKey,
 } from "../scopes";
 import { Status, type ApiResponse } from "../service/apiResponse";
-import { HomePageView } from "./HomePageView";
+import { HomePageView } from "./home/HomePageView";
 import { LoadingPage } from "./LoadingPage";
 
 const SIGNED_IN_STATES: ReadonlySet<string> = new Set([

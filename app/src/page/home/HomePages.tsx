@@ -1,10 +1,10 @@
 import { memo, startTransition, useEffect, useMemo, useState, type RefObject } from "react";
-import { useI18n } from "../lib/localizations";
-import { useScoped, useWatched } from "../lib/notifierScope";
-import type { CatalogMap } from "../model/content/content";
-import { contentBlocKey, downloadBlocKey } from "../scopes";
-import { ContentTab, type MatchesElsewhere } from "../widgets/ContentTab";
-import { ContentTabLoading } from "../widgets/general/loading/ContentTabLoading";
+import { useI18n } from "../../lib/localizations";
+import { useScoped, useWatched } from "../../lib/notifierScope";
+import type { CatalogMap } from "../../model/content/content";
+import { contentBlocKey, downloadBlocKey } from "../../scopes";
+import { ContentTab, type MatchesElsewhere } from "../../widgets/ContentTab";
+import { ContentTabLoading } from "../../widgets/general/loading/ContentTabLoading";
 import { useHeldAtFirstPage } from "./heldAtFirstPage";
 
 /** The lone tab's label at the page's first display, in every language. */

@@ -1,6 +1,6 @@
 // The shapes the home page hands to its parts.
 import type { ReactNode, RefObject } from "react";
-import type { CatalogMap } from "../model/content/content";
+import type { CatalogMap } from "../../model/content/content";
 
 export interface HomePageProps {
   /** "Texturepacks"; the app bar shows it. */

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from "react";
-import { useI18n } from "../lib/localizations";
-import { useScoped, useWatched } from "../lib/notifierScope";
-import type { CatalogMap } from "../model/content/content";
+import { useI18n } from "../../lib/localizations";
+import { useScoped, useWatched } from "../../lib/notifierScope";
+import type { CatalogMap } from "../../model/content/content";
 import {
   contentBlocKey,
   downloadBlocKey,
   drawerNotifierKey,
   launchCounterBlocKey,
   userBlocKey,
-} from "../scopes";
-import { Drawer } from "../widgets/drawer/Drawer";
+} from "../../scopes";
+import { Drawer } from "../../widgets/drawer/Drawer";
 import { HomePageContent } from "./HomePageContent";
 import type {
   DrawerToggle,

@@ -1,23 +1,23 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from "react";
 import { useOutlet } from "react-router";
-import { useI18n } from "../lib/localizations";
-import { log } from "../lib/log";
-import { useWatched } from "../lib/notifierScope";
-import type { CatalogMap, Content } from "../model/content/content";
-import { arrangeCatalog } from "../model/content/arrangeCatalog";
+import { useI18n } from "../../lib/localizations";
+import { log } from "../../lib/log";
+import { useWatched } from "../../lib/notifierScope";
+import type { CatalogMap, Content } from "../../model/content/content";
+import { arrangeCatalog } from "../../model/content/arrangeCatalog";
 import {
   catalogOrderBlocKey,
   contentBlocKey,
   favouritesBlocKey,
   myDownloadsBlocKey,
-} from "../scopes";
-import { PackUpdatesContext } from "../widgets/download/packUpdates";
-import { useHostsDownloadsPage, useIsDevicePageOpen } from "./downloadsPageHost";
-import { SortMenu } from "../widgets/home/SortMenu";
-import { Status } from "../service/apiResponse";
-import { whenIdle } from "../widgets/general/lazyWithPreload";
+} from "../../scopes";
+import { PackUpdatesContext } from "../../widgets/download/packUpdates";
+import { useHostsDownloadsPage, useIsDevicePageOpen } from "../downloadsPageHost";
+import { SortMenu } from "../../widgets/home/SortMenu";
+import { Status } from "../../service/apiResponse";
+import { whenIdle } from "../../widgets/general/lazyWithPreload";
 import { HomePage } from "./HomePage";
-import { laterScreens } from "./lazyPages";
+import { laterScreens } from "../lazyPages";
 
 function preloadLaterScreens(): void {
   // A failed load is tried again when the screen is opened.

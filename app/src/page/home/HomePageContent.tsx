@@ -1,17 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { afterNextPaint } from "../lib/afterNextPaint";
-import { useI18n } from "../lib/localizations";
-import { useLatest } from "../lib/useLatest";
-import { useScoped, useWatched } from "../lib/notifierScope";
-import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../scopes";
-import { Status } from "../service/apiResponse";
-import { PullIndicator, usePullToRefresh } from "../widgets/general/pullToRefresh/usePullToRefresh";
-import { CustomSearchField } from "../widgets/CustomSearchField";
-import { DRAWER_CONTENT_ID } from "../widgets/drawer/Drawer";
-import { AutoSizeText } from "../widgets/general/autoSize/AutoSizeText";
-import { Shimmer } from "../widgets/general/shimmer/Shimmer";
-import { CircleTabBar } from "../widgets/general/tabbar/CircleTabBar";
+import { afterNextPaint } from "../../lib/afterNextPaint";
+import { useI18n } from "../../lib/localizations";
+import { useLatest } from "../../lib/useLatest";
+import { useScoped, useWatched } from "../../lib/notifierScope";
+import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../../scopes";
+import { Status } from "../../service/apiResponse";
+import {
+  PullIndicator,
+  usePullToRefresh,
+} from "../../widgets/general/pullToRefresh/usePullToRefresh";
+import { CustomSearchField } from "../../widgets/CustomSearchField";
+import { DRAWER_CONTENT_ID } from "../../widgets/drawer/Drawer";
+import { AutoSizeText } from "../../widgets/general/autoSize/AutoSizeText";
+import { Shimmer } from "../../widgets/general/shimmer/Shimmer";
+import { CircleTabBar } from "../../widgets/general/tabbar/CircleTabBar";
 import type { HomePageContentProps, HomeTab } from "./homePageTypes";
 import { HomePages } from "./HomePages";
 
@@ -99,21 +102,12 @@ function TopScreenRow({
   );
 }
 
-/**
- * The home screen inside the drawer: a pinned app bar, the top row that scrolls away first,
- * then the category pages side by side, one screen wide each, snapping as they are swiped.
- */
-export function HomePageContent(props: HomePageContentProps) {
-  const { scrollController, page, drawerKey, tabController, categories } = props;
-  const i18n = useI18n();
-  const topRow = useRef<HTMLDivElement>(null);
-  const pager = useRef<HTMLDivElement>(null);
-  const [headerGone, setHeaderGone] = useState(false);
+/** A pull-down fetches the catalog again, and whatever else on the page failed to load. */
+function useHomePullToRefresh(scrollController: HomePageContentProps["scrollController"]) {
   const contentBloc = useScoped(contentBlocKey);
   const discordBloc = useScoped(discordModelBlocKey);
   const otherAppsBloc = useScoped(otherAppsBlocKey);
-  // A pull-down fetches the catalog again, and whatever else on the page failed to load.
-  const pull = usePullToRefresh(scrollController, () =>
+  return usePullToRefresh(scrollController, () =>
     Promise.all([
       contentBloc.fetchTexturepackInformations(),
       discordBloc.discordResponse?.status === Status.COMPLETED
@@ -124,7 +118,62 @@ export function HomePageContent(props: HomePageContentProps) {
         : null,
     ]),
   );
+}
 
+/**
+ * Whether the top row has gone under the app bar, and the outer scroll handler that tells it.
+ * The pages scroll on their own only once it has; until then a drag on them moves the whole
+ * screen, so the header always scrolls away first.
+ */
+function useHeaderGone(scrollController: HomePageContentProps["scrollController"]) {
+  const topRow = useRef<HTMLDivElement>(null);
+  const [headerGone, setHeaderGone] = useState(false);
+  const onOuterScroll = () => {
+    const outer = scrollController.current;
+    const row = topRow.current;
+    if (!outer || !row) return;
+    const gone = outer.scrollTop >= row.offsetHeight - 1;
+    setHeaderGone((previous) => (previous === gone ? previous : gone));
+  };
+  const latestOnOuterScroll = useLatest(onOuterScroll);
+  useLayoutEffect(() => {
+    const check = () => latestOnOuterScroll.current();
+    const row = topRow.current;
+    if (!row || typeof ResizeObserver !== "function") return check();
+    // Checked again whenever the top row changes height, and first once the browser has laid
+    // it out: reading its height in this effect laid out the whole new page inside the commit.
+    const observer = new ResizeObserver(check);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [latestOnOuterScroll]);
+
+  return { topRow, headerGone, onOuterScroll };
+}
+
+/**
+ * Whether the pages beside the one on screen may be filled: once the browser is idle after a
+ * change of page, so a keystroke only waits for the page the user sees (a swipe fills them at
+ * once, see the caller).
+ */
+function useNeighboursReady(index: number): boolean {
+  // The page the neighbours were last filled for; a new page waits for the next idle time.
+  const [readyFor, setReadyFor] = useState<number | null>(null);
+  useEffect(() => {
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? clearTimeout;
+    const handle = whenIdle(() => setReadyFor(index));
+    return () => cancel(handle);
+  }, [index]);
+  return readyFor === index;
+}
+
+/**
+ * The pager's page and the tab controller kept in step: a new controller jumps to its tab, a
+ * swipe tells the controller where it rests, and a tab tap scrolls there smoothly.
+ */
+function usePager(tabController: HomePageContentProps["tabController"]) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [swiping, setSwiping] = useState(false);
   // Each new controller shows its tab at once, without animating through the others.
   // The pager's position as its scroll events last reported it, so a new controller that shows
   // the page already on screen (most keystrokes) touches nothing and forces no layout.
@@ -143,39 +192,6 @@ export function HomePageContent(props: HomePageContentProps) {
     // Only a new controller jumps; taps and swipes move the pages themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tabController.id]);
-
-  // The pages scroll on their own only once the top row has gone under the app bar; until
-  // then a drag on them moves the whole screen, so the header always scrolls away first.
-  const onOuterScroll = useCallback(() => {
-    const outer = scrollController.current;
-    const row = topRow.current;
-    if (!outer || !row) return;
-    const gone = outer.scrollTop >= row.offsetHeight - 1;
-    setHeaderGone((previous) => (previous === gone ? previous : gone));
-  }, [scrollController]);
-  useLayoutEffect(() => {
-    const row = topRow.current;
-    if (!row || typeof ResizeObserver !== "function") return onOuterScroll();
-    // Checked again whenever the top row changes height, and first once the browser has laid
-    // it out: reading its height in this effect laid out the whole new page inside the commit.
-    const observer = new ResizeObserver(onOuterScroll);
-    observer.observe(row);
-    return () => observer.disconnect();
-  }, [onOuterScroll]);
-
-  // The pages beside the one on screen are filled once the browser is idle after a change, or
-  // as soon as a swipe starts, so a keystroke only waits for the page the user sees.
-  const [swiping, setSwiping] = useState(false);
-  // The page the neighbours were last filled for; a new page waits for the next idle time.
-  const [readyFor, setReadyFor] = useState<number | null>(null);
-  const neighboursReady = readyFor === tabController.index;
-  useEffect(() => {
-    const index = tabController.index;
-    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    const cancel = window.cancelIdleCallback ?? clearTimeout;
-    const handle = whenIdle(() => setReadyFor(index));
-    return () => cancel(handle);
-  }, [tabController.index]);
 
   const onPagerScroll = () => {
     const element = pager.current;
@@ -198,33 +214,51 @@ export function HomePageContent(props: HomePageContentProps) {
   const latestTap = useLatest(tap);
   const goToTab = useCallback((index: number) => latestTap.current(index), [latestTap]);
 
+  return { pager, swiping, onPagerScroll, tap, goToTab };
+}
+
+/** The pinned app bar: the drawer's menu button, the page's title and its action. */
+function HomeAppBar({ page, drawerKey }: Pick<HomePageContentProps, "page" | "drawerKey">) {
+  const i18n = useI18n();
+  return (
+    <header className="home-app-bar">
+      <button
+        type="button"
+        className="home-app-bar__menu"
+        aria-label={i18n.drawerLabel}
+        aria-controls={DRAWER_CONTENT_ID}
+        onClick={() => drawerKey.current?.toggle()}
+      >
+        <MenuIcon />
+      </button>
+      <h1 className="home-app-bar__title">
+        <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
+          {page.title}
+        </AutoSizeText>
+      </h1>
+      {page.appBarAction ?? <span className="home-app-bar__end" />}
+    </header>
+  );
+}
+
+/**
+ * The home screen inside the drawer: a pinned app bar, the top row that scrolls away first,
+ * then the category pages side by side, one screen wide each, snapping as they are swiped.
+ */
+export function HomePageContent(props: HomePageContentProps) {
+  const { scrollController, page, drawerKey, tabController, categories } = props;
+  const i18n = useI18n();
+  const pull = useHomePullToRefresh(scrollController);
+  const { topRow, headerGone, onOuterScroll } = useHeaderGone(scrollController);
+  const { pager, swiping, onPagerScroll, tap, goToTab } = usePager(tabController);
+  const neighboursReady = useNeighboursReady(tabController.index);
+
   return (
     <div ref={scrollController} className="home-page-content" onScroll={onOuterScroll}>
       <PullIndicator state={pull} label={i18n.pullRefreshing} />
-      <header className="home-app-bar">
-        <button
-          type="button"
-          className="home-app-bar__menu"
-          aria-label={i18n.drawerLabel}
-          aria-controls={DRAWER_CONTENT_ID}
-          onClick={() => drawerKey.current?.toggle()}
-        >
-          <MenuIcon />
-        </button>
-        <h1 className="home-app-bar__title">
-          <AutoSizeText maxFontSize={20} minFontSize={12} maxLines={1}>
-            {page.title}
-          </AutoSizeText>
-        </h1>
-        {page.appBarAction ?? <span className="home-app-bar__end" />}
-      </header>
+      <HomeAppBar page={page} drawerKey={drawerKey} />
       <div ref={topRow} className="home-top-row">
-        {
-          // buildTopScreenRow only hands `tap` to the tab bar, which calls it on a tap, never
-          // while rendering.
-          // eslint-disable-next-line react-hooks/refs
-          buildTopScreenRow({ tabs: props.tabs, tabController: { ...tabController, tap } })
-        }
+        {buildTopScreenRow({ tabs: props.tabs, tabController: { ...tabController, tap } })}
       </div>
       <HomePages
         pager={pager}

@@ -2,24 +2,24 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContentBloc } from "../blocs/contentBloc";
-import type { DiscordModelBloc } from "../blocs/discordModelBloc";
-import { DrawerNotifier } from "../blocs/drawerNotifier";
-import { LaunchCounterBloc, APP_STARTS_KEY } from "../blocs/launchCounterBloc";
-import { CatalogOrderBloc } from "../blocs/catalogOrderBloc";
-import { FavouritesBloc } from "../blocs/favouritesBloc";
-import { MyDownloadsBloc } from "../blocs/myDownloadsBloc";
-import type { OtherAppsBloc } from "../blocs/otherAppsBloc";
-import type { UserBloc } from "../blocs/userBloc";
-import { ChangeNotifier } from "../lib/changeNotifier";
-import { captureLog, type CapturedLog } from "../lib/log";
-import { NotifierScope } from "../lib/notifierScope";
-import { Content, type CatalogMap } from "../model/content/content";
-import { OtherApp } from "../model/otherApp";
-import { DownloadStatus } from "../model/download/downloadStatus";
-import { createFakePlatform, FakePreferences, FakeStoreReview } from "../platform/fakes";
-import { fakeTask, type FakeDownloadManager } from "../platform/fakes/fakeDownloadManager";
-import type { DownloadTask } from "../platform/ports";
+import { ContentBloc } from "../../blocs/contentBloc";
+import type { DiscordModelBloc } from "../../blocs/discordModelBloc";
+import { DrawerNotifier } from "../../blocs/drawerNotifier";
+import { LaunchCounterBloc, APP_STARTS_KEY } from "../../blocs/launchCounterBloc";
+import { CatalogOrderBloc } from "../../blocs/catalogOrderBloc";
+import { FavouritesBloc } from "../../blocs/favouritesBloc";
+import { MyDownloadsBloc } from "../../blocs/myDownloadsBloc";
+import type { OtherAppsBloc } from "../../blocs/otherAppsBloc";
+import type { UserBloc } from "../../blocs/userBloc";
+import { ChangeNotifier } from "../../lib/changeNotifier";
+import { captureLog, type CapturedLog } from "../../lib/log";
+import { NotifierScope } from "../../lib/notifierScope";
+import { Content, type CatalogMap } from "../../model/content/content";
+import { OtherApp } from "../../model/otherApp";
+import { DownloadStatus } from "../../model/download/downloadStatus";
+import { createFakePlatform, FakePreferences, FakeStoreReview } from "../../platform/fakes";
+import { fakeTask, type FakeDownloadManager } from "../../platform/fakes/fakeDownloadManager";
+import type { DownloadTask } from "../../platform/ports";
 import {
   catalogOrderBlocKey,
   contentBlocKey,
@@ -31,12 +31,12 @@ import {
   launchCounterBlocKey,
   otherAppsBlocKey,
   userBlocKey,
-} from "../scopes";
-import { ApiResponse } from "../service/apiResponse";
-import { NetworkService } from "../service/networkService";
+} from "../../scopes";
+import { ApiResponse } from "../../service/apiResponse";
+import { NetworkService } from "../../service/networkService";
 import { HomePageView } from "./HomePageView";
-import { testGraph, withGraph } from "../test/appScope";
-import { content, renderInFrame } from "../test/HomePageTestFrame";
+import { testGraph, withGraph } from "../../test/appScope";
+import { content, renderInFrame } from "../../test/HomePageTestFrame";
 
 /** The network watch of this test's graph, made fresh for each test. */
 let network: NetworkService;
