@@ -48,6 +48,7 @@ describe("backup and restore", () => {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   });
 
+  // two processes, a write load and several starts: far above the default on a busy machine
   it("copies a server under write load, and the restore holds every write acknowledged before", async () => {
     const live = await startTestServer();
     servers.push(live);
@@ -140,5 +141,5 @@ describe("backup and restore", () => {
     });
     expect(again.code).toBe(1);
     expect(again.output).toMatch(/not empty/);
-  });
+  }, 120_000);
 });
