@@ -415,6 +415,23 @@ describe("DownloadBloc.requestUpdate", () => {
     expect(manager.calls).not.toContainEqual(expect.objectContaining({ taskId: "old" }));
   });
 
+  it("carries an update the connection cut on by itself, under the manager's new id", async () => {
+    await bloc.requestUpdate(entryOf(1));
+    manager.emit(newTaskId(), paused, 40, "connection");
+    expect([network.told, bloc.updateProgressOf(1)]).toEqual([1, 40]);
+    // The first report of the resumed task overtakes the manager's answer.
+    manager.beforeAnswer = (taskId) => manager.emit(taskId, running, 50);
+    for (const callback of network.callbacks) callback();
+    await flush();
+    expect([entryOf(1).taskId, bloc.updateProgressOf(1)]).toEqual(["old", 50]);
+    manager.emit(newTaskId(), complete, 100);
+    expect([entryOf(1).taskId, entryOf(1).status, bloc.updateProgressOf(1)]).toEqual([
+      newTaskId(),
+      complete,
+      null,
+    ]);
+  });
+
   it("updates only a finished pack", async () => {
     await bloc.requestUpdate(entryOf(2));
     expect([manager.calls, bloc.updateProgressOf(2)]).toEqual([[], null]);

@@ -150,6 +150,10 @@ export class DownloadBloc extends ChangeNotifier {
 
   private _apply(message: DownloadReport): void {
     const [taskId, status, progress, reason] = message;
+    // A download the connection cut goes on once the backend answers again; the watch starts
+    // looking now, even when no request of the app has failed.
+    if (status === DownloadStatus.paused && reason === "connection")
+      this._network?.notifyNoConnection();
     if (this._updates.isUpdate(taskId)) {
       this._updates.hear(taskId, status, progress);
       return;
@@ -161,10 +165,6 @@ export class DownloadBloc extends ChangeNotifier {
     }
     const failureReason = downloadFailureReason(reason);
     this._publish(this._tasks.replace(entry, entry.with({ status, progress, failureReason })));
-    // A download the connection cut goes on once the backend answers again; the watch starts
-    // looking now, even when no request of the app has failed.
-    if (status === DownloadStatus.paused && failureReason === "connection")
-      this._network?.notifyNoConnection();
   }
 
   /**

@@ -87,12 +87,14 @@ export class PackUpdateTracker {
   /** Carries on an update the connection cut; it goes on under the id the manager answers. */
   async resume(taskId: string): Promise<void> {
     const update = this._byTask.get(taskId);
-    const resumed = await this._host.late.answer(
+    await this._host.late.answer(
       () => this._host.manager.resume(taskId, PACK_RESUME_OPTIONS),
-      () => {},
+      // Claimed before the reports that overtook the answer apply, so they reach the update.
+      (resumed) => {
+        this._byTask.delete(taskId);
+        if (update && resumed !== null) this._byTask.set(resumed, update);
+      },
     );
-    this._byTask.delete(taskId);
-    if (update && resumed !== null) this._byTask.set(resumed, update);
   }
 
   /** Removes the updates of the item with their files (the item itself is being deleted). */
