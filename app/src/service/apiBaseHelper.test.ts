@@ -348,9 +348,17 @@ describe("answers of a backend that is not there", () => {
 });
 
 describe("healthcheck", () => {
-  it("is true only for a 200 and never tells the network watch", async () => {
+  it("is true only for a 200 whose store is there, and never tells the network watch", async () => {
     const refusing = helper({ baseUrl: refusedUrl });
+    const health = (body: unknown) =>
+      helper({
+        baseUrl: `${baseUrl}status/200?body=${encodeURIComponent(JSON.stringify(body))}&x=`,
+      }).healthcheck();
     expect(await helper({ baseUrl: `${baseUrl}status/200?x=` }).healthcheck()).toBe(true);
+    expect(await health({ status: "ok", store: "ok" })).toBe(true);
+    // reads still work on a full disk; nothing works while the store is away
+    expect(await health({ status: "ok", store: "disk-full" })).toBe(true);
+    expect(await health({ status: "ok", store: "store-unavailable" })).toBe(false);
     expect(await helper({ baseUrl: `${baseUrl}status/503?x=` }).healthcheck()).toBe(false);
     expect(
       await helper({ timeouts: { healthcheck: 50 }, baseUrl: `${baseUrl}slow?` }).healthcheck(),

@@ -92,6 +92,20 @@ const UTF8 = new TextEncoder();
  */
 const isServerError = (status: number) => status >= 500 && status <= 599;
 
+/** True when a health answer says its store cannot be reached; any other body says nothing. */
+function storeUnavailable(response: ReceivedResponse): boolean {
+  try {
+    const body = JSON.parse(new TextDecoder("utf-8").decode(response.bytes)) as unknown;
+    return (
+      typeof body === "object" &&
+      body !== null &&
+      (body as { store?: unknown }).store === "store-unavailable"
+    );
+  } catch {
+    return false;
+  }
+}
+
 function jsonText(body: unknown): string {
   return JSON.stringify(body) ?? "null";
 }
@@ -184,7 +198,10 @@ export class ApiBaseHelper {
     });
   }
 
-  /** Whether GET "health" answers 200 in time. Never tells the network watch anything. */
+  /**
+   * Whether GET "health" answers 200 in time, and does not say that the backend's store cannot
+   * be reached: then every call but this one would fail. Never tells the network watch anything.
+   */
   async healthcheck(): Promise<boolean> {
     const outcome = await this._exchange({
       method: "GET",
@@ -192,7 +209,8 @@ export class ApiBaseHelper {
       user: "none",
       timeout: this._timeout("healthcheck"),
     });
-    return outcome.kind === "response" && outcome.response.status === 200;
+    if (outcome.kind !== "response" || outcome.response.status !== 200) return false;
+    return !storeUnavailable(outcome.response);
   }
 
   /** Maps a received response to its decoded JSON, none, or an exception of the app's family. */
