@@ -41,6 +41,7 @@ import { json } from "./routes/answers.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
 import { StoreHealth } from "./storeHealth.ts";
+import { addressMatcher, guardConnections } from "./http/connectionGuard.ts";
 
 export interface BuildServerOptions {
   /** Settings over those of the environment (tests pass dataDir and port 0). */
@@ -235,7 +236,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.server.maxConnections = config.maxConnections;
+  guardConnections(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerAddress: config.maxConnectionsPerAddress,
+    isTrustedProxy: addressMatcher(config.trustProxy),
+  });
   await app.register(openApi, { version: API_VERSION, checkAnswers: options.checkAnswers });
   await app.register(requestMetrics, { metrics });
   app.addHook("onRequest", async (request, reply) => {

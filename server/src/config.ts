@@ -54,8 +54,10 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** A connection with nothing sent or received for this long is closed. */
   idleTimeoutMs: number;
-  /** Open connections at most; more are closed as they arrive. */
+  /** Open connections at most; at the limit the oldest without a request in flight goes. */
   maxConnections: number;
+  /** Open connections of one address at most (a trusted proxy's count toward the total only). */
+  maxConnectionsPerAddress: number;
   /** Sign-ins (each may create a user) per address and minute. */
   signInsPerMinute: number;
   /** Profile and review writes per user and minute. */
@@ -145,10 +147,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     catalogCountsLagMs: integer(env, "CATALOG_COUNTS_LAG_SECONDS", 10) * 1000,
     overloadDelayMs: integer(env, "OVERLOAD_EVENT_LOOP_DELAY_MS", 500),
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1) * 1000,
-    headersTimeoutMs: integer(env, "HEADERS_TIMEOUT_SECONDS", 10, 1) * 1000,
+    headersTimeoutMs: integer(env, "HEADERS_TIMEOUT_SECONDS", 5, 1) * 1000,
     keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1) * 1000,
     idleTimeoutMs: integer(env, "IDLE_TIMEOUT_SECONDS", 60, 1) * 1000,
     maxConnections: integer(env, "MAX_CONNECTIONS", 1024, 1),
+    maxConnectionsPerAddress: integer(env, "MAX_CONNECTIONS_PER_ADDRESS", 256, 1),
     signInsPerMinute: integer(env, "RATE_LIMIT_SIGN_INS_PER_MINUTE", 20, 1),
     writesPerMinute: integer(env, "RATE_LIMIT_WRITES_PER_MINUTE", 30, 1),
     downloadsPerMinute: integer(env, "RATE_LIMIT_DOWNLOADS_PER_MINUTE", 60, 1),
