@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +10,10 @@ export interface Postgres {
   port: number;
   /** The address of another database of the same cluster. */
   urlOf(database: string): string;
+  /** Shuts the server down (fast shutdown: sessions cut), keeping the cluster for `resume`. */
+  halt(): Promise<void>;
+  /** Starts the halted cluster again; resolves once it accepts connections. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,18 +88,8 @@ export async function startPostgres(options: {
       ? []
       : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
   ]);
-  const child = spawn(program, args, {
-    cwd: dir,
-    stdio: ["ignore", "ignore", "pipe"],
-    detached: true,
-  });
+  let child!: ChildProcess;
   let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-
-  const stop = async () => {
-    await stopProcess(child, 10_000);
-    rmSync(dir, { recursive: true, force: true });
-  };
   const [readyProgram, ...readyArgs] = command("pg_isready", [
     "-h",
     "127.0.0.1",
@@ -105,15 +99,30 @@ export async function startPostgres(options: {
     "postgres",
     "-q",
   ]);
-  const deadline = Date.now() + 30_000;
-  while (spawnSync(readyProgram, readyArgs, { cwd: dir }).status !== 0) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`PostgreSQL did not start on port ${options.port}:\n${output}`);
+  const launch = async () => {
+    child = spawn(program, args, {
+      cwd: dir,
+      stdio: ["ignore", "ignore", "pipe"],
+      detached: true,
+    });
+    output = "";
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const deadline = Date.now() + 30_000;
+    while (spawnSync(readyProgram, readyArgs, { cwd: dir }).status !== 0) {
+      if (child.exitCode !== null || Date.now() > deadline) {
+        await stop();
+        throw new Error(`PostgreSQL did not start on port ${options.port}:\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  };
+  const halt = () => stopProcess(child, 10_000);
+  const stop = async () => {
+    await halt();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  await launch();
   const urlOf = (database: string) =>
     `postgres://postgres@127.0.0.1:${options.port}/${encodeURIComponent(database)}`;
-  return { url: urlOf("postgres"), port: options.port, urlOf, stop };
+  return { url: urlOf("postgres"), port: options.port, urlOf, halt, resume: launch, stop };
 }

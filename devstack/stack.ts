@@ -51,6 +51,8 @@ export interface BackendOptions {
   dataDir?: string;
   extraEnv?: NodeJS.ProcessEnv;
   quiet?: boolean;
+  /** Collects the backend's output lines here instead of printing them. */
+  output?: string[];
 }
 
 export interface Backend {
@@ -81,9 +83,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/main.ts"], {
     cwd: join(repoRoot, "server"),
     env,
-    stdio: options.quiet ? ["ignore", "ignore", "inherit"] : ["ignore", "inherit", "inherit"],
+    stdio: options.output
+      ? ["ignore", "pipe", "inherit"]
+      : options.quiet
+        ? ["ignore", "ignore", "inherit"]
+        : ["ignore", "inherit", "inherit"],
     detached: true,
   });
+  if (options.output) {
+    let partial = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      const lines = (partial + chunk.toString()).split("\n");
+      partial = lines.pop() ?? "";
+      options.output!.push(...lines);
+    });
+  }
   const url = `http://${options.host}:${options.port}`;
   try {
     await waitForHttp(`${url}/tpapi/health`, 120_000, child);

@@ -21,6 +21,13 @@ import { identity, killDuringWrites } from "./faults/backend.ts";
 import { appClosedMidDownload, connectionCuts } from "./faults/downloads.ts";
 import { BROWSER_OPTIONS, Stack, result, results, step } from "./faults/harness.ts";
 import { busyAnswer, malformed, outage } from "./faults/startup.ts";
+import { storeAway } from "./faults/store.ts";
+import {
+  adminWithoutSecret,
+  healthUnderLoad,
+  lookalikeNames,
+  slowloris,
+} from "./faults/hardening.ts";
 
 const trials = Math.max(1, Number(process.argv[2] ?? 3));
 const only = process.argv.slice(3);
@@ -41,6 +48,11 @@ try {
     ["backend outage", () => outage(stack!, browser!)],
     ["backend busy once", () => busyAnswer(stack!, browser!)],
     ["kill -9 during writes", () => killDuringWrites(stack!, trials)],
+    ["database away", () => storeAway(stack!, browser!, work)],
+    ["slowloris", () => slowloris(stack!)],
+    ["health under load", () => healthUnderLoad(stack!)],
+    ["admin without secret", () => adminWithoutSecret(stack!)],
+    ["lookalike names", () => lookalikeNames(stack!)],
     // Last: it stops the identity service for good.
     ["identity down and hung", () => identity(stack!)],
   ];

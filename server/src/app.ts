@@ -41,6 +41,7 @@ import { json } from "./routes/answers.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
 import { StoreHealth } from "./storeHealth.ts";
+import { admission } from "./plugins/admission.ts";
 import { addressMatcher, guardConnections } from "./http/connectionGuard.ts";
 
 export interface BuildServerOptions {
@@ -75,6 +76,8 @@ const API_PREFIX = "/tpapi";
 /** Version of the API's document; grows when a route changes what it takes or answers. */
 const API_VERSION = "1.0.0";
 const OVERLOAD_RETRY_AFTER_SECONDS = 5;
+/** Longest wait of an API request for its turn; the app reads a slower answer as offline. */
+const ADMISSION_WAIT_MS = 5000;
 /** Longest wait of "ready" for the store's answer. */
 const READY_TIMEOUT_MS = 2000;
 /** JSON bodies here are a few hundred bytes; the admin upload route sets its own limit. */
@@ -296,6 +299,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
 
   await app.register(
     async (api) => {
+      await api.register(admission, {
+        maxInFlight: config.maxRequestsInFlight,
+        maxQueued: config.maxRequestsQueued,
+        maxWaitMs: ADMISSION_WAIT_MS,
+        retryAfterSeconds: OVERLOAD_RETRY_AFTER_SECONDS,
+      });
       // Cheap, and answered even under load: "busy" must not read as "offline".
       // "health": the process answers (the app's health loop and any watchdog ask it); its
       // `store` says what the last requests found of the store, without a query.

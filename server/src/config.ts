@@ -46,6 +46,10 @@ export interface ServerConfig {
   catalogCountsLagMs: number;
   /** Mean event-loop delay above which new requests get 503 (0 turns the check off). */
   overloadDelayMs: number;
+  /** API requests worked on at once; more wait their turn. */
+  maxRequestsInFlight: number;
+  /** API requests that may wait for a turn; more get 503 at once. */
+  maxRequestsQueued: number;
   /** Longest time for a client to send a whole request, body included. */
   requestTimeoutMs: number;
   /** Longest time for a client to send a request's headers. */
@@ -146,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     faultsSecret: optional(env, "FAULTS_SECRET"),
     catalogCountsLagMs: integer(env, "CATALOG_COUNTS_LAG_SECONDS", 10) * 1000,
     overloadDelayMs: integer(env, "OVERLOAD_EVENT_LOOP_DELAY_MS", 500),
+    maxRequestsInFlight: integer(env, "MAX_REQUESTS_IN_FLIGHT", 32, 1),
+    maxRequestsQueued: integer(env, "MAX_REQUESTS_QUEUED", 1024),
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1) * 1000,
     headersTimeoutMs: integer(env, "HEADERS_TIMEOUT_SECONDS", 5, 1) * 1000,
     keepAliveTimeoutMs: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1) * 1000,
