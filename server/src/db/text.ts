@@ -43,8 +43,14 @@ const prototype = (char: string): string => unhomoglyph(char);
  * fetched at run time.
  */
 export function confusableSkeleton(text: string): string {
+  // Twice: a prototype may itself be a letter whose capital has one (Cyrillic "і" is "i",
+  // whose capital "I" reads as "l"), and the key must not depend on the path taken.
+  return mapPrototypes(mapPrototypes(text.normalize("NFD"))).normalize("NFD");
+}
+
+function mapPrototypes(text: string): string {
   let out = "";
-  for (const char of text.normalize("NFD")) {
+  for (const char of text) {
     const own = prototype(char);
     if (own !== char) {
       out += own;
@@ -54,7 +60,7 @@ export function confusableSkeleton(text: string): string {
     const capitals = capital === char ? capital : prototype(capital);
     out += capitals === capital ? char : capitals.toLowerCase();
   }
-  return out.toLowerCase().normalize("NFD");
+  return out.toLowerCase();
 }
 
 /**
