@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { fireEvent, render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { NetworkImage } from "./ContentCardImage";
+import { act, fireEvent, render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { NetworkImage, PICTURE_RETRY_DELAYS_MS } from "./ContentCardImage";
 
 const PREVIEW = "http://127.0.0.1:8080/files/previews/pack-1-0.png";
 
@@ -27,6 +27,45 @@ describe("NetworkImage", () => {
 
     fireEvent.error(fallback.img!);
     expect(picture(container)).toEqual({ img: null, state: "failed" });
+  });
+
+  it("keeps its placeholder while a picture that failed is tried again, the icon after the last", () => {
+    vi.useFakeTimers();
+    try {
+      const { container } = render(
+        <NetworkImage src="/assets/icon/a.png" blurHash="LEHV6nWB2yk8pyo0adR*.7kCMdnj" />,
+      );
+      const placeholder = () =>
+        container.querySelector(".network-image__placeholder .blurhash-image");
+      for (const delay of PICTURE_RETRY_DELAYS_MS) {
+        fireEvent.error(picture(container).img!);
+        expect(picture(container)).toEqual({ img: null, state: "retrying" });
+        expect(placeholder()).toBeTruthy();
+        act(() => void vi.advanceTimersByTime(delay));
+        expect(picture(container).img?.getAttribute("src")).toBe("/assets/icon/a.png");
+      }
+      fireEvent.error(picture(container).img!);
+      expect(picture(container).state).toBe("failed");
+      expect(container.querySelector('[aria-label="Image not available"]')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows a picture that loads on a later try", () => {
+    vi.useFakeTimers();
+    try {
+      const { container } = render(
+        <NetworkImage src="/assets/icon/b.png" blurHash="LEHV6nWB2yk8pyo0adR*.7kCMdnj" />,
+      );
+      fireEvent.error(picture(container).img!);
+      act(() => void vi.advanceTimersByTime(PICTURE_RETRY_DELAYS_MS[0]));
+      fireEvent.load(picture(container).img!);
+      expect(picture(container).state).toBe("loaded");
+      expect(container.querySelector(".network-image__placeholder")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("fetches nothing while deferred, and the picture once it is wanted", () => {

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { bmpDataUrl, decodeBlurHash } from "./blurHashPicture";
 import { previewSrcSet } from "./previewSources";
 import "./ContentCardImage.css";
@@ -73,7 +73,14 @@ export interface NetworkImageProps {
   deferred?: boolean;
 }
 
-type LoadState = "loading" | "loaded" | "failed";
+type LoadState = "loading" | "loaded" | "retrying" | "failed";
+
+/**
+ * Waits before each new try of a picture that could not be loaded (about a minute in all): the
+ * files usually come from the same backend as the data, and a backend that was away for a
+ * while answers again before the last try.
+ */
+export const PICTURE_RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
 
 function NetworkImageFor({
   src,
@@ -87,19 +94,37 @@ function NetworkImageFor({
   const [state, setState] = useState<LoadState>(src ? "loading" : "failed");
   // The WebP widths first; when the chosen one cannot be loaded, the PNG alone once more.
   const [srcSet, setSrcSet] = useState(() => (src ? previewSrcSet(src) : undefined));
+  const [tries, setTries] = useState(0);
+  // A picture with a placeholder keeps showing it while it is tried again; without one (or
+  // after the last try) the error icon says that it is not there.
+  const canRetry = blurHashPlaceholderUrl(blurHash ?? "") !== null;
+  const failed = () => {
+    if (srcSet) setSrcSet(undefined);
+    else setState(canRetry && tries < PICTURE_RETRY_DELAYS_MS.length ? "retrying" : "failed");
+  };
+  useEffect(() => {
+    if (state !== "retrying") return;
+    const timer = setTimeout(() => {
+      setTries((count) => count + 1);
+      setSrcSet(src ? previewSrcSet(src) : undefined);
+      setState("loading");
+    }, PICTURE_RETRY_DELAYS_MS[tries]);
+    return () => clearTimeout(timer);
+  }, [state, tries, src]);
   return (
     <div className={["network-image", className].filter(Boolean).join(" ")} data-state={state}>
-      {state === "loading" && (
+      {(state === "loading" || state === "retrying") && (
         <div className="network-image__placeholder">
           <BlurHashImage hash={blurHash ?? ""} />
         </div>
       )}
-      {deferred && state === "loading" ? null : state === "failed" ? (
+      {(deferred && state === "loading") || state === "retrying" ? null : state === "failed" ? (
         <div className="network-image__failed">
           <ImageErrorIcon />
         </div>
       ) : (
         <img
+          key={tries}
           className="network-image__img"
           src={src!}
           srcSet={srcSet}
@@ -110,7 +135,7 @@ function NetworkImageFor({
           fetchPriority={priority === "high" ? "high" : "auto"}
           draggable={false}
           onLoad={() => setState("loaded")}
-          onError={() => (srcSet ? setSrcSet(undefined) : setState("failed"))}
+          onError={failed}
         />
       )}
     </div>
@@ -120,8 +145,9 @@ function NetworkImageFor({
 /**
  * A picture from the network through the browser's HTTP cache, shown at once when loaded (no
  * fade), the whole picture scaled down to fit and aligned to the top centre. Its BlurHash
- * fills the box from the first frame while it loads; a picture that cannot be loaded shows an
- * error icon. A preview PNG is fetched as WebP in the width the screen needs, when there is one.
+ * fills the box from the first frame while it loads, and stays while a picture that could not
+ * be loaded is tried again (a backend away for a while); a picture that cannot be loaded at
+ * all shows an error icon. A preview PNG is fetched as WebP in the width the screen needs, when there is one.
  */
 export function NetworkImage(props: NetworkImageProps) {
   // A new address starts loading afresh.

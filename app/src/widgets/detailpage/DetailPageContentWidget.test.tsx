@@ -330,18 +330,22 @@ describe("DetailPageContentWidget", () => {
     );
   });
 
-  it("claims nothing about reviews until the own review has answered, and keeps the line's place", async () => {
+  it("says the connection is lost and claims nothing about reviews until they have answered", async () => {
     const { repository, bloc } = await openPage({ status: complete, ownReview: "fails" });
     await settle();
     const line = () => document.querySelector(".detail-page__no-reviews");
+    const lost = () => screen.queryByText("Please check your internet connection.");
     // A failed load: neither the line nor an offer to write a review that may exist.
     expect(line()).toBeNull();
     expect(screen.queryByRole("button", { name: "Write your review" })).toBeNull();
+    expect(lost()?.getAttribute("role")).toBe("status");
 
     repository.ownReview = "none";
     const reload = bloc.fetchOwnReview();
     expect(bloc.ownReview.status).toBe(Status.ERROR);
+    expect(lost()).toBeTruthy();
     await act(() => reload);
+    expect(lost()).toBeNull();
     expect(line()!.getAttribute("data-reserved")).toBe("false");
     expect(screen.getByText("There are no reviews available yet.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Write your review" })).toBeTruthy();

@@ -61,8 +61,11 @@ export function DetailPageReviews({
   // when it appears, and it never flashes before the own review has answered.
   const loading =
     bloc.ownReview.status === Status.LOADING || bloc.reviews.status === Status.LOADING;
+  // A backend that could not be reached: said until the health loop has brought the reviews.
+  const unreachable =
+    bloc.reviews.status === Status.ERROR || bloc.ownReview.status === Status.ERROR;
   const noReviewsLine =
-    getReviewCount(bloc) > 0 || own === "review"
+    unreachable || getReviewCount(bloc) > 0 || own === "review"
       ? "gone"
       : own === "none" && bloc.reviews.status === Status.COMPLETED
         ? "shown"
@@ -104,6 +107,11 @@ export function DetailPageReviews({
         </div>
       )}
       <ShowMoreReviewsButton bloc={bloc} />
+      {unreachable && (
+        <p className="detail-page__no-connection" role="status">
+          {i18n.discordNoConnection}
+        </p>
+      )}
       {noReviewsLine !== "gone" && (
         <div
           className="detail-page__no-reviews"
