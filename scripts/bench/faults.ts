@@ -24,6 +24,7 @@ import { busyAnswer, malformed, outage } from "./faults/startup.ts";
 import { storeAway } from "./faults/store.ts";
 import {
   adminWithoutSecret,
+  detailWithoutBackend,
   healthUnderLoad,
   lookalikeNames,
   slowloris,
@@ -49,6 +50,7 @@ try {
     ["backend busy once", () => busyAnswer(stack!, browser!)],
     ["kill -9 during writes", () => killDuringWrites(stack!, trials)],
     ["database away", () => storeAway(stack!, browser!, work)],
+    ["pack page without backend", () => detailWithoutBackend(stack!, browser!)],
     ["slowloris", () => slowloris(stack!)],
     ["health under load", () => healthUnderLoad(stack!)],
     ["admin without secret", () => adminWithoutSecret(stack!)],

@@ -2,7 +2,18 @@
 // flood from one address (slowhttptest), health while 200 connections hammer one route (wrk),
 // the fault mode's admin routes asked without their secret, and names that pass for others.
 import { spawn } from "node:child_process";
-import { result, sleep, step, type Stack } from "./harness.ts";
+import type { Browser } from "@playwright/test";
+import {
+  OUTAGE_MS,
+  PHONE,
+  exited,
+  result,
+  seconds,
+  signalGroup,
+  sleep,
+  step,
+  type Stack,
+} from "./harness.ts";
 
 /** Health asked every `everyMs` until `until` resolves: how many answered 200, and their times. */
 async function probeHealth(
@@ -157,4 +168,69 @@ export async function lookalikeNames(stack: Stack): Promise<void> {
     else step(`accepted: ${JSON.stringify(name)}`);
   }
   result(`names that read as "${taken}" or as blank -> refused ${refused}/${tries.length}`);
+}
+
+/**
+ * A pack page opened from the catalog already on screen while the backend is gone (killed for
+ * `OUTAGE_MS`, no reload), in both languages: what its pictures and reviews show meanwhile, and
+ * how long after the backend's return the reviews arrive. FAULTS_SHOTS=folder keeps screenshots.
+ */
+export async function detailWithoutBackend(stack: Stack, browser: Browser): Promise<void> {
+  for (const locale of ["en-US", "de-DE"]) {
+    const context = await browser.newContext({ ...PHONE, locale });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(stack.url);
+      const card = page.locator('[data-page="home"] .content-card').first();
+      await card.waitFor({ timeout: 60_000 });
+      // The page's own requests are held, so the backend is surely gone before they answer.
+      await stack.setFaults([
+        { path: "/tpapi/texturepacks/*", delayMs: 5000 },
+        { path: "/files/*", delayMs: 5000 },
+      ]);
+      await card.tap();
+      await page.locator('[data-page="detail"]').waitFor({ timeout: 10_000 });
+      await sleep(1000);
+      signalGroup(stack.backend.process, "SIGKILL");
+      await exited(stack.backend.process);
+      await sleep(OUTAGE_MS);
+      const shots = process.env.FAULTS_SHOTS;
+      if (shots) {
+        await page.screenshot({ path: `${shots}/detail-away-${locale}.png` });
+        await page.locator(".detail-page__reviews-heading").scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${shots}/detail-away-reviews-${locale}.png` });
+      }
+      const broken = await page.locator(".network-image__failed").count();
+      const placeholders = await page.locator('.network-image[data-state="retrying"]').count();
+      const message = (await page.locator(".detail-page__no-connection").allTextContents()).join(
+        "",
+      );
+      await stack.start();
+      const back = performance.now();
+      let healed = "no reviews area within 60 s";
+      try {
+        await page
+          .locator(".detail-page__no-connection")
+          .waitFor({ state: "detached", timeout: 60_000 });
+        await page
+          .locator('.picture-carousel .network-image[data-state="loaded"]')
+          .first()
+          .waitFor({ timeout: 60_000 });
+        healed = `reviews and pictures ${seconds(performance.now() - back)} after it returned`;
+      } catch {
+        // reported as it is
+      }
+      if (shots) {
+        await page.locator(".detail-page__reviews-heading").scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${shots}/detail-back-reviews-${locale}.png` });
+      }
+      result(
+        `pack page opened while the backend was killed (${locale}) -> broken pictures ${broken}, ` +
+          `placeholders ${placeholders}, reviews area says ${JSON.stringify(message) || "nothing"}; ` +
+          healed,
+      );
+    } finally {
+      await context.close();
+    }
+  }
 }
