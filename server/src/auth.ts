@@ -117,17 +117,20 @@ export function createIdentity(options: IdentityOptions): Identity {
   }
 
   const now = options.now ?? Date.now;
-  // token → until when its revocation check holds
-  const checked = new Map<string, number>();
+  // token → until when its revocation check holds, and whose it is
+  const checked = new Map<string, { until: number; uid: string }>();
   const verifyOnce = async (idToken: string) => {
-    const until = checked.get(idToken);
+    const until = checked.get(idToken)?.until;
     if (until !== undefined && until > now()) return (await asked(auth.verifyIdToken(idToken))).uid;
     checked.delete(idToken);
     // the account lookup: revoked sessions, disabled and deleted accounts are refused
     const decoded = await asked(auth.verifyIdToken(idToken, true));
     if (options.revocationCheckMs > 0) {
       if (checked.size >= REVOCATION_CACHE_ENTRIES) checked.delete(checked.keys().next().value!);
-      checked.set(idToken, Math.min(now() + options.revocationCheckMs, decoded.exp * 1000));
+      checked.set(idToken, {
+        until: Math.min(now() + options.revocationCheckMs, decoded.exp * 1000),
+        uid: decoded.uid,
+      });
     }
     return decoded.uid;
   };
@@ -148,6 +151,8 @@ export function createIdentity(options: IdentityOptions): Identity {
       return { uid: decoded.uid, email: decoded.email, maker: decoded.maker === true };
     },
     async deleteUser(uid) {
+      // a deleted account's tokens are checked in full again from now on, not a minute later
+      for (const [token, entry] of checked) if (entry.uid === uid) checked.delete(token);
       try {
         await asked(auth.deleteUser(uid));
       } catch (error) {

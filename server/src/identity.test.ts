@@ -112,10 +112,15 @@ describe("identity service up", () => {
         clock += step;
         expect((await secured(server, bearer)).status).toBe(200);
       }
+      // a deleted account's token is checked in full at once, not a minute later
+      expect((await server.api("/tpapi/me", { method: "DELETE", token: bearer })).status).toBe(200);
+      expect((await secured(server, bearer)).status).toBe(401);
       const asked = verify.mock.calls.filter(([token]) => token === bearer);
       expect(asked.map(([, checkRevoked]) => checkRevoked === true)).toEqual([
         true,
         false,
+        false,
+        true,
         false,
         true,
       ]);

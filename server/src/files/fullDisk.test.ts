@@ -1,15 +1,34 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { open } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSeedCatalog } from "../seed/index.ts";
+import { accountToken, form, packBytes, picture } from "../test/makers.ts";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
 
 // A real full disk: a small tmpfs holds the server's data folder. Mounting needs root (as the
 // suite runs in CI); elsewhere the file is skipped.
 const canMount = process.getuid?.() === 0;
+
+/** A POST on a connection of its own, closed after the answer. */
+function postOnce(
+  url: string,
+  headers: Record<string, string>,
+  body: Buffer,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: "POST", headers, agent: false }, (res) => {
+      let text = "";
+      res.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
 
 /** Fills the file system of `folder` to the last byte with one file. */
 async function fill(file: string): Promise<void> {
@@ -64,7 +83,39 @@ describe.skipIf(!canMount)("a full disk", () => {
       expect(refused.headers.get("retry-after")).toBe("5");
       expect(await refused.text()).toMatch(/^disk-full:/);
     }
+    // a maker's upload streams to the same disk
+    const maker = await accountToken();
+    const makerForm = new Response(
+      form(
+        {
+          categoryId: String(loadSeedCatalog().categories[1]!.id),
+          displayName: "Full Disk",
+          author: "Test Maker",
+          descriptionText: "Written to a full disk.",
+        },
+        [
+          {
+            field: "pack",
+            bytes: Buffer.concat([packBytes(), Buffer.alloc(1_500_000, 3)]),
+            name: "p.mcpack",
+          },
+          { field: "picture", bytes: await picture("png"), name: "a.png" },
+        ],
+      ),
+    );
+    // its own connection: one refused mid-body is closed after the answer
+    const added = await postOnce(
+      `${server.url}/tpapi/maker/packs`,
+      {
+        authorization: `Bearer ${maker.idToken}`,
+        "content-type": makerForm.headers.get("content-type")!,
+      },
+      Buffer.from(await makerForm.arrayBuffer()),
+    );
+    expect(added.status).toBe(503);
+    expect(added.text).toMatch(/^disk-full:/);
     expect([...partials("packs"), ...partials("previews")]).toEqual([]);
+    expect(readdirSync(join(mount, "files", ".incoming"))).toEqual([]);
     if (!server.server.config.databaseUrl) {
       // SQLite's file is on the full disk too
       const review = await server.api(`/tpapi/texturepacks/${pack.id}/review`, {

@@ -1,4 +1,5 @@
 import multipart, { type MultipartFile } from "@fastify/multipart";
+import { storeTrouble } from "../storeHealth.ts";
 import { Type, type TSchema } from "@sinclair/typebox";
 import type { FastifyError, FastifyRequest } from "fastify";
 import { fileUrl } from "../catalog.ts";
@@ -246,6 +247,8 @@ export const makerRoutes: RoutePlugin = async (api, { services }) => {
   });
 
   api.setErrorHandler((error: FastifyError, _request, reply) => {
+    // a full disk or an unreachable database: the backend-wide 503 with Retry-After
+    if (storeTrouble(error)) throw error;
     if (error instanceof CatalogError)
       return reply.code(error.status).send({
         error: error.kind,
