@@ -85,7 +85,7 @@ describe("ContentCard", () => {
     },
   );
 
-  it("shows the blurred placeholder while the picture loads, and while it is tried again", () => {
+  it("shows the blurred placeholder while the picture loads and an error icon when it fails", () => {
     const { container } = renderInFrame(
       <ContentCard content={content(7, "Sky")} taskInfo={null} />,
     );
@@ -96,8 +96,8 @@ describe("ContentCard", () => {
     act(() => void fireEvent.error(image));
     expect(image.hasAttribute("srcset")).toBe(false);
     act(() => void fireEvent.error(image));
-    expect(screen.queryByRole("img", { name: "Image not available" })).toBeNull();
-    expect(container.querySelector(".network-image__placeholder .blurhash-image")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Image not available" })).toBeTruthy();
+    expect(container.querySelector(".network-image__placeholder")).toBeNull();
   });
 
   it("decodes each placeholder hash once for all the cards that show it", () => {

@@ -33,7 +33,7 @@ describe("NetworkImage", () => {
     vi.useFakeTimers();
     try {
       const { container } = render(
-        <NetworkImage src="/assets/icon/a.png" blurHash="LEHV6nWB2yk8pyo0adR*.7kCMdnj" />,
+        <NetworkImage src="/assets/icon/a.png" blurHash="LEHV6nWB2yk8pyo0adR*.7kCMdnj" retry />,
       );
       const placeholder = () =>
         container.querySelector(".network-image__placeholder .blurhash-image");
@@ -56,7 +56,7 @@ describe("NetworkImage", () => {
     vi.useFakeTimers();
     try {
       const { container } = render(
-        <NetworkImage src="/assets/icon/b.png" blurHash="LEHV6nWB2yk8pyo0adR*.7kCMdnj" />,
+        <NetworkImage src="/assets/icon/b.png" blurHash="LEHV6nWB2yk8pyo0adR*.7kCMdnj" retry />,
       );
       fireEvent.error(picture(container).img!);
       act(() => void vi.advanceTimersByTime(PICTURE_RETRY_DELAYS_MS[0]));

@@ -71,6 +71,12 @@ export interface NetworkImageProps {
   sizes?: string;
   /** True while the picture is not wanted yet (a page not on screen): its placeholder only. */
   deferred?: boolean;
+  /**
+   * Tries a picture that failed again, its placeholder showing meanwhile (a pack's page, whose
+   * pictures are what the player came for). Lists of cards show the error icon at once: dozens
+   * of pictures tried again together would keep a page busy that has nothing to wait for.
+   */
+  retry?: boolean;
 }
 
 type LoadState = "loading" | "loaded" | "retrying" | "failed";
@@ -90,6 +96,7 @@ function NetworkImageFor({
   priority = "auto",
   sizes = "100vw",
   deferred = false,
+  retry = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? "loading" : "failed");
   // The WebP widths first; when the chosen one cannot be loaded, the PNG alone once more.
@@ -97,7 +104,7 @@ function NetworkImageFor({
   const [tries, setTries] = useState(0);
   // A picture with a placeholder keeps showing it while it is tried again; without one (or
   // after the last try) the error icon says that it is not there.
-  const canRetry = blurHashPlaceholderUrl(blurHash ?? "") !== null;
+  const canRetry = retry && blurHashPlaceholderUrl(blurHash ?? "") !== null;
   const failed = () => {
     if (srcSet) setSrcSet(undefined);
     else setState(canRetry && tries < PICTURE_RETRY_DELAYS_MS.length ? "retrying" : "failed");

@@ -56,6 +56,7 @@ export function PictureCarousel({ pictures, onSwipeOffset, label, onOpen }: Pict
                 className="picture-carousel__image"
                 src={picture.path}
                 blurHash={picture.blurHash}
+                retry
               />
               {onOpen && (
                 <button
