@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { isReviewAccepted, type ContentDetailBloc } from "../../blocs/contentDetailBloc";
 import type { DownloadTapOutcome } from "../../blocs/packDownloadFlow";
@@ -86,6 +86,210 @@ function useMounted() {
   return mounted;
 }
 
+/** The carousel's pictures: the full record's, or the card's overview picture until it arrives. */
+function shownPictures(content: Content, fullContent: Content | null): readonly PreviewImage[] {
+  if (fullContent) return fullContent.previewImages ?? [];
+  return content.overviewPreviewImage ? [content.overviewPreviewImage] : [];
+}
+
+interface DetailAppBarProps {
+  content: Content;
+  onBack: () => void;
+  sharePack: () => ReturnType<ReturnType<typeof useAppActions>["shareText"]>;
+  onCopied: () => void;
+  onHelp: () => void;
+}
+
+/** Back on the start side; share, favourite and help on the end side. */
+function DetailAppBar({ content, onBack, sharePack, onCopied, onHelp }: DetailAppBarProps) {
+  const i18n = useI18n();
+  const favourites = useScoped(favouritesBlocKey);
+  return (
+    <header className="detail-page__app-bar">
+      <button
+        type="button"
+        className="detail-page__icon-button"
+        aria-label={i18n.detailBackLabel}
+        onClick={onBack}
+      >
+        <BackIcon />
+      </button>
+      <span className="detail-page__app-bar-actions">
+        {content.id !== null && (
+          <>
+            <SharePackButton share={sharePack} onCopied={onCopied} />
+            <FavouriteButton favourites={favourites} contentId={content.id} />
+          </>
+        )}
+        <button
+          type="button"
+          className="detail-page__icon-button"
+          aria-label={i18n.detailHelpLabel}
+          onClick={onHelp}
+        >
+          <HelpIcon />
+        </button>
+      </span>
+    </header>
+  );
+}
+
+interface DetailPicturesProps {
+  pictures: readonly PreviewImage[];
+  carousel: CarouselNotifier;
+  onOpen: (index: number) => void;
+}
+
+/** The swipeable pictures with their page indicator, or a placeholder when there are none. */
+function DetailPictures({ pictures, carousel, onOpen }: DetailPicturesProps) {
+  const i18n = useI18n();
+  const onSwipeOffset = useCallback(
+    (offset: number) => carousel.setSwipeOffset(offset),
+    [carousel],
+  );
+  if (pictures.length === 0)
+    return (
+      <div className="detail-page__no-picture">
+        <ImageErrorIcon />
+      </div>
+    );
+  return (
+    <>
+      <PictureCarousel
+        pictures={pictures}
+        onSwipeOffset={onSwipeOffset}
+        label={i18n.detailPicturesLabel}
+        onOpen={onOpen}
+      />
+      <div className="detail-page__indicator">
+        <SmoothPageIndicator
+          controller={carousel}
+          effect={INDICATOR_EFFECT}
+          count={pictures.length}
+          onDotClicked={() => {}}
+        />
+      </div>
+    </>
+  );
+}
+
+/**
+ * Sending a review. A write that did not go through keeps what the user typed, in the open
+ * dialog and for the next one should the user close it; a refusal the backend explained is
+ * shown in the dialog.
+ */
+function useReviewWriting(
+  bloc: ContentDetailBloc,
+  mounted: RefObject<boolean>,
+  onSent: () => void,
+) {
+  const i18n = useI18n();
+  const [reviewDraft, setReviewDraft] = useState<ReviewDraft | null>(null);
+  // Why the backend refused the last write, when it said: the dialog shows it instead.
+  const [reviewRefusal, setReviewRefusal] = useState<string | null>(null);
+  const submitReview = async (stars: number, text: string): Promise<boolean> => {
+    const answer = await bloc.writeReview(stars, text);
+    if (!mounted.current) return false;
+    const accepted = isReviewAccepted(answer);
+    setReviewDraft(accepted ? null : { stars, text });
+    if (accepted) onSent();
+    else
+      setReviewRefusal(
+        answer?.status === ChangeResponseStatus.INVALID_WORDS
+          ? i18n.wordsRefused
+          : answer?.status === ChangeResponseStatus.INVALID_BLOCKED
+            ? i18n.reviewWriteBlocked
+            : null,
+      );
+    return accepted;
+  };
+
+  return { reviewDraft, reviewRefusal, submitReview };
+}
+
+interface DetailDialogsProps {
+  dialog: OpenDialog;
+  onClose: () => void;
+  onPermissionOk: (contentId: number | null) => void;
+  onDeleteReview: () => void;
+  review: ReturnType<typeof useReviewWriting>;
+  termsNotice: boolean;
+}
+
+/** Whichever of the page's dialogs is open: how to activate, permission, review, delete. */
+function DetailDialogs({
+  dialog,
+  onClose,
+  onPermissionOk,
+  onDeleteReview,
+  review,
+  termsNotice,
+}: DetailDialogsProps) {
+  const i18n = useI18n();
+  // The terms, opened from the review dialog, laid over it.
+  const [termsOpen, setTermsOpen] = useState(false);
+  return (
+    <>
+      {dialog?.kind === "howTo" && <HowToActivateContentDialogWidget onClose={onClose} />}
+      {dialog?.kind === "permission" && (
+        <ModalDialog
+          title={i18n.permissionTitle}
+          onClose={onClose}
+          actions={
+            <button
+              type="button"
+              className="detail-page__dialog-button"
+              onClick={() => onPermissionOk(dialog.contentId)}
+            >
+              {i18n.permissionOk}
+            </button>
+          }
+        >
+          {i18n.permissionText}
+        </ModalDialog>
+      )}
+      {dialog?.kind === "write" && (
+        <WriteReviewDialogWidget
+          review={dialog.review}
+          draft={review.reviewDraft}
+          termsNotice={termsNotice}
+          failureText={review.reviewRefusal}
+          onOpenTerms={() => setTermsOpen(true)}
+          onClose={onClose}
+          onSubmit={review.submitReview}
+        />
+      )}
+      {termsOpen && (
+        <Suspense fallback={null}>
+          <LazyTermsOverlay onClose={() => setTermsOpen(false)} />
+        </Suspense>
+      )}
+      {dialog?.kind === "delete" && (
+        <ModalDialog
+          title={i18n.deleteReviewTitle}
+          onClose={onClose}
+          actions={
+            <>
+              <button
+                type="button"
+                className="detail-page__dialog-button detail-page__dialog-button--danger"
+                onClick={onDeleteReview}
+              >
+                {i18n.deleteReviewYes}
+              </button>
+              <button type="button" className="detail-page__dialog-button" onClick={onClose}>
+                {i18n.deleteReviewCancel}
+              </button>
+            </>
+          }
+        >
+          {i18n.deleteReviewText}
+        </ModalDialog>
+      )}
+    </>
+  );
+}
+
 /** The detail screen of one pack. */
 export function DetailPageContentWidget({
   content,
@@ -102,16 +306,9 @@ export function DetailPageContentWidget({
   const [fullScreenAt, setFullScreenAt] = useState<number | null>(null);
   const mounted = useMounted();
   const flow = usePackDownloadFlow(mounted);
-  const favourites = useScoped(favouritesBlocKey);
   const actions = useAppActions();
   const termsNotice = useReviewTermsNotice();
-  // The terms, opened from the review dialog, laid over it.
-  const [termsOpen, setTermsOpen] = useState(false);
   const closeDialog = useCallback(() => setDialog(null), []);
-  const onSwipeOffset = useCallback(
-    (offset: number) => carousel.setSwipeOffset(offset),
-    [carousel],
-  );
   const pageRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLElement>(null);
   const pull = usePullToRefresh(listRef, () => bloc.refreshFailed());
@@ -136,95 +333,31 @@ export function DetailPageContentWidget({
     else if (outcome.kind === "openFailed") showSnackBar(outcome.text);
   };
 
+  const review = useReviewWriting(bloc, mounted, () => {
+    termsNotice.posted();
+    showSnackBar(i18n.reviewSent);
+  });
+
   const onPermissionOk = (contentId: number | null) => {
     setDialog(null);
     void flow.permissionAnswered(contentId);
   };
 
-  // A write that did not go through keeps what the user typed, in the open dialog and for the
-  // next one should the user close it.
-  const [reviewDraft, setReviewDraft] = useState<ReviewDraft | null>(null);
-  // Why the backend refused the last write, when it said: the dialog shows it instead.
-  const [reviewRefusal, setReviewRefusal] = useState<string | null>(null);
-  const submitReview = async (stars: number, text: string): Promise<boolean> => {
-    const answer = await bloc.writeReview(stars, text);
-    if (!mounted.current) return false;
-    const accepted = isReviewAccepted(answer);
-    setReviewDraft(accepted ? null : { stars, text });
-    if (accepted) {
-      termsNotice.posted();
-      showSnackBar(i18n.reviewSent);
-    } else
-      setReviewRefusal(
-        answer?.status === ChangeResponseStatus.INVALID_WORDS
-          ? i18n.wordsRefused
-          : answer?.status === ChangeResponseStatus.INVALID_BLOCKED
-            ? i18n.reviewWriteBlocked
-            : null,
-      );
-    return accepted;
-  };
-
   const fullContent = isFullContentLoaded(bloc) ? bloc.fullContent.data : null;
-  const pictures: readonly PreviewImage[] = fullContent
-    ? (fullContent.previewImages ?? [])
-    : content.overviewPreviewImage
-      ? [content.overviewPreviewImage]
-      : [];
-  const showCarousel = content.overviewPreviewImage !== null || fullContent !== null;
+  const pictures = shownPictures(content, fullContent);
 
   return (
     <div className="detail-page" data-page="detail" ref={pageRef} tabIndex={-1}>
-      <header className="detail-page__app-bar">
-        <button
-          type="button"
-          className="detail-page__icon-button"
-          aria-label={i18n.detailBackLabel}
-          onClick={goBack}
-        >
-          <BackIcon />
-        </button>
-        <span className="detail-page__app-bar-actions">
-          {content.id !== null && (
-            <>
-              <SharePackButton share={sharePack} onCopied={() => showSnackBar(i18n.shareCopied)} />
-              <FavouriteButton favourites={favourites} contentId={content.id} />
-            </>
-          )}
-          <button
-            type="button"
-            className="detail-page__icon-button"
-            aria-label={i18n.detailHelpLabel}
-            onClick={() => setDialog({ kind: "howTo" })}
-          >
-            <HelpIcon />
-          </button>
-        </span>
-      </header>
+      <DetailAppBar
+        content={content}
+        onBack={goBack}
+        sharePack={sharePack}
+        onCopied={() => showSnackBar(i18n.shareCopied)}
+        onHelp={() => setDialog({ kind: "howTo" })}
+      />
       <PullIndicator state={pull} label={i18n.pullRefreshing} />
       <main ref={listRef} className="detail-page__list">
-        {showCarousel && pictures.length > 0 ? (
-          <>
-            <PictureCarousel
-              pictures={pictures}
-              onSwipeOffset={onSwipeOffset}
-              label={i18n.detailPicturesLabel}
-              onOpen={setFullScreenAt}
-            />
-            <div className="detail-page__indicator">
-              <SmoothPageIndicator
-                controller={carousel}
-                effect={INDICATOR_EFFECT}
-                count={pictures.length}
-                onDotClicked={() => {}}
-              />
-            </div>
-          </>
-        ) : (
-          <div className="detail-page__no-picture">
-            <ImageErrorIcon />
-          </div>
-        )}
+        <DetailPictures pictures={pictures} carousel={carousel} onOpen={setFullScreenAt} />
 
         <AutoSizeText
           className="detail-page__author"
@@ -270,65 +403,17 @@ export function DetailPageContentWidget({
         </section>
       </main>
 
-      {dialog?.kind === "howTo" && <HowToActivateContentDialogWidget onClose={closeDialog} />}
-      {dialog?.kind === "permission" && (
-        <ModalDialog
-          title={i18n.permissionTitle}
-          onClose={closeDialog}
-          actions={
-            <button
-              type="button"
-              className="detail-page__dialog-button"
-              onClick={() => onPermissionOk(dialog.contentId)}
-            >
-              {i18n.permissionOk}
-            </button>
-          }
-        >
-          {i18n.permissionText}
-        </ModalDialog>
-      )}
-      {dialog?.kind === "write" && (
-        <WriteReviewDialogWidget
-          review={dialog.review}
-          draft={reviewDraft}
-          termsNotice={termsNotice.shown}
-          failureText={reviewRefusal}
-          onOpenTerms={() => setTermsOpen(true)}
-          onClose={closeDialog}
-          onSubmit={submitReview}
-        />
-      )}
-      {termsOpen && (
-        <Suspense fallback={null}>
-          <LazyTermsOverlay onClose={() => setTermsOpen(false)} />
-        </Suspense>
-      )}
-      {dialog?.kind === "delete" && (
-        <ModalDialog
-          title={i18n.deleteReviewTitle}
-          onClose={closeDialog}
-          actions={
-            <>
-              <button
-                type="button"
-                className="detail-page__dialog-button detail-page__dialog-button--danger"
-                onClick={() => {
-                  setDialog(null);
-                  void bloc.deleteRating();
-                }}
-              >
-                {i18n.deleteReviewYes}
-              </button>
-              <button type="button" className="detail-page__dialog-button" onClick={closeDialog}>
-                {i18n.deleteReviewCancel}
-              </button>
-            </>
-          }
-        >
-          {i18n.deleteReviewText}
-        </ModalDialog>
-      )}
+      <DetailDialogs
+        dialog={dialog}
+        onClose={closeDialog}
+        onPermissionOk={onPermissionOk}
+        onDeleteReview={() => {
+          setDialog(null);
+          void bloc.deleteRating();
+        }}
+        review={review}
+        termsNotice={termsNotice.shown}
+      />
       {fullScreenAt !== null && pictures.length > 0 && (
         <FullScreenPictures
           pictures={pictures}
