@@ -3,16 +3,108 @@
 // takes at worst while a burst of catalog requests is in flight (the app reads a health answer
 // slower than 5 s as offline). Also what the answer costs a client to parse and keep.
 //
+// With `wrk` on the PATH, also WRK_CONNECTIONS (200) clients from wrk, whose C client reads far
+// faster than this process can: p50, p99 and their ratio, the fairness figure (a p99 far above
+// the p50 means some connections wait while others are served). Beside it, interleaved, the
+// floor: a bare Node server in a process of its own that answers the same bytes with no sign-in
+// and no work, so what the machine's loopback, scheduler and client cost shows apart from what
+// the backend adds (WRK_ROUNDS, 3).
+//
 //   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200)
-import { readdirSync, readFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import autocannon from "autocannon";
 import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
+import { freePort } from "@texturepacks/devstack/processes.ts";
+import { median } from "../lib/stats.ts";
 
 const items = Number(process.argv[2] ?? 10_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const BURST = Number(process.env.BURST ?? 200);
 const CLIENTS = [10, 50, 200];
 const ACCEPT = "br, gzip, deflate";
+const WRK_CONNECTIONS = Number(process.env.WRK_CONNECTIONS ?? 200);
+const WRK_ONLY = process.env.WRK_ONLY === "1";
+const WRK_ROUNDS = Number(process.env.WRK_ROUNDS ?? 3);
+
+/** The answer's bytes as sent, undecoded, with its content type and coding. */
+function rawAnswer(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ body: Buffer; type: string; coding: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          body: Buffer.concat(chunks),
+          type: String(response.headers["content-type"]),
+          coding: String(response.headers["content-encoding"] ?? "identity"),
+        }),
+      );
+      response.on("error", reject);
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+/** A bare Node server in its own process answering every request with `file`'s bytes. */
+async function startFloor(
+  file: string,
+  type: string,
+  coding: string,
+): Promise<{ url: string; stop(): void }> {
+  const port = await freePort();
+  const code = `
+    const body = require("node:fs").readFileSync(${JSON.stringify(file)});
+    const headers = { "content-type": ${JSON.stringify(type)}, "content-length": body.length,
+      ...(${JSON.stringify(coding)} === "identity" ? {} : { "content-encoding": ${JSON.stringify(coding)} }) };
+    require("node:http").createServer((q, s) => { s.writeHead(200, headers); s.end(body); })
+      .listen(${port}, "127.0.0.1", () => console.log("up"));`;
+  const child = spawn(process.execPath, ["-e", code], { stdio: ["ignore", "pipe", "inherit"] });
+  await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+}
+
+/** Milliseconds of a wrk latency such as "95.12ms", "3.21s" or "870.00us". */
+function wrkMs(text: string): number {
+  const match = /^([\d.]+)(us|ms|s|m)$/.exec(text);
+  if (!match) return Number.NaN;
+  const scale = { us: 0.001, ms: 1, s: 1000, m: 60_000 }[match[2] as "us" | "ms" | "s" | "m"];
+  return Number(match[1]) * scale;
+}
+
+/** wrk against the catalog: latency percentiles, answers per second, and errors. */
+function runWrk(
+  url: string,
+  headers: Record<string, string>,
+): { p50: number; p99: number; line: string } {
+  const args = ["-t", "4", "-c", String(WRK_CONNECTIONS), "-d", `${SECONDS}s`, "--latency"];
+  args.push("--timeout", "30s");
+  for (const [name, value] of Object.entries(headers)) args.push("-H", `${name}: ${value}`);
+  const run = spawnSync("wrk", [...args, url], { encoding: "utf8" });
+  if (run.error) return { p50: NaN, p99: NaN, line: `wrk not run: ${run.error.message}` };
+  const out = run.stdout;
+  const at = (p: string) => wrkMs(new RegExp(`^\\s+${p}%\\s+(\\S+)`, "m").exec(out)?.[1] ?? "");
+  const p50 = at("50");
+  const p99 = at("99");
+  const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? "?";
+  const problems = [/Non-2xx[^\n]*/.exec(out)?.[0], /Socket errors[^\n]*/.exec(out)?.[0]]
+    .filter(Boolean)
+    .join("; ");
+  return {
+    p50,
+    p99,
+    line:
+      `p50 ${ms(p50)}  p90 ${ms(at("90"))}  p99 ${ms(p99)}  p99 / p50 ${(p99 / p50).toFixed(1)}×  ` +
+      `${rate} answers/s${problems ? `  (${problems})` : ""}`,
+  };
+}
 
 /** Resident memory of the backend and every process it started (one process group). */
 function groupRssMiB(pgid: number): number {
@@ -83,65 +175,96 @@ try {
   );
   void parsed;
 
-  console.log(`\nConcurrent clients for ${SECONDS} s each (Accept-Encoding: ${ACCEPT})`);
-  for (const connections of CLIENTS) {
+  console.log(
+    `\nwrk, ${WRK_CONNECTIONS} connections for ${SECONDS} s (Accept-Encoding: ${ACCEPT})`,
+  );
+  const raw = await rawAnswer(url, headers);
+  const floorDir = mkdtempSync(join(tmpdir(), "tp-bench-floor-"));
+  writeFileSync(join(floorDir, "answer"), raw.body);
+  const floor = await startFloor(join(floorDir, "answer"), raw.type, raw.coding);
+  const fairness: Record<"floor" | "backend", number[]> = { floor: [], backend: [] };
+  try {
+    for (let round = 0; round < WRK_ROUNDS; round++) {
+      const bare = runWrk(floor.url, {});
+      console.log(`  floor    ${bare.line}`);
+      const backendRun = runWrk(url, headers);
+      console.log(`  backend  ${backendRun.line}`);
+      fairness.floor.push(bare.p99 / bare.p50);
+      fairness.backend.push(backendRun.p99 / backendRun.p50);
+    }
+  } finally {
+    floor.stop();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+  const spread = (values: number[]) =>
+    `${Math.min(...values).toFixed(1)}–${median(values).toFixed(1)}–${Math.max(...values).toFixed(1)}×`;
+  console.log(
+    `  p99 / p50, min–median–max of ${WRK_ROUNDS}: floor ${spread(fairness.floor)}, backend ${spread(fairness.backend)}`,
+  );
+
+  if (!WRK_ONLY) await autocannonRuns();
+
+  async function autocannonRuns(): Promise<void> {
+    console.log(`\nConcurrent clients for ${SECONDS} s each (Accept-Encoding: ${ACCEPT})`);
+    for (const connections of CLIENTS) {
+      let peak = 0;
+      const sampler = setInterval(() => (peak = Math.max(peak, groupRssMiB(pgid))), 250);
+      const result = await autocannon({
+        url,
+        headers,
+        connections,
+        duration: SECONDS,
+        timeout: 60,
+      });
+      clearInterval(sampler);
+      console.log(
+        `  ${String(connections).padStart(3)} clients: p50 ${ms(result.latency.p50)}  p99 ${ms(result.latency.p99)}  ` +
+          `${result.requests.average.toFixed(1)} answers/s  ${result.non2xx} not 2xx  ` +
+          `${result.errors + result.timeouts} errors  backend memory peak ${peak.toFixed(0)} MiB`,
+      );
+    }
+
+    // A burst: BURST catalog requests at once, health asked every 100 ms until all have ended.
+    const healthTimes: number[] = [];
+    let burstDone = false;
     let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, groupRssMiB(pgid))), 250);
-    const result = await autocannon({
+    const probe = (async () => {
+      while (!burstDone) {
+        const started = performance.now();
+        try {
+          await fetch(`${backend!.url}/tpapi/health`, { signal: AbortSignal.timeout(60_000) });
+        } catch {
+          // counted by its time
+        }
+        healthTimes.push(performance.now() - started);
+        peak = Math.max(peak, groupRssMiB(pgid));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    const burstStart = performance.now();
+    const burst = await autocannon({
       url,
       headers,
-      connections,
-      duration: SECONDS,
-      timeout: 60,
+      connections: BURST,
+      amount: BURST,
+      timeout: 120,
+      // The burst's client reads ~100 MB of answers; off this thread, so the health probe times
+      // the backend rather than this process's own busy event loop.
+      workers: 2,
     });
-    clearInterval(sampler);
+    const burstMs = performance.now() - burstStart;
+    burstDone = true;
+    await probe;
+    const slow = healthTimes.filter((t) => t > 1000).length;
     console.log(
-      `  ${String(connections).padStart(3)} clients: p50 ${ms(result.latency.p50)}  p99 ${ms(result.latency.p99)}  ` +
-        `${result.requests.average.toFixed(1)} answers/s  ${result.non2xx} not 2xx  ` +
-        `${result.errors + result.timeouts} errors  backend memory peak ${peak.toFixed(0)} MiB`,
+      `\nBurst of ${BURST} catalog requests: over in ${(burstMs / 1000).toFixed(1)} s, ` +
+        `${burst["2xx"]} answered 2xx, ${burst.non2xx} other, ${burst.errors + burst.timeouts} errors`,
+    );
+    console.log(
+      `  health through the burst: worst ${ms(Math.max(...healthTimes))}, ` +
+        `${slow} of ${healthTimes.length} slower than 1 s; backend memory peak ${peak.toFixed(0)} MiB`,
     );
   }
-
-  // A burst: BURST catalog requests at once, health asked every 100 ms until all have ended.
-  const healthTimes: number[] = [];
-  let burstDone = false;
-  let peak = 0;
-  const probe = (async () => {
-    while (!burstDone) {
-      const started = performance.now();
-      try {
-        await fetch(`${backend!.url}/tpapi/health`, { signal: AbortSignal.timeout(60_000) });
-      } catch {
-        // counted by its time
-      }
-      healthTimes.push(performance.now() - started);
-      peak = Math.max(peak, groupRssMiB(pgid));
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
-  const burstStart = performance.now();
-  const burst = await autocannon({
-    url,
-    headers,
-    connections: BURST,
-    amount: BURST,
-    timeout: 120,
-    // The burst's client reads ~100 MB of answers; off this thread, so the health probe times
-    // the backend rather than this process's own busy event loop.
-    workers: 2,
-  });
-  const burstMs = performance.now() - burstStart;
-  burstDone = true;
-  await probe;
-  const slow = healthTimes.filter((t) => t > 1000).length;
-  console.log(
-    `\nBurst of ${BURST} catalog requests: over in ${(burstMs / 1000).toFixed(1)} s, ` +
-      `${burst["2xx"]} answered 2xx, ${burst.non2xx} other, ${burst.errors + burst.timeouts} errors`,
-  );
-  console.log(
-    `  health through the burst: worst ${ms(Math.max(...healthTimes))}, ` +
-      `${slow} of ${healthTimes.length} slower than 1 s; backend memory peak ${peak.toFixed(0)} MiB`,
-  );
 } finally {
   await stack.stop();
 }
