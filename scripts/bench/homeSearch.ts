@@ -3,7 +3,8 @@
 // run, against the 16 ms budget of one frame. Also the frame intervals while a long category
 // page scrolls.
 //
-//   npx tsx scripts/bench/homeSearch.ts [items=10000]      (CPU_SLOWDOWN=1 for a full-speed CPU)
+//   npx tsx scripts/bench/homeSearch.ts [items=10000]      (CPU_SLOWDOWN=1 for a full-speed CPU,
+//                                                           BEFORE=ref beside an older build)
 //
 // Only the cards near the viewport are in the page, so the large catalog should cost about what
 // the small one does; the ratios to the frame budget say how far a keystroke is from one frame.
@@ -60,10 +61,14 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
   await page.goto("/");
   const catalog = (await (await catalogResponse).json()) as Record<
     string,
-    { displayName?: string | null }[]
+    { displayName?: string | null; author?: string | null }[]
   >;
   // The first tab is the one on screen: nothing has been tapped.
-  const names = (Object.values(catalog)[0] ?? []).map((item) => item.displayName ?? "");
+  // Names and authors, as the search looks in both.
+  const names = (Object.values(catalog)[0] ?? []).map((item) => [
+    item.displayName ?? "",
+    item.author ?? "",
+  ]);
   await page.locator(".content-card").first().waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -76,6 +81,9 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
     const shownTitles = () =>
       [...shownPage().querySelectorAll(".content-card-title")].map((title) => title.textContent);
     const pageLength = shownTitles().length;
+    // Folded once, before any key, as the app folds them: lower case, accents off.
+    const fold = (value) => value.toLowerCase().normalize("NFD").replace(/\\p{M}/gu, "");
+    const folded = names.map(([name, author]) => [name, fold(name), fold(author)]);
     // Called from the frame callback of the frame in question: its message runs once that
     // frame is painted, as the bare field's does.
     const afterPaint = (run) => {
@@ -96,8 +104,11 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
       // at 10,000 names it would be timed as the page's.
       let expected = null;
       const expect = () => {
-        const needle = text.toLowerCase();
-        expected = names.filter((name) => name.toLowerCase().includes(needle)).slice(0, pageLength);
+        const needle = fold(text);
+        expected = folded
+          .filter(([, name, author]) => name.includes(needle) || author.includes(needle))
+          .map(([shown]) => shown)
+          .slice(0, pageLength);
       };
       const textFrame = () => {
         if (key !== current) return;
@@ -209,18 +220,31 @@ function report(label: string, { bare, text, cards, skipped, scrollFrames }: Tim
   );
 }
 
-const stack = await startBenchStack();
+/** BEFORE=ref: the large catalog only, this build and that commit's taking TURNS (2) turns. */
+const BEFORE = process.env.BEFORE;
+const TURNS = Number(process.env.TURNS ?? 2);
+const stack = await startBenchStack({ before: BEFORE });
 try {
-  const seed = await stack.startBackend();
-  const large = await stack.startBackend({ CATALOG_SIZE: String(items) });
   const browser = await chromium.launch(launchOptions());
   try {
     console.log(
       `Home screen search, Chromium with ${CPU_SLOWDOWN}× CPU slowdown, ` +
         `${ROUNDS * QUERY.length * 2} keystrokes each; budget ${FRAME_MS} ms per frame (× budget)`,
     );
-    report("seed catalog", await measure(browser, seed));
-    report(`${items.toLocaleString("en-US")}-item catalog`, await measure(browser, large));
+    const large = `${items.toLocaleString("en-US")}-item catalog`;
+    if (stack.beforeAppDir) {
+      const env = { CATALOG_SIZE: String(items) };
+      const now = await stack.startBackend(env);
+      const before = await stack.startBackend(env, stack.beforeAppDir);
+      for (let turn = 1; turn <= TURNS; turn++) {
+        report(`${large}, this build, turn ${turn}`, await measure(browser, now));
+        report(`${large}, ${BEFORE}, turn ${turn}`, await measure(browser, before));
+      }
+    } else {
+      report("seed catalog", await measure(browser, await stack.startBackend()));
+      const backend = await stack.startBackend({ CATALOG_SIZE: String(items) });
+      report(large, await measure(browser, backend));
+    }
   } finally {
     await browser.close();
   }
