@@ -250,6 +250,27 @@ describe("ContentBloc search", () => {
     expect(Object.keys(idsByCategory())).toEqual(["Fun", "PvP", "Empty", "Natur"]);
     expect(notifications).toBe(before + 1);
   });
+
+  it("finds the same typing on, taking keys back and starting over as a fresh search would", () => {
+    // Each step searches from what the texts before it kept; each must still see every item.
+    const steps: [string, Record<string, number[]>][] = [
+      ["s", { Fun: [1, 2], PvP: [4, 5], Empty: [], Natur: [] }],
+      ["su", { Fun: [1], PvP: [5], Empty: [], Natur: [] }],
+      ["sunny", { Fun: [1], PvP: [5], Empty: [], Natur: [] }],
+      ["sunny p", { Fun: [], PvP: [5], Empty: [], Natur: [] }],
+      ["s", { Fun: [1, 2], PvP: [4, 5], Empty: [], Natur: [] }],
+      // Not an extension of the text before: "a" holds items "s" did not.
+      ["a", { Fun: [1, 2], PvP: [4], Empty: [], Natur: [6] }],
+      ["ä", { Fun: [1, 2], PvP: [4], Empty: [], Natur: [6] }],
+      ["ar", { Fun: [2], PvP: [4], Empty: [], Natur: [] }],
+      ["", { Fun: [1, 2, 3], PvP: [4, 5], Empty: [], Natur: [6] }],
+      ["ar", { Fun: [2], PvP: [4], Empty: [], Natur: [] }],
+    ];
+    for (const [text, expected] of steps) {
+      bloc.updateFilteredText(text);
+      expect([text, idsByCategory()]).toEqual([text, expected]);
+    }
+  });
 });
 
 it("a search before the first catalog changes nothing and does not fail", () => {

@@ -9,6 +9,8 @@ import { foldForSearch } from "../utils/searchText";
 import type { DownloadBloc } from "./downloadBloc";
 
 const RETRY_DELAY_MS = 1_000;
+/** Searches kept on the way to the text in the field; a field holds a few words at most. */
+const KEPT_SEARCHES = 32;
 
 type ContentSource = Pick<ContentRepository, "fetchContent"> &
   Partial<Pick<ContentRepository, "takeArrivedContent">>;
@@ -18,6 +20,12 @@ type ContentSource = Pick<ContentRepository, "fetchContent"> &
  * accents), for each item of one category, index for index with its items.
  */
 type SearchIndex = ReadonlyMap<string, readonly (readonly [string, string])[]>;
+
+/** One search's matches: the positions of the matching items, per category. */
+interface Search {
+  readonly needle: string;
+  readonly matches: ReadonlyMap<string, readonly number[]>;
+}
 
 function searchIndexOf(catalog: CatalogMap): SearchIndex {
   const index = new Map<string, (readonly [string, string])[]>();
@@ -44,6 +52,8 @@ export class ContentBloc extends ChangeNotifier {
   private _contentResponse: ApiResponse<CatalogMap> = ApiResponse.loading("Fetching Content");
   private _filteredContent: CatalogMap | null = null;
   private _searchIndex: SearchIndex = new Map();
+  /** The searches whose text is inside the present one's, the longest last. */
+  private _searches: Search[] = [];
   private _filterText = "";
   private readonly _retries = new Set<ReturnType<typeof setTimeout>>();
   /** Index of the category tab the user last tapped; the home page reads it. */
@@ -103,6 +113,7 @@ export class ContentBloc extends ChangeNotifier {
 
   private _takeCatalog(catalog: CatalogMap): void {
     this._searchIndex = searchIndexOf(catalog);
+    this._searches = [];
     // A catalog fetched again (after the backend was lost) keeps the search in force.
     this._filteredContent = this._filter(catalog, this._filterText);
     const allItems: Content[] = [];
@@ -129,19 +140,48 @@ export class ContentBloc extends ChangeNotifier {
   }
 
   private _filter(catalog: CatalogMap, text: string): CatalogMap {
-    if (text === "") return new Map(catalog);
+    if (text === "") {
+      this._searches = [];
+      return new Map(catalog);
+    }
     const needle = foldForSearch(text);
+    // An item holding the new text also holds every text inside it. So a key typed on searches
+    // only what the text before it matched, and a key taken back finds its matches kept: at
+    // 10,000 items a fresh search costs a keystroke about 25 ms at phone speed.
+    const inside = this._searches.filter((search) => needle.includes(search.needle));
+    const base = inside.at(-1);
+    const search =
+      base?.needle === needle ? base : { needle, matches: this._match(catalog, needle, base) };
+    this._searches = [...inside.filter((kept) => kept !== search), search].slice(-KEPT_SEARCHES);
     const filtered = new Map<string, readonly Content[]>();
+    for (const [category, items] of catalog)
+      filtered.set(
+        category,
+        search.matches.get(category)!.map((i) => items[i]!),
+      );
+    return filtered;
+  }
+
+  /** Positions of the items holding `needle`, among those `base` matched, or among all. */
+  private _match(
+    catalog: CatalogMap,
+    needle: string,
+    base: Search | undefined,
+  ): ReadonlyMap<string, readonly number[]> {
+    const matches = new Map<string, number[]>();
     for (const [category, items] of catalog) {
       const texts = this._searchIndex.get(category)!;
-      const matches: Content[] = [];
-      for (let i = 0; i < items.length; i++) {
+      const found: number[] = [];
+      const test = (i: number) => {
         const [name, author] = texts[i]!;
-        if (name.includes(needle) || author.includes(needle)) matches.push(items[i]!);
-      }
-      filtered.set(category, matches);
+        if (name.includes(needle) || author.includes(needle)) found.push(i);
+      };
+      const candidates = base?.matches.get(category);
+      if (candidates) for (const i of candidates) test(i);
+      else for (let i = 0; i < items.length; i++) test(i);
+      matches.set(category, found);
     }
-    return filtered;
+    return matches;
   }
 
   private readonly _onInternetBack = (): void => {
