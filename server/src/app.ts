@@ -90,6 +90,7 @@ async function seedFileInfo(path: string): Promise<SeedFileInfo> {
   const manifest = await checkPack(path, {
     maxUnpackedBytes: 8 * 1024 ** 3,
     maxEntries: 1_000_000,
+    manifestOnly: true,
   }).catch(() => undefined);
   return { ...info, manifest };
 }

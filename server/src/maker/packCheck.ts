@@ -6,6 +6,11 @@ export interface PackLimits {
   /** Largest total of the unpacked entries. */
   maxUnpackedBytes: number;
   maxEntries: number;
+  /**
+   * Inflate only the manifest: for the seed's own packs, known good, whose import would
+   * otherwise spend most of a first start inflating textures.
+   */
+  manifestOnly?: boolean;
 }
 
 /** What the catalog keeps of a pack's manifest. */
@@ -123,6 +128,7 @@ async function readEntries(zip: ZipFile, limits: PackLimits): Promise<Buffer> {
     seen.add(name);
     if (entry.isEncrypted()) throw refused("encrypted", `The entry "${name}" is encrypted`);
     if (name.endsWith("/")) continue;
+    if (limits.manifestOnly && name !== MANIFEST) continue;
     // the headers' own sizes first, then every inflated byte
     if (unpacked + entry.uncompressedSize > limits.maxUnpackedBytes) throw tooBig();
     const isManifest = name === MANIFEST;
