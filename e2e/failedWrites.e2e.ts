@@ -6,8 +6,11 @@ import { expect, test } from "./fixtures.ts";
 import { HOME, openHome } from "./homePage.ts";
 
 const DETAIL = '[data-page="detail"]';
-/** A tiny seed pack, downloaded in a moment: a review needs a finished download. */
-const SUNNY_MEADOWS = { id: 3, name: "Sunny Meadows" };
+/**
+ * A tiny seed pack, downloaded in a moment (a review needs a finished download), that no other
+ * test expects to be without reviews.
+ */
+const RAINBOW_BRIDGE = { id: 38, name: "Regenbogenbrücke" };
 
 const LANGUAGES = [
   {
@@ -40,13 +43,14 @@ const LANGUAGES = [
   },
 ] as const;
 
+/** Searches for the pack, follows the search to the tab that holds it, and taps its card. */
 async function openPack(page: Page, search: string, name: string) {
   await page.getByPlaceholder(search).fill(name);
-  await page
-    .locator(".content-card", { hasText: name })
-    .first()
-    .locator(".content-card__title")
-    .tap();
+  const card = page.locator(".content-card", { hasText: name }).first();
+  const elsewhere = page.locator(".content-tab__found-in").first();
+  await expect(card.or(elsewhere).first()).toBeVisible();
+  if (await elsewhere.isVisible()) await elsewhere.tap();
+  await card.locator(".content-card__title").tap();
   const detail = page.locator(DETAIL);
   await expect(detail.getByRole("heading", { level: 1 })).toHaveText(name);
   return detail;
@@ -61,13 +65,13 @@ for (const language of LANGUAGES) {
       backend,
     }) => {
       await openHome(page);
-      const detail = await openPack(page, language.search, SUNNY_MEADOWS.name);
+      const detail = await openPack(page, language.search, RAINBOW_BRIDGE.name);
       await detail.locator(".download-button").tap();
       await expect(detail.locator(".download-button")).toHaveText(language.open, {
         timeout: 20_000,
       });
       await backend.setFaults([
-        { path: `/tpapi/texturepacks/${SUNNY_MEADOWS.id}/review`, method: "POST", status: 503 },
+        { path: `/tpapi/texturepacks/${RAINBOW_BRIDGE.id}/review`, method: "POST", status: 503 },
       ]);
       await detail.getByRole("button", { name: language.write }).tap();
       const dialog = page.getByRole("dialog", { name: language.write });

@@ -7,6 +7,7 @@ import { HOME, openHome } from "./homePage.ts";
 
 const DETAIL = '[data-page="detail"]';
 const PACK = { id: 1, name: "Grüne Wälder" };
+const FAIRY_DUST = { id: 14, name: "Feenstaub" };
 const HELP_TITLE = "How to activate the texture pack in Minecraft";
 
 const card = (page: Page, name: string) => page.locator(".content-card", { hasText: name }).first();
@@ -97,7 +98,12 @@ test.describe("back navigation", () => {
     // A second pack opened after a first: back closes its confirmation, the pack stays.
     const first = await openDetail(page, "Sunny Meadows");
     await first.getByRole("button", { name: "Back" }).tap();
-    const detail = await openDetail(page, PACK.name);
+    // A pack of its own, in another tab: the review written here stays until the end.
+    await page.getByPlaceholder("Search map").fill(FAIRY_DUST.name);
+    await page.locator(".content-tab__found-in").first().tap();
+    await card(page, FAIRY_DUST.name).locator(".content-card__title").tap();
+    const detail = page.locator(DETAIL);
+    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(FAIRY_DUST.name);
     await detail.locator(".download-button").tap();
     await expect(detail.locator(".download-button")).toHaveText("Open", { timeout: 20_000 });
     await detail.getByRole("button", { name: "Write your review" }).tap();
@@ -109,9 +115,14 @@ test.describe("back navigation", () => {
     await expect(page.getByRole("dialog", { name: "Delete Review" })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(page).toHaveURL(new RegExp(`/texturepacks/${PACK.id}$`));
-    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(PACK.name);
-    await expect(detail.getByRole("button", { name: "Delete review" })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/texturepacks/${FAIRY_DUST.id}$`));
+    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(FAIRY_DUST.name);
+    await detail.getByRole("button", { name: "Delete review" }).tap();
+    await page
+      .getByRole("dialog", { name: "Delete Review" })
+      .getByRole("button", { name: "Yes" })
+      .tap();
+    await expect(detail.getByRole("button", { name: "Delete review" })).toHaveCount(0);
     // The next back leaves the pack for the home page, not for the pack before it.
     await page.goBack();
     await expect(page.locator(DETAIL)).toHaveCount(0);

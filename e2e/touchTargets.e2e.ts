@@ -5,8 +5,11 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { openHome } from "./homePage.ts";
+import { reviewAsOtherPlayer } from "./otherPlayers.ts";
 
 const DETAIL = '[data-page="detail"]';
+/** A tiny seed pack no other test reviews: "Retro Würfel". */
+const RETRO_CUBES = 33;
 
 /**
  * Controls on screen that a finger 44 px wide, put on their middle, can miss: for each, the
@@ -125,12 +128,19 @@ for (const size of [
 
     test("every control of the detail page and its review dialog takes a 44 px finger, and Delete reads as enabled", async ({
       page,
+      backend,
     }) => {
-      await page.goto("/texturepacks/3");
+      // Another player's review brings its own controls; a pack of its own keeps it from others.
+      await reviewAsOtherPlayer(backend.url, `touch-${size.width}`, RETRO_CUBES, {
+        stars: 4,
+        text: "Crisp and tidy",
+      });
+      await page.goto(`/texturepacks/${RETRO_CUBES}`);
       const detail = page.locator(DETAIL);
       await expect(detail.locator(".detail-page__description")).toBeVisible({ timeout: 30_000 });
       await detail.locator(".download-button").tap();
       await expect(detail.locator(".download-button")).toHaveText("Open", { timeout: 20_000 });
+      await expect(detail.locator("article.review").first()).toBeVisible();
       expect(await smallTargets(page), "detail page").toEqual([]);
       const { violations } = await new AxeBuilder({ page })
         .include(".delete-button")
