@@ -1,7 +1,8 @@
 // The makers' console in a real browser against the real backend: a maker signs in, publishes
 // a pack with two pictures, and the players' app shows it in its category's tab with both
 // pictures; a new file makes the app offer "Update"; retired, it leaves the app's catalog but
-// stays in My Downloads of the player who has it.
+// stays in My Downloads of the player who has it. A review three players reported waits in the
+// moderation queue, hidden, until the maker keeps it or blocks its writer.
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { zipSync } from "fflate";
@@ -9,8 +10,11 @@ import type { Page } from "@playwright/test";
 import { encodePng } from "../server/src/seed/png.ts";
 import { expect, test } from "./fixtures.ts";
 import { openHome } from "./homePage.ts";
+import { deviceToken, reviewAsOtherPlayer } from "./otherPlayers.ts";
 
 const DETAIL = '[data-page="detail"]';
+/** A seed pack no other browser test reviews. */
+const REVIEWED_PACK = { id: 28 };
 const DOWNLOADS = '[data-page="downloads"]';
 const PASSWORD = "console-e2e-password";
 const PACK_UUID = "6f0f7c5e-3a59-4d0e-9a49-3f7c2b1d8e01";
@@ -179,5 +183,71 @@ test.describe("makers' console", () => {
     await expect(page.getByRole("table")).toHaveCount(0);
     // The players' app in the same browser still starts beside the console's sign-in.
     await openHome(page);
+  });
+
+  test("decides on a reported review and blocks its writer from writing", async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const stamp = Date.now();
+    const text = `Buy cheap coins ${stamp}`;
+    const writer = `e2e-spammer-${stamp}`;
+    await reviewAsOtherPlayer(backend.url, writer, REVIEWED_PACK.id, { stars: 1, text });
+    // Three other players report it: hidden for everyone until a maker decides.
+    for (const reporter of ["a", "b", "c"]) {
+      const token = await deviceToken(backend.url, `e2e-reporter-${reporter}-${stamp}`);
+      const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+      const listed = await fetch(`${backend.url}/tpapi/texturepacks/${REVIEWED_PACK.id}/reviews`, {
+        headers,
+      });
+      const { reviews } = (await listed.json()) as { reviews: { id: number; comment?: string }[] };
+      const review = reviews.find((r) => JSON.stringify(r).includes(text));
+      expect(review).toBeDefined();
+      const report = await fetch(`${backend.url}/tpapi/reviews/${review!.id}/report`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ reason: reporter === "a" ? "spam" : "offensive" }),
+      });
+      expect(report.status).toBe(200);
+    }
+
+    const app = await context.newPage();
+    await app.goto(`/texturepacks/${REVIEWED_PACK.id}`);
+    const detail = app.locator(DETAIL);
+    await expect(detail.locator(".detail-page__description")).toBeVisible({ timeout: 30_000 });
+    await expect(detail.locator("article.review", { hasText: text })).toHaveCount(0);
+
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.goto("/console");
+    await signIn(page, await makeAccount());
+    await page.getByRole("button", { name: "Moderation" }).tap();
+    const card = page.locator(".review-card", { hasText: text });
+    await expect(card).toContainText("hidden until you decide");
+    await expect(card).toContainText("Reports: 3");
+    await expect(card).toContainText("Spam");
+    await expect(card).toContainText("Offensive");
+
+    // Kept: shown to players again, and out of the queue of open reports.
+    await card.getByRole("button", { name: "Keep" }).tap();
+    await expect(card).toHaveCount(0);
+    await app.reload();
+    await expect(detail.locator("article.review", { hasText: text })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    // Blocked from writing: every review of the writer is hidden again.
+    await page.getByRole("button", { name: "All reported" }).tap();
+    await expect(card).toContainText("kept by a maker");
+    await card.getByRole("button", { name: "Block from writing" }).tap();
+    await expect(card).toContainText("blocked from writing");
+    await expect(card.getByRole("button", { name: "Allow writing again" })).toBeVisible();
+    await app.reload();
+    await expect(detail.locator(".detail-page__description")).toBeVisible({ timeout: 30_000 });
+    await expect(detail.locator("article.review", { hasText: text })).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Audit" }).tap();
+    await expect(page.getByRole("table")).toContainText("player.block_writing");
+    await expect(page.getByRole("table")).toContainText("review.keep");
   });
 });
