@@ -47,6 +47,8 @@ export class PackUpdateTracker {
   private readonly _byTask = new Map<string, Update>();
   /** Percent of the update of each item; present from the tap on, before its task exists. */
   private readonly _progress = new Map<number | null, number>();
+  /** Items whose update the manager has not answered yet: a rebuild keeps their slot. */
+  private readonly _asking = new Set<number | null>();
 
   constructor(private readonly _host: PackUpdateHost) {}
 
@@ -125,11 +127,13 @@ export class PackUpdateTracker {
   begin(contentId: number | null): boolean {
     if (this._progress.has(contentId)) return false;
     this._progress.set(contentId, 0);
+    this._asking.add(contentId);
     return true;
   }
 
   /** The manager answered the update's enqueue: with its task, or with none (it failed). */
   started(contentId: number | null, taskId: string | null, replaces: string): void {
+    this._asking.delete(contentId);
     if (taskId === null) this._progress.delete(contentId);
     else this._byTask.set(taskId, { contentId, replaces });
   }
@@ -145,7 +149,8 @@ export class PackUpdateTracker {
    */
   rebuild(known: readonly DownloadTask[], contentIdOf: (url: string) => number | null): string[] {
     this._byTask.clear();
-    this._progress.clear();
+    for (const contentId of this._progress.keys())
+      if (!this._asking.has(contentId)) this._progress.delete(contentId);
     const listed = new Set(known.map((task) => task.taskId));
     const dropped: string[] = [];
     for (const task of known) {
