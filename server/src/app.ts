@@ -2,10 +2,9 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Logger } from "pino";
-import { createIdentity } from "./auth.ts";
+import { createIdentity, type Identity } from "./auth.ts";
 import { Catalog } from "./catalog.ts";
 import { CatalogCache } from "./catalogCache.ts";
 import { ensureCommunityPictures } from "./community/community.ts";
@@ -37,7 +36,7 @@ import { makerRoutes } from "./routes/maker.ts";
 import { moderationRoutes } from "./routes/moderation.ts";
 import { reviewRoutes } from "./routes/reviews.ts";
 import { texturepackRoutes } from "./routes/texturepacks.ts";
-import { json } from "./routes/answers.ts";
+import { serviceRoutes } from "./routes/service.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
 import { StoreHealth } from "./storeHealth.ts";
@@ -78,8 +77,6 @@ const API_VERSION = "1.0.0";
 const OVERLOAD_RETRY_AFTER_SECONDS = 5;
 /** Longest wait of an API request for its turn; the app reads a slower answer as offline. */
 const ADMISSION_WAIT_MS = 5000;
-/** Longest wait of "ready" for the store's answer. */
-const READY_TIMEOUT_MS = 2000;
 /** JSON bodies here are a few hundred bytes; the admin upload route sets its own limit. */
 const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -95,22 +92,22 @@ async function seedFileInfo(path: string): Promise<SeedFileInfo> {
   return { ...info, manifest };
 }
 
-/** Builds the backend: database, seed, identity and every route. Call `listen` to serve. */
-export async function buildServer(options: BuildServerOptions = {}): Promise<TexturepacksServer> {
-  const config: ServerConfig = { ...loadConfig(), ...options.config };
-  const logger = options.logger ?? createLogger(config.logLevel);
-  const log = options.log ?? ((line: string) => logger.warn(line));
-  const now = options.now ?? Date.now;
-
+/**
+ * The secret the fault mode's admin routes require, or none outside fault mode. Fault mode is
+ * refused behind a proxy: every request would come from the proxy's address, so "only this
+ * machine" would mean anyone the proxy serves.
+ */
+function faultsSecretOf(config: ServerConfig): string | undefined {
   if (config.enableFaults && config.trustProxy.length > 0)
-    // Behind a proxy every request comes from the proxy's address, so "only this machine"
-    // would mean anyone the proxy serves.
     throw new Error("ENABLE_FAULTS and TRUST_PROXY together are refused: fault mode is for tests");
-  const faultsSecret = config.enableFaults
-    ? (config.faultsSecret ?? randomBytes(24).toString("base64url"))
-    : undefined;
-  if (faultsSecret !== undefined && faultsSecret.length < 16)
-    throw new Error("FAULTS_SECRET must be at least 16 characters");
+  if (!config.enableFaults) return undefined;
+  const secret = config.faultsSecret ?? randomBytes(24).toString("base64url");
+  if (secret.length < 16) throw new Error("FAULTS_SECRET must be at least 16 characters");
+  return secret;
+}
+
+/** The identity service; emulator tokens are unsigned, so emulator mode binds loopback only. */
+async function openIdentity(config: ServerConfig, now: () => number): Promise<Identity> {
   const identity = createIdentity({
     projectId: config.firebaseProjectId,
     authEmulatorHost: config.authEmulatorHost,
@@ -124,15 +121,22 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       `Refusing to bind ${config.host}: Auth emulator tokens are unsigned, so emulator mode serves loopback only`,
     );
   }
+  return identity;
+}
 
-  if (!identity.emulator && config.uidSecret === DEV_UID_SECRET)
-    log("UID_SECRET is not set: device uids use the development key");
-
-  const filesDir = config.filesDir ?? join(config.dataDir, "files");
-  mkdirSync(filesDir, { recursive: true });
-  // Profiles, reviews and revisions are synced on every commit; counters (downloads, rate
-  // limits) are not waited for on disk, as losing the last few to a power cut costs nobody
-  // anything.
+/**
+ * The store, filled from the seed when it is new; after that the catalog is the makers'.
+ * Profiles, reviews and revisions are synced on every commit; counters (downloads, rate
+ * limits) are not waited for on disk, as losing the last few to a power cut costs nobody
+ * anything. A failure closes what was opened.
+ */
+async function openSeededStore(
+  config: ServerConfig,
+  identity: Identity,
+  filesDir: string,
+  loadCatalog: BuildServerOptions["loadCatalog"],
+  now: () => number,
+): Promise<Store> {
   let store: Store;
   try {
     store = await openStore({
@@ -147,11 +151,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     await identity.close();
     throw error;
   }
-  const metrics = new Metrics(() => store.poolUse());
   try {
-    // The seed fills a new database once; after that the catalog is the makers'.
     if (!(await store.catalog.seeded())) {
-      const seed = await (options.loadCatalog ?? ensureSeedFiles)(filesDir);
+      const seed = await (loadCatalog ?? ensureSeedFiles)(filesDir);
       const catalogSeed = config.catalogSize ? largeCatalog(seed, config.catalogSize) : seed;
       await store.catalog.importSeed(
         catalogSeed,
@@ -164,32 +166,31 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     await identity.close();
     throw error;
   }
-  const { packs, reviews } = store;
-  const storeHealth = new StoreHealth({ ping: () => store.ping(), dataDir: config.dataDir, log });
-  ensureCommunityPictures(filesDir);
-  const files = new FileStore(filesDir);
-  // an upload cut off by a crash is not finished by anyone; a day is far past any upload
-  await files.sweepIncoming(24 * 3600 * 1000);
+  return store;
+}
 
-  let boundUrl = "";
-  const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
-  const catalog = new Catalog(store.catalog, packs, reviews, publicUrl, () =>
-    store.catalogVersion(),
-  );
-  for (const clash of await store.users.rekeyNames())
-    // ids only: a player's name is theirs, not the log's
-    log(
-      `name key clash: user ${clash.userId}'s name reads as user ${clash.holderId}'s; ` +
-        `both keep their names, the first one its old key`,
-    );
-  const services: Services = {
-    config,
-    identity,
-    store,
+/** The parts every route plugin is handed. */
+function createServices(parts: {
+  config: ServerConfig;
+  identity: Identity;
+  store: Store;
+  catalog: Catalog;
+  files: FileStore;
+  filesDir: string;
+  publicUrl: () => string;
+  log: Log;
+  metrics: Metrics;
+  now: () => number;
+}): Services {
+  const { now, ...shared } = parts;
+  const { config, store, catalog, publicUrl, metrics } = shared;
+  const limit = (name: string, max: number, per: "address" | "user") =>
+    limitConfig({ name, max, windowMs: 60_000, per }, config.rateLimitExempt);
+  return {
+    ...shared,
     users: store.users,
-    reviews,
-    packs,
-    catalog,
+    reviews: store.reviews,
+    packs: store.packs,
     catalogAnswers: new CatalogCache({
       catalog,
       version: () => store.catalogVersion(),
@@ -199,30 +200,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       observe: (event) => metrics.catalogAnswers.inc({ event }),
     }),
     digests: new DigestCache(),
-    filesDir,
-    files,
-    publicUrl,
-    log,
-    metrics,
     limits: {
-      signIn: limitConfig(
-        { name: "sign-in", max: config.signInsPerMinute, windowMs: 60_000, per: "address" },
-        config.rateLimitExempt,
-      ),
-      writes: limitConfig(
-        { name: "writes", max: config.writesPerMinute, windowMs: 60_000, per: "user" },
-        config.rateLimitExempt,
-      ),
-      downloads: limitConfig(
-        { name: "downloads", max: config.downloadsPerMinute, windowMs: 60_000, per: "user" },
-        config.rateLimitExempt,
-      ),
+      signIn: limit("sign-in", config.signInsPerMinute, "address"),
+      writes: limit("writes", config.writesPerMinute, "user"),
+      downloads: limit("downloads", config.downloadsPerMinute, "user"),
     },
   };
+}
 
+/** The HTTP server, with its time-outs and connection limits. */
+function createFastify(config: ServerConfig, logger: Logger) {
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    // one line per answer, written below, instead of Fastify's two per request
+    // one line per answer, written by `logAnswers`, instead of Fastify's two per request
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIdOf,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -239,14 +229,18 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
-
   guardConnections(app.server, {
     maxConnections: config.maxConnections,
     maxPerAddress: config.maxConnectionsPerAddress,
     isTrustedProxy: addressMatcher(config.trustProxy),
   });
-  await app.register(openApi, { version: API_VERSION, checkAnswers: options.checkAnswers });
-  await app.register(requestMetrics, { metrics });
+  return app;
+}
+
+type App = ReturnType<typeof createFastify>;
+
+/** Every answer carries its request id, and is logged in one line without its query. */
+function logAnswers(app: App): void {
   app.addHook("onRequest", async (request, reply) => {
     reply.header("X-Request-Id", request.id);
   });
@@ -263,6 +257,27 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       "answered",
     );
   });
+}
+
+/**
+ * What every route passes through: the API's document, metrics and logs, bodies, error
+ * answers, security headers, cross-origin rules, rate limits, the overload guard and, in fault
+ * mode, the fault rules.
+ */
+async function registerCrossCutting(
+  app: App,
+  services: Services,
+  parts: {
+    storeHealth: StoreHealth;
+    faultsSecret: string | undefined;
+    checkAnswers: boolean | undefined;
+  },
+): Promise<void> {
+  const { config, store, metrics, log, filesDir } = services;
+  const { storeHealth, faultsSecret } = parts;
+  await app.register(openApi, { version: API_VERSION, checkAnswers: parts.checkAnswers });
+  await app.register(requestMetrics, { metrics });
+  logAnswers(app);
   await app.register(bodylessReads);
   await app.register(jsonBody);
   await app.register(errorAnswers, { storeHealth });
@@ -297,7 +312,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
       onFileReplaced: (file, written) => store.catalog.fileReplacedInPlace(file, written),
     });
   }
+}
 
+/** The API below /tpapi (its service routes, sign-in, the makers' and the players'), then files. */
+async function registerRoutes(app: App, services: Services, storeHealth: StoreHealth) {
+  const { config, identity, metrics } = services;
   await app.register(
     async (api) => {
       await api.register(admission, {
@@ -306,78 +325,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
         maxWaitMs: ADMISSION_WAIT_MS,
         retryAfterSeconds: OVERLOAD_RETRY_AFTER_SECONDS,
       });
-      // Cheap, and answered even under load: "busy" must not read as "offline".
-      // "health": the process answers (the app's health loop and any watchdog ask it); its
-      // `store` says what the last requests found of the store, without a query.
-      const StoreState = Type.Union([
-        Type.Literal("ok"),
-        Type.Literal("store-unavailable"),
-        Type.Literal("disk-full"),
-      ]);
-      api.get(
-        "/health",
-        {
-          schema: {
-            summary: "Whether the process answers, and what the last requests found of the store",
-            tags: ["service"],
-            response: {
-              200: json("it does", Type.Object({ status: Type.Literal("ok"), store: StoreState })),
-            },
-          },
-          config: { evenUnderPressure: true },
-        },
-        async () => ({ status: "ok" as const, store: storeHealth.state }),
-      );
-      // "ready": whether this instance can serve now, asking the store; for a load balancer.
-      api.get(
-        "/ready",
-        {
-          schema: {
-            summary: "Whether this instance can serve now, asking the store (for a load balancer)",
-            tags: ["service"],
-            response: {
-              200: json(
-                "it can",
-                Type.Object({ status: Type.Literal("ok"), store: Type.Literal("ok") }),
-              ),
-              503: json(
-                "the store does not answer, or its disk is full; see Retry-After",
-                Type.Object({ status: Type.Literal("unavailable"), store: StoreState }),
-              ),
-            },
-          },
-          config: { evenUnderPressure: true },
-        },
-        async (_request, reply) => {
-          const store = await Promise.race([
-            storeHealth.check(),
-            new Promise<"store-unavailable">((resolve) =>
-              setTimeout(() => resolve("store-unavailable"), READY_TIMEOUT_MS).unref(),
-            ),
-          ]);
-          if (store === "ok") return { status: "ok" as const, store };
-          return reply
-            .code(503)
-            .header("Retry-After", String(OVERLOAD_RETRY_AFTER_SECONDS))
-            .send({ status: "unavailable" as const, store });
-        },
-      );
-      api.get(
-        "/openapi.json",
-        {
-          schema: {
-            summary: "This document: every route with its authentication, answers and errors",
-            tags: ["service"],
-            response: {
-              200: json(
-                "OpenAPI 3.1",
-                Type.Object({ openapi: Type.String() }, { additionalProperties: true }),
-              ),
-            },
-          },
-        },
-        async () => app.swagger(),
-      );
+      await api.register(serviceRoutes, {
+        storeHealth,
+        retryAfterSeconds: OVERLOAD_RETRY_AFTER_SECONDS,
+        document: () => app.swagger(),
+      });
       await api.register(signInRoutes, { services });
       // the maker guard of its own: a player's token is 403 there, not a player
       await api.register(makerRoutes, { services, prefix: "/maker" });
@@ -399,23 +351,84 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Tex
   );
   await app.register(fileRoutes, { services });
   await app.register(appFiles, { services });
+}
 
-  let metricsServer: MetricsServer | undefined;
-  // Identity deletions that failed are tried again from here, on every instance; each one is
-  // claimed in the database first.
-  const identityRetry = setInterval(() => {
+/**
+ * Identity deletions that failed are tried again from here, on every instance; each one is
+ * claimed in the database first. Returns what stops the retries.
+ */
+function retryIdentityDeletions(store: Store, config: ServerConfig, log: Log): () => void {
+  const timer = setInterval(() => {
     store.accounts.retryDue().catch((error: unknown) => {
       log(
         `identity deletion retry failed: ${error instanceof Error ? error.message : String(error)}`,
       );
     });
   }, config.identityRetryCheckMs);
-  identityRetry.unref();
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
+/** Builds the backend: database, seed, identity and every route. Call `listen` to serve. */
+export async function buildServer(options: BuildServerOptions = {}): Promise<TexturepacksServer> {
+  const config: ServerConfig = { ...loadConfig(), ...options.config };
+  const logger = options.logger ?? createLogger(config.logLevel);
+  const log = options.log ?? ((line: string) => logger.warn(line));
+  const now = options.now ?? Date.now;
+
+  const faultsSecret = faultsSecretOf(config);
+  const identity = await openIdentity(config, now);
+  if (!identity.emulator && config.uidSecret === DEV_UID_SECRET)
+    log("UID_SECRET is not set: device uids use the development key");
+
+  const filesDir = config.filesDir ?? join(config.dataDir, "files");
+  mkdirSync(filesDir, { recursive: true });
+  const store = await openSeededStore(config, identity, filesDir, options.loadCatalog, now);
+  const metrics = new Metrics(() => store.poolUse());
+  const storeHealth = new StoreHealth({ ping: () => store.ping(), dataDir: config.dataDir, log });
+  ensureCommunityPictures(filesDir);
+  const files = new FileStore(filesDir);
+  // an upload cut off by a crash is not finished by anyone; a day is far past any upload
+  await files.sweepIncoming(24 * 3600 * 1000);
+
+  let boundUrl = "";
+  const publicUrl = () => (config.publicUrl ?? boundUrl).replace(/\/+$/, "");
+  const catalog = new Catalog(store.catalog, store.packs, store.reviews, publicUrl, () =>
+    store.catalogVersion(),
+  );
+  for (const clash of await store.users.rekeyNames())
+    // ids only: a player's name is theirs, not the log's
+    log(
+      `name key clash: user ${clash.userId}'s name reads as user ${clash.holderId}'s; ` +
+        `both keep their names, the first one its old key`,
+    );
+  const services = createServices({
+    config,
+    identity,
+    store,
+    catalog,
+    files,
+    filesDir,
+    publicUrl,
+    log,
+    metrics,
+    now,
+  });
+
+  const app = createFastify(config, logger);
+  await registerCrossCutting(app, services, {
+    storeHealth,
+    faultsSecret,
+    checkAnswers: options.checkAnswers,
+  });
+  await registerRoutes(app, services, storeHealth);
+
+  let metricsServer: MetricsServer | undefined;
+  const stopIdentityRetry = retryIdentityDeletions(store, config, log);
   app.addHook("onClose", async () => {
     await metricsServer?.close();
     storeHealth.close();
-    clearInterval(identityRetry);
+    stopIdentityRetry();
     await store.close();
     await identity.close();
   });
