@@ -153,6 +153,11 @@ for (const size of [
       expect(await smallTargets(page), "review dialog").toEqual([]);
       await page.keyboard.press("Escape");
 
+      // The pack just downloaded is a row of My Downloads, with its own buttons.
+      await page.goto("/downloads");
+      await expect(page.locator(".my-downloads__open").first()).toBeVisible();
+      expect(await smallTargets(page), "My Downloads").toEqual([]);
+
       await page.goto("/");
       await page.getByRole("button", { name: "Sort" }).tap();
       await expect(page.getByRole("menu")).toBeVisible();
