@@ -3,11 +3,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { HOME, openHome } from "./homePage.ts";
+import { deviceToken } from "./otherPlayers.ts";
 import { finger } from "./touch.ts";
 
 const DETAIL = '[data-page="detail"]';
 /** A seed pack with a description; its detail page is opened by address. */
 const GREEN_FORESTS = { id: 1, name: "Grüne Wälder" };
+/** A seed pack with a description that no other test reviews, so it starts without reviews. */
+const GOLDEN_FIELDS = { id: 34, name: "Goldene Äcker" };
 /** The health loop checks every 5 s; a recovery shows within two rounds. */
 const RECOVERY_MS = 15_000;
 
@@ -59,17 +62,24 @@ test.describe("recovery", () => {
     page,
     backend,
   }) => {
+    // The "no reviews" line below is only true of a pack nobody has reviewed on this backend.
+    const token = await deviceToken(backend.url, "recovery-reader");
+    const others = await fetch(`${backend.url}/tpapi/texturepacks/${GOLDEN_FIELDS.id}/reviews`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(((await others.json()) as { reviewCount: number }).reviewCount).toBe(0);
     await openHome(page);
-    const reviewPath = `/tpapi/texturepacks/${GREEN_FORESTS.id}/review`;
+    const reviewPath = `/tpapi/texturepacks/${GOLDEN_FIELDS.id}/review`;
     let failures = 0;
     page.on("response", (response) => {
       if (new URL(response.url()).pathname === reviewPath && response.status() === 500) failures++;
     });
     // Fails until the backend is mended below, however often the app asks.
     await backend.setFaults([{ path: reviewPath, method: "GET", status: 500 }]);
-    await page.getByRole("textbox", { name: "Search map" }).fill(GREEN_FORESTS.name);
-    await page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first().click();
+    await page.getByRole("textbox", { name: "Search map" }).fill(GOLDEN_FIELDS.name);
+    await page.locator(".content-card__title", { hasText: GOLDEN_FIELDS.name }).first().click();
     const detail = page.locator(DETAIL);
+    await expect(detail.getByRole("heading", { level: 1 })).toHaveText(GOLDEN_FIELDS.name);
     await expect(detail.locator(".detail-page__description")).toBeVisible();
     await expect.poll(() => failures).toBeGreaterThan(0);
     const noReviews = detail.getByText("There are no reviews available yet.");
