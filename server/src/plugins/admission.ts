@@ -38,7 +38,10 @@ export const admission = fp<AdmissionOptions>(
       if (next) next();
       else inFlight--;
     };
-    app.addHook("onRequest", async (request, reply) => {
+    // Taken once the body is in (a multipart upload's handler reads its own, signed in first):
+    // a client that sends headers and then nothing would otherwise hold a place until the
+    // request time-out, and a few of them would turn every other request away.
+    app.addHook("preValidation", async (request, reply) => {
       if (request.routeOptions.config.evenUnderPressure) return;
       if (inFlight < options.maxInFlight) {
         inFlight++;
