@@ -197,7 +197,8 @@ export async function detailWithoutBackend(stack: Stack, browser: Browser): Prom
       const shots = process.env.FAULTS_SHOTS;
       if (shots) {
         await page.screenshot({ path: `${shots}/detail-away-${locale}.png` });
-        await page.locator(".detail-page__reviews-heading").scrollIntoViewIfNeeded();
+        const said = page.locator(".detail-page__no-connection");
+        if (await said.count()) await said.scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${shots}/detail-away-reviews-${locale}.png` });
       }
       const broken = await page.locator(".network-image__failed").count();
