@@ -1,10 +1,11 @@
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { testDatabaseFor } from "../test/testDatabase.ts";
+import { backup as backupInProcess } from "./backup.ts";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
 
 const serverRoot = resolve(import.meta.dirname, "..", "..");
@@ -142,4 +143,27 @@ describe("backup and restore", () => {
     expect(again.code).toBe(1);
     expect(again.output).toMatch(/not empty/);
   }, 120_000);
+
+  it("holds a pack's file that a replace sweeps away while the files are being copied", async () => {
+    const live = await startTestServer();
+    servers.push(live);
+    const filesDir = join(live.dataDir, "files");
+    const packFiles = readdirSync(join(filesDir, "packs"), { recursive: true, encoding: "utf8" })
+      .filter((name) => name.endsWith(".mcpack"))
+      .map((name) => `packs/${name}`);
+    expect(packFiles.length).toBeGreaterThan(0);
+    const swept = packFiles[0]!;
+
+    const copyDir = join(folder("tp-backup-race-"), "copy");
+    let databaseCopied = false;
+    await backupInProcess(live.server.config, copyDir, (line) => {
+      if (/^(SQLite|PostgreSQL): /.test(line)) databaseCopied = true;
+      // The database is copied and names the file; a maker's replace that commits now sweeps
+      // the old file before the folder copy reaches it.
+      else if (databaseCopied && /^Files: /.test(line) && existsSync(join(filesDir, swept)))
+        rmSync(join(filesDir, swept));
+    });
+    expect(existsSync(join(filesDir, swept))).toBe(false);
+    for (const file of packFiles) expect(existsSync(join(copyDir, "files", file)), file).toBe(true);
+  });
 });

@@ -68,14 +68,21 @@ function libpq(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
 }
 
 /**
- * Writes a consistent copy of the store, then the files folder, into `dir` (new or empty). Safe
+ * Writes a consistent copy of the store and the files folder into `dir` (new or empty). Safe
  * while the server runs: SQLite's backup reads one snapshot of the database, pg_dump one
- * transaction; files are written by rename and only added, so every file the copy of the
- * database names is there when the folder is copied after it.
+ * transaction. Files are written by rename before the database names them, but a replaced
+ * pack file or a removed picture is deleted once the database no longer names it, which may be
+ * right after the snapshot. So the folder is copied before the database, then what was added
+ * meanwhile: every file the copy of the database names is in one of the two passes.
  */
 export async function backup(config: ServerConfig, dir: string, log: Log): Promise<BackupManifest> {
   if (!isEmptyOrMissing(dir)) throw new Error(`${dir} is not empty: back up into a new folder`);
   mkdirSync(dir, { recursive: true });
+  const filesDir = filesDirOf(config);
+  const filesCopy = join(dir, FILES_COPY);
+  log(`Files: copying ${filesDir}`);
+  if (existsSync(filesDir)) cpSync(filesDir, filesCopy, { recursive: true });
+  else mkdirSync(filesCopy);
   let manifest: BackupManifest;
   if (config.databaseUrl) {
     log(`PostgreSQL: dumping the database with pg_dump into ${PG_DUMP_FILE}`);
@@ -112,10 +119,9 @@ export async function backup(config: ServerConfig, dir: string, log: Log): Promi
       files: FILES_COPY,
     };
   }
-  const filesDir = filesDirOf(config);
-  log(`Files: copying ${filesDir}`);
-  if (existsSync(filesDir)) cpSync(filesDir, join(dir, FILES_COPY), { recursive: true });
-  else mkdirSync(join(dir, FILES_COPY));
+  log("Files: adding those written while the database was copied");
+  // names are digests: a file already copied has the same bytes
+  if (existsSync(filesDir)) cpSync(filesDir, filesCopy, { recursive: true, force: false });
   manifest.createdAt = new Date().toISOString();
   writeFileSync(join(dir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
   return manifest;
