@@ -203,6 +203,34 @@ test.describe("recovery", () => {
     await touch.detach();
   });
 
+  test("a pack whose screen's code could not load opens once the code comes through", async ({
+    page,
+  }) => {
+    // The detail page's code is refused until let through, as during a drop before the idle
+    // time that would have fetched it; the app must neither fall over nor stay stuck.
+    let refuse = true;
+    let refused = 0;
+    await page.route(/\/assets\/DetailPage-[^/]*\.js$/, async (route) => {
+      if (!refuse) return route.continue();
+      refused++;
+      return route.abort("internetdisconnected");
+    });
+    await openHome(page);
+    const touch = await finger(page);
+    await page.getByPlaceholder("Search map").fill(GREEN_FORESTS.name);
+    const title = page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first();
+    await expect(page.locator(".content-card").first()).toContainText(GREEN_FORESTS.name);
+    const box = (await title.boundingBox())!;
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect(page.locator(HOME)).toBeAttached();
+    refuse = false;
+    await expect(page.locator(`${DETAIL} h1`)).toHaveText(GREEN_FORESTS.name, {
+      timeout: RECOVERY_MS,
+    });
+    await touch.detach();
+  });
+
   test("the video area shows a quiet placeholder where the video site is unreachable, and its play button opens the video's page", async ({
     page,
   }) => {

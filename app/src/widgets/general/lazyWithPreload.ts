@@ -8,7 +8,8 @@ export type PreloadableComponent<P> = LazyExoticComponent<ComponentType<P>> & {
 /**
  * A component whose code is a chunk of its own, loaded the first time it renders or when
  * `preload` asks for it earlier (when the browser is idle, or on a finger going down), so a tap
- * rarely waits for the network. A load that fails is forgotten, so the next try loads again.
+ * rarely waits for the network. A load that fails is forgotten, so the next try loads again;
+ * a render whose load fails keeps trying until the code is in.
  */
 export function lazyWithPreload<P>(load: () => Promise<ComponentType<P>>): PreloadableComponent<P> {
   let loading: Promise<ComponentType<P>> | undefined;
@@ -21,14 +22,44 @@ export function lazyWithPreload<P>(load: () => Promise<ComponentType<P>>): Prelo
         throw error;
       },
     ));
+  // React keeps whatever its first load gave, a failure too, for as long as the page lives: a
+  // screen first opened during a drop of the connection would fail on every later open, and
+  // with no boundary to catch it take the app down. So the render's load goes on trying, at
+  // once when the browser says it is back online, and the screen shows once its code is in.
+  const loadUntilLoaded = async (): Promise<ComponentType<P>> => {
+    for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LONGEST_RETRY_MS)) {
+      try {
+        return (await preload()) as ComponentType<P>;
+      } catch {
+        await onlineOrAfter(wait);
+      }
+    }
+  };
   const component = lazy(() =>
     loaded
       ? // Code already here renders in the same pass: React reads a thenable that calls back at
         // once as settled, so the fallback never flashes for a preloaded screen.
         (syncThenable({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
-      : preload().then((code) => ({ default: code })),
+      : loadUntilLoaded().then((code) => ({ default: code })),
   );
   return Object.assign(component, { preload });
+}
+
+/** The first wait before a failed screen load is tried again; each next one doubles. */
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 15_000;
+
+/** Resolves after `ms`, or sooner when the browser reports that it is online again. */
+function onlineOrAfter(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener("online", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener("online", done);
+  });
 }
 
 function syncThenable<T>(value: T): PromiseLike<T> {
