@@ -34,7 +34,6 @@ interface DataWindow {
     platform: {
       identity: {
         currentUser: { getIdToken(): Promise<string> } | null;
-        signInWithCustomToken(token: string): Promise<unknown>;
       };
     };
   };
@@ -48,21 +47,19 @@ interface DataWindow {
   __data: { content: ContentBlocLike; downloads: DownloadBlocLike; states: string[] };
 }
 
-/** Opens the app signed in as a device of its own, and starts both holders in the page. */
-async function startHolders(page: Page, deviceId: string): Promise<void> {
+/**
+ * Opens the app, waits for its own sign-in, and starts both holders in the page. A second
+ * identity signed in from here would race the app's sign-in, which may land after it on a busy
+ * machine and leave the holders with whichever user came last.
+ */
+async function startHolders(page: Page): Promise<void> {
   await page.goto("/");
-  await page.waitForFunction(() => (window as unknown as DataWindow).__tpDataLayer !== undefined);
-  await page.evaluate(async (deviceId) => {
+  await page.waitForFunction(() => {
+    const w = window as unknown as Partial<DataWindow>;
+    return w.__tpDataLayer !== undefined && w.__tp?.platform.identity.currentUser != null;
+  });
+  await page.evaluate(async () => {
     const w = window as unknown as DataWindow;
-    if (!w.__tp.platform.identity.currentUser) {
-      const answer = await fetch("/tpapi/secret/auth", {
-        method: "POST",
-        headers: { "Content-type": "application/json; charset=utf-8" },
-        body: JSON.stringify({ deviceId }),
-      });
-      const { token } = (await answer.json()) as { token: string };
-      await w.__tp.platform.identity.signInWithCustomToken(token);
-    }
     const downloads = w.__tpDataLayer.graph.createDownloadBloc();
     await downloads.ready;
     const content = w.__tpDataLayer.graph.createContentBloc(downloads);
@@ -71,7 +68,7 @@ async function startHolders(page: Page, deviceId: string): Promise<void> {
       states.push(`${content.contentResponse.status} ${content.contentResponse.message ?? ""}`),
     );
     w.__data = { content, downloads, states };
-  }, deviceId);
+  });
 }
 
 async function waitForCatalog(page: Page): Promise<void> {
@@ -108,7 +105,7 @@ test("a broken catalog answer is retried every second until the backend's catalo
       contentType: "application/json",
     },
   ]);
-  await startHolders(page, `catalog-${Date.now()}`);
+  await startHolders(page);
   await page.waitForFunction(() => (window as unknown as DataWindow).__data.states.length >= 2);
   await backend.clearFaults();
   await waitForCatalog(page);
@@ -136,7 +133,7 @@ test("a broken catalog answer is retried every second until the backend's catalo
 });
 
 test("a search keeps every category and finds names regardless of case", async ({ page }) => {
-  await startHolders(page, `search-${Date.now()}`);
+  await startHolders(page);
   await waitForCatalog(page);
   const result = await page.evaluate(() => {
     const { content } = (window as unknown as DataWindow).__data;
@@ -158,8 +155,7 @@ test("a search keeps every category and finds names regardless of case", async (
 test("a requested pack downloads, is counted, is found complete after a reload, and delete-all clears it", async ({
   page,
 }) => {
-  const device = `downloads-${Date.now()}`;
-  await startHolders(page, device);
+  await startHolders(page);
   await waitForCatalog(page);
   const downloadsOf = (id: number) =>
     page.evaluate(async (id) => {
@@ -197,7 +193,7 @@ test("a requested pack downloads, is counted, is found complete after a reload, 
   await expect.poll(() => downloadsOf(contentId)).toBe(before + 1);
 
   await page.reload();
-  await startHolders(page, device);
+  await startHolders(page);
   await waitForCatalog(page);
   expect(await entryOf(contentId)).toEqual(finished);
 
