@@ -153,8 +153,12 @@ function ApplicationFrame() {
   return (
     <LocalizationsScope deviceLocales={info.preferredLocales()}>
       {/* The routes need no loaders or actions: the declarative router, without the data
-          router's code, is enough and 16 KiB (gzipped) less on the first screen. */}
-      <BrowserRouter>
+          router's code, is enough and 16 KiB (gzipped) less on the first screen. A tap's
+          navigation is drawn at once rather than as a transition, which React renders in
+          slices of a few ms with the browser between them: a card's detail page then took six
+          tasks and about 50 ms more to its first frame at phone speed. A route whose code is
+          still loading shows its own empty fallback either way. */}
+      <BrowserRouter useTransitions={false}>
         <AppRoutes />
       </BrowserRouter>
     </LocalizationsScope>
