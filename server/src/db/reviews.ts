@@ -198,6 +198,23 @@ export class ReviewStore {
           stars: eb.ref("excluded.stars"),
           comment: eb.ref("excluded.comment"),
           created_at: eb.ref("excluded.created_at"),
+          // A maker's "keep" covers the text they read, and shields it from further reports:
+          // a new text goes back to reports and the moderation queue. Hidden stays hidden.
+          moderation: eb
+            .case()
+            .when(
+              eb.and([
+                eb("reviews.moderation", "=", "kept"),
+                eb("excluded.comment", "is not", null),
+                eb.or([
+                  eb("reviews.comment", "is", null),
+                  eb("reviews.comment", "<>", eb.ref("excluded.comment")),
+                ]),
+              ]),
+            )
+            .then(sql.lit<ReviewModeration>("visible"))
+            .else(eb.ref("reviews.moderation"))
+            .end(),
         })),
       )
       .execute();

@@ -121,6 +121,33 @@ describe("decisions", () => {
     expect((await asMaker("/moderation/reviews/999999999/hide", "POST")).status).toBe(404);
   });
 
+  it("a keep covers the text the maker read: a new text is open to reports and the queue again", async () => {
+    const pack = seed.packs[25]!.id;
+    const review = await reported(pack, "harmless words", 2);
+    await ok(asMaker(`/moderation/reviews/${review.id}/keep`, "POST"));
+    const stateOf = async () =>
+      (await queue("all")).reviews.find((entry) => entry.id === review.id)?.moderation;
+
+    // new stars on the same text: the decision still holds
+    await ok(
+      asPlayer(review.author, `/texturepacks/${pack}/review`, "POST", {
+        stars: "5",
+        review: "harmless words",
+      }),
+    );
+    expect(await stateOf()).toBe("kept");
+
+    await write(review.author, pack, "other words now");
+    expect((await queue()).reviews.map((entry) => entry.id)).toContain(review.id);
+    expect(await stateOf()).toBe("visible");
+    await ok(
+      asPlayer(await server.idToken(), `/reviews/${review.id}/report`, "POST", {
+        reason: "offensive",
+      }),
+    );
+    expect(await shownTexts(review.reader, pack)).toEqual([]);
+  });
+
   it("blocks a player from writing: their reviews hidden, new ones refused, until allowed", async () => {
     const [pack, other] = [seed.packs[23]!.id, seed.packs[24]!.id];
     const [writer, reader] = await Promise.all([server.idToken(), server.idToken()]);
