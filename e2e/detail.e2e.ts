@@ -5,10 +5,14 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { HOME, openHome } from "./homePage.ts";
+import { reviewCountOf } from "./otherPlayers.ts";
 
 const DETAIL = '[data-page="detail"]';
 
-/** Seed packs: three pictures and a video; a tiny pack; a larger one to throttle. */
+/**
+ * Seed packs: three pictures and a video; a tiny pack; a larger one to throttle. The first two
+ * are shown without reviews here, so no other test reviews them.
+ */
 const GREEN_FORESTS = { id: 1, name: "Grüne Wälder", pictures: 3 };
 const SUNNY_MEADOWS = { id: 3, name: "Sunny Meadows" };
 const NATURAL_PLUS = { id: 19, name: "Natürlich Plus" };
@@ -41,7 +45,9 @@ async function fullRecordShown(detail: Locator): Promise<void> {
 test.describe("detail page", () => {
   test("shows the pack with a carousel of all its pictures, one dot each, and closes with back", async ({
     page,
+    backend,
   }) => {
+    expect(await reviewCountOf(backend.url, GREEN_FORESTS.id)).toBe(0);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await openHome(page);
@@ -78,8 +84,10 @@ test.describe("detail page", () => {
 
   test("an address opened directly asks for the pack, the own review and the reviews once each, and no review is no error", async ({
     page,
+    backend,
     consoleLines,
   }) => {
+    expect(await reviewCountOf(backend.url, GREEN_FORESTS.id)).toBe(0);
     const asked: string[] = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
@@ -146,7 +154,8 @@ test.describe("detail page", () => {
     await expect(detail.getByRole("button", { name: "Cancel download" })).toHaveCount(0);
   });
 
-  test("writes, edits and deletes the own review", async ({ page }) => {
+  test("writes, edits and deletes the own review", async ({ page, backend }) => {
+    expect(await reviewCountOf(backend.url, SUNNY_MEADOWS.id)).toBe(0);
     await openHome(page);
     const detail = await openCard(page, SUNNY_MEADOWS.name);
     await downloadButton(detail).click();

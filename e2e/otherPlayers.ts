@@ -42,3 +42,17 @@ export async function reviewAsOtherPlayer(
   if (body.softPurchaseResponseStatus !== "VALID")
     throw new Error(`review of ${packId} answered ${JSON.stringify(body)}`);
 }
+
+/**
+ * How many reviews other players have written of `packId`, as a new device reads them: tests
+ * that expect a pack without reviews check it first, so a test that reviews the same pack on
+ * the shared backend shows up as the cause rather than as a missing line on the page.
+ */
+export async function reviewCountOf(backendUrl: string, packId: number): Promise<number> {
+  const token = await deviceToken(backendUrl, `review-counter-${packId}`);
+  const answer = await fetch(`${backendUrl}/tpapi/texturepacks/${packId}/reviews`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (answer.status !== 200) throw new Error(`reviews of ${packId} answered ${answer.status}`);
+  return ((await answer.json()) as { reviewCount: number }).reviewCount;
+}

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { HOME, openHome } from "./homePage.ts";
-import { deviceToken } from "./otherPlayers.ts";
+import { reviewCountOf } from "./otherPlayers.ts";
 import { finger } from "./touch.ts";
 
 const DETAIL = '[data-page="detail"]';
@@ -63,11 +63,7 @@ test.describe("recovery", () => {
     backend,
   }) => {
     // The "no reviews" line below is only true of a pack nobody has reviewed on this backend.
-    const token = await deviceToken(backend.url, "recovery-reader");
-    const others = await fetch(`${backend.url}/tpapi/texturepacks/${GOLDEN_FIELDS.id}/reviews`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(((await others.json()) as { reviewCount: number }).reviewCount).toBe(0);
+    expect(await reviewCountOf(backend.url, GOLDEN_FIELDS.id)).toBe(0);
     await openHome(page);
     const reviewPath = `/tpapi/texturepacks/${GOLDEN_FIELDS.id}/review`;
     let failures = 0;
