@@ -13,6 +13,8 @@ const GREEN_FORESTS = { id: 1, name: "Grüne Wälder" };
 const GOLDEN_FIELDS = { id: 34, name: "Goldene Äcker" };
 /** The health loop checks every 5 s; a recovery shows within two rounds. */
 const RECOVERY_MS = 15_000;
+/** A connection drop well inside the app's two seconds of grace. */
+const SHORT_DROP_MS = 1_000;
 
 /** Taps the slid-aside page and waits until the drawer has settled closed. */
 async function closeDrawer(page: Page): Promise<void> {
@@ -179,11 +181,15 @@ test.describe("recovery", () => {
     const title = page.locator(".content-card__title", { hasText: GREEN_FORESTS.name }).first();
     await expect(page.locator(".content-card").first()).toContainText(GREEN_FORESTS.name);
     const box = (await title.boundingBox())!;
+    const dropped = Date.now();
     await context.setOffline(true);
     await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect(page.locator(DETAIL)).toBeVisible();
-    await page.waitForTimeout(800);
+    // The drop lasts a second from its start, however long the page took to open in it: a fixed
+    // wait after that could pass the two seconds' grace on a slow machine.
+    await page.waitForTimeout(Math.max(0, SHORT_DROP_MS - (Date.now() - dropped)));
     await context.setOffline(false);
+    expect(Date.now() - dropped, "the drop stayed shorter than the grace").toBeLessThan(1_900);
     await expect(page.locator(`${DETAIL} .detail-page__description`)).toBeVisible({
       timeout: RECOVERY_MS,
     });
