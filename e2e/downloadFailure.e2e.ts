@@ -72,6 +72,9 @@ async function openPack(page: Page): Promise<{ detail: Locator; file: string }> 
     .tap();
   const detail = page.locator(DETAIL);
   await expect(detail.getByRole("heading", { level: 1 })).toHaveText(PACK.name);
+  // The full record brings the lines above the download button (the game version it needs):
+  // a box taken before it arrives can move away under the finger.
+  await expect(detail.locator(".detail-page__description")).toBeVisible();
   return { detail, file: new URL(link).pathname };
 }
 
