@@ -159,8 +159,11 @@ export function ContentTab({
       >
         {shown.map((i) =>
           i < count ? (
+            // Keyed by place, not by item: a search that brings other items to the same places
+            // redraws those cards in place (their text, their picture) instead of taking them
+            // down and building new ones, element by element and effect by effect.
             <div
-              key={contents[i]!.id ?? `index-${i}`}
+              key={i}
               className="content-tab__entry"
               style={{
                 transform: `translateY(${entryTop(i, cardHeight, columns, count)}px)`,
