@@ -17,20 +17,36 @@ function SearchedTab({
 }) {
   const [items, setItems] = useState(initial);
   useImperativeHandle(control, () => setItems, []);
-  return <ContentTab contents={items} tasks={DownloadTasks.empty} />;
+  return <ContentTab contents={items} tasks={DownloadTasks.empty} initialHeight={788} />;
 }
 
 const titles = (container: HTMLElement) =>
   [...container.querySelectorAll(".content-card-title")].map((title) => title.textContent);
+
+let idle: (() => void)[] = [];
 
 beforeEach(() => {
   window.innerWidth = 390;
   window.dispatchEvent(new Event("resize"));
   // jsdom has no canvas: the texts are fitted without measuring.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  idle = [];
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+  vi.stubGlobal("cancelIdleCallback", () => {});
 });
 
 describe("ContentTab", () => {
+  it("builds the cards in view first and the ones just beyond them once the browser is idle", () => {
+    const items = Array.from({ length: 20 }, (_, i) => content(i + 1, `Pack ${i + 1}`));
+    // 788 high: cards of 250 with gaps of 15 put three in view.
+    const { container } = renderInFrame(
+      <ContentTab contents={items} tasks={DownloadTasks.empty} initialHeight={788} />,
+    );
+    expect(titles(container)).toEqual(["Pack 1", "Pack 2", "Pack 3"]);
+    act(() => idle.splice(0).forEach((run) => run()));
+    expect(titles(container)).toEqual(["Pack 1", "Pack 2", "Pack 3", "Pack 4", "Pack 5"]);
+  });
+
   // A card whose place a search hands to another item must show that item's picture afresh,
   // not the state the previous one's picture had reached.
   // (A picture that cannot be loaded fails as WebP, then as PNG.)
@@ -40,14 +56,14 @@ describe("ContentTab", () => {
   ] as const)("shows a new item in a card whose picture %s", (_state, events, reached) => {
     const sky = content(7, "Sky");
     const sea = content(8, "Sea");
-    const below = Array.from({ length: 7 }, (_, i) => content(i + 9, `Pack ${i + 9}`));
+    const below = [content(9, "Sun"), content(10, "Moon"), content(11, "Star")];
     const show = createRef<(items: Content[]) => void>();
     const { container } = renderInFrame(<SearchedTab initial={[sky, ...below]} control={show} />);
     for (const event of events)
       act(() => void fireEvent[event](container.querySelector(".network-image__img")!));
     expect(container.querySelector(".network-image")!.getAttribute("data-state")).toBe(reached);
     act(() => show.current!([sea, ...below]));
-    expect(titles(container)[0]).toBe("Sea");
+    expect(titles(container)).toEqual(["Sea", "Sun", "Moon"]);
     const image = container.querySelector(".network-image")!;
     expect(image.getAttribute("data-state")).toBe("loading");
     expect(image.querySelector("img")!.getAttribute("src")).toBe(sea.overviewPreviewImage!.path);

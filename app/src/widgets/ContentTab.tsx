@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
 import type { DownloadTasks } from "../model/download/taskInfo";
@@ -16,6 +16,7 @@ import { contentCardHeight } from "./general/loading/contentCardLayout";
 import { screenHeight, useScreenWidth } from "./general/loading/useScreenWidth";
 import { AutoSizeText } from "./general/autoSize/AutoSizeText";
 import { OtherAppsWidget } from "./otherApps/OtherAppsWidget";
+import { whenIdle } from "./general/lazyWithPreload";
 import "./ContentTab.css";
 
 /** Tabs that hold matches of the search: their name, place and number of matches. */
@@ -45,6 +46,8 @@ export interface ContentTabProps {
    */
   onScreen?: boolean;
   pictures?: boolean;
+  /** The page's height before it has been laid out; the screen's by default. */
+  initialHeight?: number;
 }
 
 /** Where card `index` stands across the page: one column of `columns`, gaps between them. */
@@ -77,6 +80,7 @@ export function ContentTab({
   onGoToTab,
   onScreen = true,
   pictures = true,
+  initialHeight,
 }: ContentTabProps) {
   const i18n = useI18n();
   const screenWidth = useScreenWidth();
@@ -86,13 +90,19 @@ export function ContentTab({
   const count = contents.length;
   // Scroll position and viewport as last reported by scroll events and the resize observer;
   // reading them from the element after every change would force a layout per page.
-  const [view, setView] = useState(() => ({ top: 0, height: screenHeight() }));
+  const [view, setView] = useState(() => ({ top: 0, height: initialHeight ?? screenHeight() }));
+  // The page's first build holds the cards in view only; the ones above and below it, kept
+  // ready for a scroll, follow once the browser is idle, so the first frame waits for none of
+  // them.
+  const [overscanReady, setOverscanReady] = useState(false);
+  useEffect(() => whenIdle(() => setOverscanReady(true), 1000), []);
+  const overscan = (height: number) => (overscanReady ? height / 2 : 0);
   const entries = entriesNearViewport(
     count,
     cardHeight,
     view.top,
     view.height,
-    view.height / 2,
+    overscan(view.height),
     columns,
   );
 
@@ -101,7 +111,7 @@ export function ContentTab({
     if (!element) return;
     const top = element.scrollTop;
     setView((previous) => {
-      const margin = previous.height / 2;
+      const margin = overscan(previous.height);
       const next = entriesNearViewport(count, cardHeight, top, previous.height, margin, columns);
       const shown = entriesNearViewport(
         count,

@@ -5,10 +5,14 @@ import type { CatalogMap } from "../../model/content/content";
 import { contentBlocKey, downloadBlocKey } from "../../scopes";
 import { ContentTab, type MatchesElsewhere } from "../../widgets/ContentTab";
 import { ContentTabLoading } from "../../widgets/general/loading/ContentTabLoading";
+import { screenHeight } from "../../widgets/general/loading/useScreenWidth";
 import { useHeldAtFirstPage } from "./heldAtFirstPage";
 
 /** The lone tab's label at the page's first display, in every language. */
 export const FIRST_LOADING_TAB = "Loading";
+
+/** The pinned app bar above the pages, which are the screen's height less this. */
+export const APP_BAR_HEIGHT = 56;
 
 /** A page re-renders only when its own items, tasks or state change. */
 const NeighbourAwareTab = memo(ContentTab);
@@ -92,6 +96,7 @@ export function HomePages({
               onGoToTab={onGoToTab}
               onScreen={i === index}
               pictures={i === index || swiping}
+              initialHeight={screenHeight() - APP_BAR_HEIGHT}
             />
           </section>
         ))
