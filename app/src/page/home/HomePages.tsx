@@ -85,7 +85,12 @@ export function HomePages({
         </section>
       ) : (
         [...categories].map(([category, contents], i) => (
-          <section key={category} className="home-pages__page" aria-label={category}>
+          <section
+            key={category}
+            className="home-pages__page"
+            aria-label={category}
+            data-shown={i === index}
+          >
             <NeighbourAwareTab
               contents={(i === index ? shown : beside).get(category) ?? contents}
               tasks={tasks}
