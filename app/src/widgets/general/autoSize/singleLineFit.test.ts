@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { singleLineFitSize, type LineStyle, type TextMeasurer } from "./singleLineFit";
 
 /** Every character is half the font size wide, bold ones 0.6; the font string is parsed back. */
@@ -60,5 +60,35 @@ describe("singleLineFitSize", () => {
     expect(measurer.fonts.length).toBeGreaterThan(0);
     for (const font of measurer.fonts)
       expect(font).toMatch(/^italic 400 1[234]px SofiaPro, sans-serif$/);
+  });
+});
+
+describe("singleLineFitSize, asked again", () => {
+  it("answers a request it has measured without measuring, and measures any other afresh", () => {
+    const measurer = fakeMeasurer();
+    const fit = (text: string, width: number, style = REGULAR) =>
+      singleLineFitSize(measurer, text, width, style, 18, 12, 1);
+    expect(fit("Fifteen chars!!", 101)).toBe(13);
+    const measured = measurer.fonts.length;
+    expect(fit("Fifteen chars!!", 101)).toBe(13);
+    expect(measurer.fonts.length).toBe(measured);
+    // Another box, text or style is not the same request.
+    expect(fit("Fifteen chars!!", 200)).toBe(18);
+    expect(fit("Fifteen chars!", 101)).toBe(14);
+    expect(fit("Fifteen chars!!", 101, { ...REGULAR, fontWeight: "700" })).toBe(12);
+  });
+
+  it("measures again once a web font has arrived", async () => {
+    const fonts = new EventTarget();
+    vi.stubGlobal("document", { fonts });
+    vi.resetModules();
+    const fresh = await import("./singleLineFit");
+    const measurer = fakeMeasurer();
+    fresh.singleLineFitSize(measurer, "Short", 101, REGULAR, 18, 12, 1);
+    const measured = measurer.fonts.length;
+    fonts.dispatchEvent(new Event("loadingdone"));
+    fresh.singleLineFitSize(measurer, "Short", 101, REGULAR, 18, 12, 1);
+    expect(measurer.fonts.length).toBeGreaterThan(measured);
+    vi.unstubAllGlobals();
   });
 });

@@ -54,6 +54,37 @@ export function singleLineFitSize(
   min: number,
   step: number,
 ): number {
+  // Every card's button says the same word in a box of the same width: measured once.
+  let sizes = fittedLines.get(measurer);
+  if (!sizes) fittedLines.set(measurer, (sizes = new Map()));
+  const key = `${fontsVersion}|${width}|${style.fontStyle}|${style.fontWeight}|${style.fontFamily}|${style.letterSpacing}|${max}|${min}|${step}|${text}`;
+  let size = sizes.get(key);
+  if (size === undefined) {
+    size = measureLineFit(measurer, text, width, style, max, min, step);
+    if (sizes.size >= FITTED_LIMIT) sizes.clear();
+    sizes.set(key, size);
+  }
+  return size;
+}
+
+/** Sizes already worked out, per measurer; a web font arriving changes every width. */
+const fittedLines = new WeakMap<TextMeasurer, Map<string, number>>();
+const FITTED_LIMIT = 2_048;
+let fontsVersion = 0;
+if (typeof document !== "undefined")
+  document.fonts?.addEventListener("loadingdone", () => {
+    fontsVersion++;
+  });
+
+function measureLineFit(
+  measurer: TextMeasurer,
+  text: string,
+  width: number,
+  style: LineStyle,
+  max: number,
+  min: number,
+  step: number,
+): number {
   const line = text.replace(/\s+/g, " ");
   const characters = [...line].length;
   // One pixel of slack: the canvas and the page may round glyph advances differently.
