@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from "react";
+import { memo, Suspense, useEffect, useState } from "react";
 import { lazyWithPreload, whenIdle } from "../general/lazyWithPreload";
 import type { LeftChildProps } from "./LeftChild";
 
@@ -16,7 +16,14 @@ export interface LazyLeftChildProps extends LeftChildProps {
   revealed: boolean;
 }
 
-export function LazyLeftChild({ revealed, ...props }: LazyLeftChildProps) {
+/**
+ * Drawn again only when its holders or `revealed` change: the page above it is drawn anew with
+ * every keystroke of a search, and the drawer's content has nothing to show for that.
+ */
+export const LazyLeftChild = memo(function LazyLeftChild({
+  revealed,
+  ...props
+}: LazyLeftChildProps) {
   // Rendering the lazy content starts its load. Rendered with the home page's first build,
   // that load and its style sheets went out beside the first pictures, and its preload step
   // ran inside the build. The closed drawer shows nothing until the code is in.
@@ -38,4 +45,4 @@ export function LazyLeftChild({ revealed, ...props }: LazyLeftChildProps) {
       <LeftChildCode {...props} />
     </Suspense>
   );
-}
+});
