@@ -1,13 +1,20 @@
 // Download throughput and memory of the web download engine (worker, OPFS, incremental SHA-256)
-// in headless Chromium, side by side with curl writing the same file to disk, in one run.
+// in headless Chromium, side by side in one run with its two floors: curl writing the same file
+// to disk, and the engine's own streaming SHA-256 (its hash worker, fed the same number of bytes
+// from memory in the same batches) in the same browser. The engine cannot beat the slower of the
+// two, so its figure is engine / min(curl, SHA-256). A run without the digest in the answer shows
+// the transfer and write path alone, against curl.
 //
-//   npx tsx scripts/bench/download.ts [sizeMB=200]
+//   npx tsx scripts/bench/download.ts [sizeMB=200] [rounds=5]
 //
-// Prints the throughput ratio engine/curl and the browser's memory growth (resident memory of
-// all Chromium processes, and the page's JS heap) for a small and the full-size file: memory that
-// stays flat from one size to the other does not grow with the file. A third run leaves the
-// digest out of the answer, so the engine receives and writes without hashing: what it gains
-// there is what the streaming hash costs.
+// Each round runs every candidate once, interleaved, so that a busy machine affects all of them
+// alike; ratios are taken within a round and printed as median (min-max) over the rounds. Memory
+// is the browser's growth while a download runs (resident memory of all Chromium processes, and
+// the page's JS heap), for a small and the full-size file: memory that stays flat from one size
+// to the other does not grow with the file.
+//
+// Nothing is throttled: a phone's link would hide the engine's own cost behind the network, and
+// curl and the hash floor run at full speed too.
 //
 // The browser runs with a profile on disk, as a user's does. An off-the-record profile keeps the
 // Origin Private File System in memory: the downloaded file then shows up as resident memory of
@@ -18,9 +25,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
+import { median } from "../lib/stats.ts";
+import { HASH_BACKLOG_BYTES } from "@texturepacks/app/src/platform/web/downloader/hasher.ts";
+import { WRITE_BATCH_BYTES } from "@texturepacks/app/src/platform/web/downloader/transfer.ts";
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv[2] ?? 200);
+const rounds = Number(process.argv[3] ?? 5);
 const smallMb = Math.max(1, Math.round(sizeMb / 4));
 const CHROMIUM =
   process.env.CHROMIUM_PATH ?? spawnSync("which", ["chromium"], { encoding: "utf8" }).stdout.trim();
@@ -152,7 +163,70 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
   };
 }
 
+/**
+ * Seconds the app's own hash worker takes over `bytes` bytes in the engine's batches, fed from
+ * memory with the engine's backlog: the speed of the streaming hash the engine waits for.
+ */
+async function hashFloorSeconds(page: Page, workerPath: string, bytes: number): Promise<number> {
+  return page.evaluate<number>(
+    `(async ([path, total, batch, inFlight]) => {
+      const worker = new Worker(path, { type: "module" });
+      const failed = new Promise((_, reject) => {
+        worker.onerror = (event) => reject(new Error("the hash worker failed: " + event.message));
+      });
+      const stream = 1;
+      const fill = (buffer) => {
+        const view = new Uint8Array(buffer);
+        for (let i = 0; i < view.length; i += 4096) view[i] = (i * 2654435761) >>> 24;
+        return view;
+      };
+      // Warm the worker's WebAssembly, as the engine's worker is warm after its first download.
+      await Promise.race([failed, new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage({ kind: "update", stream: 0, bytes: fill(new ArrayBuffer(batch)) });
+      })]);
+      let sent = 0;
+      let asked = false;
+      const started = performance.now();
+      const digest = new Promise((resolve) => {
+        worker.onmessage = ({ data }) => {
+          if (data.kind === "digest") return resolve();
+          if (sent < total) {
+            // Counted before the buffer moves to the worker and reads as empty here.
+            sent += data.bytes.length;
+            worker.postMessage({ kind: "update", stream, bytes: data.bytes }, [data.bytes.buffer]);
+          } else if (!asked) {
+            asked = true;
+            worker.postMessage({ kind: "digest", stream });
+          }
+        };
+      });
+      for (let i = 0; i < inFlight && sent < total; i++) {
+        const bytes = fill(new ArrayBuffer(batch));
+        worker.postMessage({ kind: "update", stream, bytes }, [bytes.buffer]);
+        sent += batch;
+      }
+      await Promise.race([failed, digest]);
+      const seconds = (performance.now() - started) / 1000;
+      worker.terminate();
+      return seconds;
+    })(${JSON.stringify([workerPath, bytes, WRITE_BATCH_BYTES, HASH_BACKLOG_BYTES / WRITE_BATCH_BYTES + 1])})`,
+  );
+}
+
+/** The app's hash worker as built: the floor runs the engine's own hasher, not a stand-in. */
+function hashWorkerPath(appDir: string): string {
+  const name = readdirSync(join(appDir, "assets")).find((file) => /^hashWorker-.*\.js$/.test(file));
+  if (!name) throw new Error("the built app has no hash worker");
+  return `/assets/${name}`;
+}
+
 const step = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+
+/** Median (min-max) of `values`, each shown by `show`. */
+function spread(values: number[], show: (value: number) => string): string {
+  return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
+}
 
 const work = mkdtempSync(join(tmpdir(), "tp-bench-download-"));
 const stack = await startBenchStack({ appEnv: { VITE_E2E_HOOKS: "1" }, step });
@@ -177,22 +251,17 @@ try {
       if (!response.ok) throw new Error(`writing the bench file failed: ${response.status}`);
     }
     const page = browser.pages()[0] ?? (await browser.newPage());
-    page.on("console", (m) => step(`page: ${m.text()}`));
+    page.on("console", (m) => {
+      if (process.env.BENCH_VERBOSE) step(`page: ${m.text()}`);
+    });
     await page.goto(backend.url);
     step("waiting for the download hook");
     await page.waitForFunction(() => "__tpDownloads" in window);
+    const hashWorker = hashWorkerPath(stack.appDir!);
 
     const fullUrl = `${backend.url}/files/packs/bench-full.mcpack`;
     const smallUrl = `${backend.url}/files/packs/bench-small.mcpack`;
     const pid = browserPid(profileDir);
-    step("measuring");
-    // Warm both paths once (digest cache, connections), then take the best of two each.
-    curlSeconds(smallUrl, join(work, "curl.bin"));
-    await engineRun(page, smallUrl, pid);
-    const small = await engineRun(page, smallUrl, pid);
-    const curl: number[] = [];
-    const engine: EngineRun[] = [];
-    const unhashed: EngineRun[] = [];
     const noDigest = async (on: boolean) => {
       const rules = on ? [{ path: "/files/packs/bench-full.mcpack", reprDigest: "" }] : [];
       const response = await fetch(`${backend.url}/admin/faults`, {
@@ -202,35 +271,63 @@ try {
       });
       if (!response.ok) throw new Error(`setting the fault rules failed: ${response.status}`);
     };
-    for (let i = 0; i < 2; i++) {
-      curl.push(curlSeconds(fullUrl, join(work, "curl.bin")));
-      engine.push(await engineRun(page, fullUrl, pid));
+    step("warming up");
+    // Warm every path once (the server's digest cache, connections, the workers' code).
+    curlSeconds(fullUrl, join(work, "curl.bin"));
+    await engineRun(page, smallUrl, pid);
+    await hashFloorSeconds(page, hashWorker, smallMb * MB);
+    const runs = {
+      curl: [] as number[],
+      hash: [] as number[],
+      engine: [] as EngineRun[],
+      unhashed: [] as EngineRun[],
+      small: [] as EngineRun[],
+    };
+    for (let round = 1; round <= rounds; round++) {
+      step(`round ${round} of ${rounds}`);
+      runs.curl.push(curlSeconds(fullUrl, join(work, "curl.bin")));
+      runs.hash.push(await hashFloorSeconds(page, hashWorker, sizeMb * MB));
+      runs.engine.push(await engineRun(page, fullUrl, pid));
       await noDigest(true);
-      unhashed.push(await engineRun(page, fullUrl, pid));
+      runs.unhashed.push(await engineRun(page, fullUrl, pid));
       await noDigest(false);
+      runs.small.push(await engineRun(page, smallUrl, pid));
     }
-    const curlBest = Math.min(...curl);
-    const engineBest = engine.reduce((a, b) => (a.seconds <= b.seconds ? a : b));
-    const mbps = (seconds: number) => (sizeMb / seconds).toFixed(0);
-    const mib = (bytes: number) => (bytes / MB).toFixed(1);
-    console.log(`file: ${sizeMb} MB (small run: ${smallMb} MB)`);
-    console.log(`curl to disk:        ${curlBest.toFixed(2)} s  ${mbps(curlBest)} MB/s`);
+    const perRound = <T>(f: (i: number) => T) => runs.curl.map((_, i) => f(i));
+    const seconds = (values: number[]) => spread(values, (v) => v.toFixed(2)) + " s";
+    const mbps = (values: number[]) =>
+      spread(
+        values.map((s) => sizeMb / s),
+        (v) => v.toFixed(0),
+      ) + " MB/s";
+    const ratio = (values: number[]) => spread(values, (v) => v.toFixed(2)) + "x";
+    const mib = (values: number[]) => spread(values, (v) => (v / MB).toFixed(1)) + " MiB";
+    const engineSeconds = runs.engine.map((e) => e.seconds);
+    const unhashedSeconds = runs.unhashed.map((e) => e.seconds);
+    console.log(`file: ${sizeMb} MB (small run: ${smallMb} MB), ${rounds} interleaved rounds`);
+    console.log("median (min-max) over the rounds:");
+    console.log(`curl to disk:           ${seconds(runs.curl)}  ${mbps(runs.curl)}`);
+    console.log(`streaming SHA-256:      ${seconds(runs.hash)}  ${mbps(runs.hash)}`);
+    console.log(`engine (worker+OPFS):   ${seconds(engineSeconds)}  ${mbps(engineSeconds)}`);
+    console.log(`engine without digest:  ${seconds(unhashedSeconds)}  ${mbps(unhashedSeconds)}`);
     console.log(
-      `engine (worker+OPFS): ${engineBest.seconds.toFixed(2)} s  ${mbps(engineBest.seconds)} MB/s`,
+      `engine / min(curl, SHA-256): ${ratio(
+        perRound((i) => Math.max(runs.curl[i]!, runs.hash[i]!) / engineSeconds[i]!),
+      )}`,
     );
-    console.log(`throughput ratio engine/curl: ${(curlBest / engineBest.seconds).toFixed(2)}`);
-    const unhashedBest = Math.min(...unhashed.map((e) => e.seconds));
     console.log(
-      `engine without digest: ${unhashedBest.toFixed(2)} s  ${mbps(unhashedBest)} MB/s ` +
-        `(ratio to curl ${(curlBest / unhashedBest).toFixed(2)})`,
+      `engine without digest / curl: ${ratio(
+        perRound((i) => runs.curl[i]! / unhashedSeconds[i]!),
+      )}`,
     );
     console.log(
-      `browser RSS growth: ${mib(small.rssGrowth)} MiB for ${smallMb} MB, ` +
-        `${mib(Math.max(...engine.map((e) => e.rssGrowth)))} MiB for ${sizeMb} MB`,
+      `browser RSS growth: ${mib(runs.small.map((e) => e.rssGrowth))} for ${smallMb} MB, ` +
+        `${mib(runs.engine.map((e) => e.rssGrowth))} for ${sizeMb} MB ` +
+        `(without digest ${mib(runs.unhashed.map((e) => e.rssGrowth))})`,
     );
     console.log(
-      `page JS heap growth: ${mib(small.heapGrowth)} MiB for ${smallMb} MB, ` +
-        `${mib(Math.max(...engine.map((e) => e.heapGrowth)))} MiB for ${sizeMb} MB`,
+      `page JS heap growth: ${mib(runs.small.map((e) => e.heapGrowth))} for ${smallMb} MB, ` +
+        `${mib(runs.engine.map((e) => e.heapGrowth))} for ${sizeMb} MB`,
     );
   } finally {
     await browser?.close();
