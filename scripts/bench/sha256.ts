@@ -4,15 +4,16 @@
 //
 //   npx tsx scripts/bench/sha256.ts [sizeMB=200] [rounds=6]
 //
-// The engine feeds its hasher 4 MiB batches; so does this benchmark.
+// The engine feeds its hasher batches of WRITE_BATCH_BYTES; so does this benchmark.
 import { createHash } from "node:crypto";
 import { createSHA256 } from "hash-wasm";
 import { Sha256 } from "@texturepacks/app/src/platform/web/downloader/sha256.ts";
+import { WRITE_BATCH_BYTES } from "@texturepacks/app/src/platform/web/downloader/transfer.ts";
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv[2] ?? 200);
 const rounds = Number(process.argv[3] ?? 6);
-const BATCH = 4 * MB;
+const BATCH = WRITE_BATCH_BYTES;
 const batch = new Uint8Array(BATCH);
 for (let i = 0; i < BATCH; i++) batch[i] = (i * 2654435761) >>> 24;
 
@@ -65,7 +66,7 @@ if (digests.size !== 1) throw new Error("the candidates disagree on the digest")
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const engine = median(speeds.get(candidates[0]![0])!);
-console.log(`SHA-256 over ${sizeMb} MB in 4 MiB batches, median of ${rounds} rounds:`);
+console.log(`SHA-256 over ${sizeMb} MB in ${BATCH / MB} MiB batches, median of ${rounds} rounds:`);
 for (const [name, values] of speeds) {
   const speed = median(values);
   console.log(

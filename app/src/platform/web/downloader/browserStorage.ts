@@ -17,6 +17,14 @@ interface SyncAccessHandle {
   close(): void;
 }
 
+/**
+ * The most one write hands the system at a time, however much the caller gathered. Measured on
+ * Linux (ext4): 200 MB in 4 MiB writes often ran at 10 ms a write (0.35-0.52 s in 6 of 8 runs),
+ * in 1 MiB or 256 KiB writes at 0.04 s every time; in the download bench the engine's writes of
+ * a 200 MB file went from 0.36-0.55 s in such runs to 0.05-0.08 s.
+ */
+const WRITE_SLICE_BYTES = 1 << 20;
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException &&
@@ -64,7 +72,9 @@ export class OpfsFileStore implements FileStore {
       write(chunk) {
         let written = 0;
         while (written < chunk.length)
-          written += handle.write(chunk.subarray(written), { at: size + written });
+          written += handle.write(chunk.subarray(written, written + WRITE_SLICE_BYTES), {
+            at: size + written,
+          });
         size += chunk.length;
       },
       read: (target, at) => handle.read(target, { at }),

@@ -9,10 +9,13 @@ import { bytesToBase64, parseReprDigestSha256 } from "./sha256.ts";
 import type { FileWriter, TaskRecord } from "../../shared/downloads/storage.ts";
 
 /**
- * Received bytes are written (and hashed) in batches of this size: a write through a sync access
- * handle costs nearly as much for a small network chunk as for a few MiB.
+ * Received bytes are written (and hashed) in batches of this size: one write and one message to
+ * the hasher per network chunk would cost more than the copy into a batch. The hasher, the
+ * slowest stage, waits for the first batch before it starts; with 4 MiB batches that was 10 ms
+ * of a 200 MB download's 0.47 s, with 1 MiB 4 ms (scripts/bench/download.ts: engine /
+ * min(curl, SHA-256) 0.92 at 4 MiB, 0.95 at 1 MiB, medians in one run).
  */
-export const WRITE_BATCH_BYTES = 4 << 20;
+export const WRITE_BATCH_BYTES = 1 << 20;
 /** The most one read of a response body takes. */
 const READ_BYTES = 1 << 20;
 
