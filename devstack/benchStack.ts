@@ -46,7 +46,13 @@ export interface BenchStackOptions {
 }
 
 /** Builds the app of `ref` from a throw-away checkout that borrows this one's packages. */
-function buildAppAt(ref: string, outDir: string, emulatorHost: string, tempDir: string): void {
+function buildAppAt(
+  ref: string,
+  outDir: string,
+  emulatorHost: string,
+  tempDir: string,
+  appEnv: NodeJS.ProcessEnv = {},
+): void {
   const checkout = join(tempDir, "src");
   execFileSync("git", ["worktree", "add", "--detach", checkout, ref], {
     cwd: repoRoot,
@@ -56,7 +62,7 @@ function buildAppAt(ref: string, outDir: string, emulatorHost: string, tempDir: 
     for (const dir of [".", "app"])
       if (existsSync(join(repoRoot, dir, "node_modules")))
         symlinkSync(join(repoRoot, dir, "node_modules"), join(checkout, dir, "node_modules"));
-    buildApp(outDir, emulatorHost, {}, checkout);
+    buildApp(outDir, emulatorHost, appEnv, checkout);
   } finally {
     execFileSync("git", ["worktree", "remove", "--force", checkout], {
       cwd: repoRoot,
@@ -90,7 +96,14 @@ export async function startBenchStack(options: BenchStackOptions = {}): Promise<
     if (options.before) {
       options.step?.(`building the app of ${options.before}`);
       beforeAppDir = tempDir("tp-bench-before-");
-      buildAppAt(options.before, join(beforeAppDir, "dist"), emulator.host, beforeAppDir);
+      // With the same build-time settings as the current app, so both are measured alike.
+      buildAppAt(
+        options.before,
+        join(beforeAppDir, "dist"),
+        emulator.host,
+        beforeAppDir,
+        options.appEnv,
+      );
       beforeAppDir = join(beforeAppDir, "dist");
     }
     return {

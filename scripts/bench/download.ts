@@ -6,6 +6,7 @@
 // the transfer and write path alone, against curl.
 //
 //   npx tsx scripts/bench/download.ts [sizeMB=200] [rounds=5]
+//   BEFORE=ref npx tsx scripts/bench/download.ts   # also the engine of that commit, interleaved
 //
 // Each round runs every candidate once, interleaved, so that a busy machine affects all of them
 // alike; ratios are taken within a round and printed as median (min-max) over the rounds. Memory
@@ -24,7 +25,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
+import { startBenchStack, type BenchBackend } from "@texturepacks/devstack/benchStack.ts";
 import { median } from "../lib/stats.ts";
 import { HASH_BACKLOG_BYTES } from "@texturepacks/app/src/platform/web/downloader/hasher.ts";
 import { WRITE_BATCH_BYTES } from "@texturepacks/app/src/platform/web/downloader/transfer.ts";
@@ -228,10 +229,33 @@ function spread(values: number[], show: (value: number) => string): string {
   return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
 }
 
+/** An app build under test: its own backend (so its own origin, task database and files). */
+interface Build {
+  label: string;
+  backend: BenchBackend;
+  page: Page;
+  runs: { engine: EngineRun[]; unhashed: EngineRun[]; small: EngineRun[] };
+}
+
+async function postAdmin(backend: BenchBackend, method: string, path: string, body: unknown) {
+  const response = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { ...backend.adminHeaders, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
+}
+
+/** The full file without its digest, so the engine receives and writes without hashing. */
+const withoutDigest = (backend: BenchBackend, on: boolean) =>
+  postAdmin(backend, "PUT", "/admin/faults", {
+    rules: on ? [{ path: "/files/packs/bench-full.mcpack", reprDigest: "" }] : [],
+  });
+
+const BEFORE = process.env.BEFORE;
 const work = mkdtempSync(join(tmpdir(), "tp-bench-download-"));
-const stack = await startBenchStack({ appEnv: { VITE_E2E_HOOKS: "1" }, step });
+const stack = await startBenchStack({ appEnv: { VITE_E2E_HOOKS: "1" }, before: BEFORE, step });
 try {
-  const backend = await stack.startBackend({ ENABLE_FAULTS: "1" });
   let browser: BrowserContext | null = null;
   try {
     const profileDir = join(work, "profile");
@@ -240,60 +264,61 @@ try {
       args: ARGS,
       headless: true,
     });
-    step("writing the files");
-    const files: Record<string, number> = { small: smallMb, full: sizeMb };
-    for (const [name, size] of Object.entries(files)) {
-      const response = await fetch(`${backend.url}/admin/files`, {
-        method: "POST",
-        headers: { ...backend.adminHeaders, "content-type": "application/json" },
-        body: JSON.stringify({ file: `packs/bench-${name}.mcpack`, sizeBytes: size * MB, seed: 1 }),
+    const apps: [string, string][] = [["now", stack.appDir!]];
+    if (BEFORE) apps.push([`before (${BEFORE})`, stack.beforeAppDir!]);
+    const builds: Build[] = [];
+    for (const [label, appDir] of apps) {
+      const backend = await stack.startBackend({ ENABLE_FAULTS: "1" }, appDir);
+      step(`${label}: writing the files`);
+      for (const [name, size] of [
+        ["small", smallMb],
+        ["full", sizeMb],
+      ] as const)
+        await postAdmin(backend, "POST", "/admin/files", {
+          file: `packs/bench-${name}.mcpack`,
+          sizeBytes: size * MB,
+          seed: 1,
+        });
+      const page =
+        builds.length === 0
+          ? (browser.pages()[0] ?? (await browser.newPage()))
+          : await browser.newPage();
+      page.on("console", (m) => {
+        if (process.env.BENCH_VERBOSE) step(`${label}: ${m.text()}`);
       });
-      if (!response.ok) throw new Error(`writing the bench file failed: ${response.status}`);
+      await page.goto(backend.url);
+      await page.waitForFunction(() => "__tpDownloads" in window);
+      builds.push({ label, backend, page, runs: { engine: [], unhashed: [], small: [] } });
     }
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    page.on("console", (m) => {
-      if (process.env.BENCH_VERBOSE) step(`page: ${m.text()}`);
-    });
-    await page.goto(backend.url);
-    step("waiting for the download hook");
-    await page.waitForFunction(() => "__tpDownloads" in window);
+    const now = builds[0]!;
     const hashWorker = hashWorkerPath(stack.appDir!);
-
-    const fullUrl = `${backend.url}/files/packs/bench-full.mcpack`;
-    const smallUrl = `${backend.url}/files/packs/bench-small.mcpack`;
+    const fileUrl = (build: Build, name: string) =>
+      `${build.backend.url}/files/packs/bench-${name}.mcpack`;
     const pid = browserPid(profileDir);
-    const noDigest = async (on: boolean) => {
-      const rules = on ? [{ path: "/files/packs/bench-full.mcpack", reprDigest: "" }] : [];
-      const response = await fetch(`${backend.url}/admin/faults`, {
-        method: "PUT",
-        headers: { ...backend.adminHeaders, "content-type": "application/json" },
-        body: JSON.stringify({ rules }),
-      });
-      if (!response.ok) throw new Error(`setting the fault rules failed: ${response.status}`);
-    };
     step("warming up");
     // Warm every path once (the server's digest cache, connections, the workers' code).
-    curlSeconds(fullUrl, join(work, "curl.bin"));
-    await engineRun(page, smallUrl, pid);
-    await hashFloorSeconds(page, hashWorker, smallMb * MB);
-    const runs = {
-      curl: [] as number[],
-      hash: [] as number[],
-      engine: [] as EngineRun[],
-      unhashed: [] as EngineRun[],
-      small: [] as EngineRun[],
-    };
+    curlSeconds(fileUrl(now, "full"), join(work, "curl.bin"));
+    for (const build of builds) await engineRun(build.page, fileUrl(build, "small"), pid);
+    await hashFloorSeconds(now.page, hashWorker, smallMb * MB);
+    const curl: number[] = [];
+    const hash: number[] = [];
     for (let round = 1; round <= rounds; round++) {
       step(`round ${round} of ${rounds}`);
-      runs.curl.push(curlSeconds(fullUrl, join(work, "curl.bin")));
-      runs.hash.push(await hashFloorSeconds(page, hashWorker, sizeMb * MB));
-      runs.engine.push(await engineRun(page, fullUrl, pid));
-      await noDigest(true);
-      runs.unhashed.push(await engineRun(page, fullUrl, pid));
-      await noDigest(false);
-      runs.small.push(await engineRun(page, smallUrl, pid));
+      curl.push(curlSeconds(fileUrl(now, "full"), join(work, "curl.bin")));
+      hash.push(await hashFloorSeconds(now.page, hashWorker, sizeMb * MB));
+      // The builds take turns at going first, so neither always follows the floors.
+      const order = round % 2 ? builds : [...builds].reverse();
+      for (const build of order)
+        build.runs.engine.push(await engineRun(build.page, fileUrl(build, "full"), pid));
+      for (const build of order) {
+        await withoutDigest(build.backend, true);
+        build.runs.unhashed.push(await engineRun(build.page, fileUrl(build, "full"), pid));
+        await withoutDigest(build.backend, false);
+      }
+      for (const build of order)
+        build.runs.small.push(await engineRun(build.page, fileUrl(build, "small"), pid));
     }
-    const perRound = <T>(f: (i: number) => T) => runs.curl.map((_, i) => f(i));
+    const perRound = (f: (i: number) => number) => curl.map((_, i) => f(i));
     const seconds = (values: number[]) => spread(values, (v) => v.toFixed(2)) + " s";
     const mbps = (values: number[]) =>
       spread(
@@ -302,33 +327,34 @@ try {
       ) + " MB/s";
     const ratio = (values: number[]) => spread(values, (v) => v.toFixed(2)) + "x";
     const mib = (values: number[]) => spread(values, (v) => (v / MB).toFixed(1)) + " MiB";
-    const engineSeconds = runs.engine.map((e) => e.seconds);
-    const unhashedSeconds = runs.unhashed.map((e) => e.seconds);
     console.log(`file: ${sizeMb} MB (small run: ${smallMb} MB), ${rounds} interleaved rounds`);
     console.log("median (min-max) over the rounds:");
-    console.log(`curl to disk:           ${seconds(runs.curl)}  ${mbps(runs.curl)}`);
-    console.log(`streaming SHA-256:      ${seconds(runs.hash)}  ${mbps(runs.hash)}`);
-    console.log(`engine (worker+OPFS):   ${seconds(engineSeconds)}  ${mbps(engineSeconds)}`);
-    console.log(`engine without digest:  ${seconds(unhashedSeconds)}  ${mbps(unhashedSeconds)}`);
-    console.log(
-      `engine / min(curl, SHA-256): ${ratio(
-        perRound((i) => Math.max(runs.curl[i]!, runs.hash[i]!) / engineSeconds[i]!),
-      )}`,
-    );
-    console.log(
-      `engine without digest / curl: ${ratio(
-        perRound((i) => runs.curl[i]! / unhashedSeconds[i]!),
-      )}`,
-    );
-    console.log(
-      `browser RSS growth: ${mib(runs.small.map((e) => e.rssGrowth))} for ${smallMb} MB, ` +
-        `${mib(runs.engine.map((e) => e.rssGrowth))} for ${sizeMb} MB ` +
-        `(without digest ${mib(runs.unhashed.map((e) => e.rssGrowth))})`,
-    );
-    console.log(
-      `page JS heap growth: ${mib(runs.small.map((e) => e.heapGrowth))} for ${smallMb} MB, ` +
-        `${mib(runs.engine.map((e) => e.heapGrowth))} for ${sizeMb} MB`,
-    );
+    console.log(`curl to disk:           ${seconds(curl)}  ${mbps(curl)}`);
+    console.log(`streaming SHA-256:      ${seconds(hash)}  ${mbps(hash)}`);
+    for (const { label, runs } of builds) {
+      const engine = runs.engine.map((e) => e.seconds);
+      const unhashed = runs.unhashed.map((e) => e.seconds);
+      console.log(`${label}:`);
+      console.log(`  engine (worker+OPFS):   ${seconds(engine)}  ${mbps(engine)}`);
+      console.log(`  engine without digest:  ${seconds(unhashed)}  ${mbps(unhashed)}`);
+      console.log(
+        `  engine / min(curl, SHA-256): ${ratio(
+          perRound((i) => Math.max(curl[i]!, hash[i]!) / engine[i]!),
+        )}`,
+      );
+      console.log(
+        `  engine without digest / curl: ${ratio(perRound((i) => curl[i]! / unhashed[i]!))}`,
+      );
+      console.log(
+        `  browser RSS growth: ${mib(runs.small.map((e) => e.rssGrowth))} for ${smallMb} MB, ` +
+          `${mib(runs.engine.map((e) => e.rssGrowth))} for ${sizeMb} MB ` +
+          `(without digest ${mib(runs.unhashed.map((e) => e.rssGrowth))})`,
+      );
+      console.log(
+        `  page JS heap growth: ${mib(runs.small.map((e) => e.heapGrowth))} for ${smallMb} MB, ` +
+          `${mib(runs.engine.map((e) => e.heapGrowth))} for ${sizeMb} MB`,
+      );
+    }
   } finally {
     await browser?.close();
   }
