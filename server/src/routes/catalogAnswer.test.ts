@@ -39,7 +39,10 @@ const parsed = async () =>
 describe("catalog answer", () => {
   it.each([
     ["br, gzip", "br", brotliDecompressSync],
+    // a phone's browser lists gzip first; with equal weights the smaller coding is sent
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
     ["gzip", "gzip", gunzipSync],
+    ["gzip, br;q=0.5", "gzip", gunzipSync],
     ["gzip;q=0, br;q=0", undefined, (body: Buffer) => body],
     ["", undefined, (body: Buffer) => body],
   ])("answers Accept-Encoding %j in %s with the same JSON", async (accept, coding, decode) => {

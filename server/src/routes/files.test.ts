@@ -226,6 +226,7 @@ describe("app folder", () => {
 
   it.each([
     ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
     ["gzip, deflate", "gzip", gunzipSync],
     ["br;q=0, gzip;q=0", undefined, (body: Buffer) => body],
     ["", undefined, (body: Buffer) => body],
