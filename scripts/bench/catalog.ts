@@ -3,14 +3,20 @@
 // takes at worst while a burst of catalog requests is in flight (the app reads a health answer
 // slower than 5 s as offline). Also what the answer costs a client to parse and keep.
 //
-// With `wrk` on the PATH, also WRK_CONNECTIONS (200) clients from wrk, whose C client reads far
-// faster than this process can: p50, p99 and their ratio, the fairness figure (a p99 far above
-// the p50 means some connections wait while others are served). Beside it, interleaved, the
+// The fairness figure at 200 connections: p50, p99 and their ratio (a p99 far above the p50
+// means some connections wait while others are served). Beside the backend, interleaved, the
 // floor: a bare Node server in a process of its own that answers the same bytes with no sign-in
 // and no work, so what the machine's loopback, scheduler and client cost shows apart from what
-// the backend adds (WRK_ROUNDS, 3).
+// the backend adds (WRK_ROUNDS rounds, 3). Two clients measure it, each asking as a phone's
+// browser does (its Accept-Encoding, and the same headers to the floor):
+// - a client of this repository that times every answer (scripts/lib/timedClient.ts), whose
+//   latencies add up to the run's connection time, so its percentiles are those of the answers;
+// - `wrk` (WRK_CONNECTIONS, 200), when on the PATH, with a check of what its figures account
+//   for: past about 100 connections reading large answers, the latencies wrk reports add up to
+//   more connection time than the run had, so its p99 then says more about wrk than the server.
 //
-//   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200)
+//   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200;
+//   WRK_ONLY=1 leaves out the runs at 10, 50 and 200 clients and the burst)
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
@@ -20,12 +26,14 @@ import autocannon from "autocannon";
 import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
 import { freePort } from "@texturepacks/devstack/processes.ts";
 import { median } from "../lib/stats.ts";
+import { timedClient } from "../lib/timedClient.ts";
 
 const items = Number(process.argv[2] ?? 10_000);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const BURST = Number(process.env.BURST ?? 200);
 const CLIENTS = [10, 50, 200];
-const ACCEPT = "br, gzip, deflate";
+// what Chromium on a phone sends; the backend answers it in br
+const ACCEPT = "gzip, deflate, br, zstd";
 const WRK_CONNECTIONS = Number(process.env.WRK_CONNECTIONS ?? 200);
 const WRK_ONLY = process.env.WRK_ONLY === "1";
 const WRK_ROUNDS = Number(process.env.WRK_ROUNDS ?? 3);
@@ -79,6 +87,19 @@ function wrkMs(text: string): number {
   return Number(match[1]) * scale;
 }
 
+/**
+ * Connection time wrk's latencies account for, over the connection time the run had: with one
+ * request in flight per connection the sum of the latencies cannot exceed connections × length,
+ * so a figure above 1 means wrk timed some answers longer than they took.
+ */
+function wrkAccounting(out: string): number {
+  const mean = wrkMs(/^\s+Latency\s+(\S+)/m.exec(out)?.[1] ?? "");
+  const run = /(\d+) requests in ([\d.]+)(ms|s|m),/.exec(out);
+  if (!run) return Number.NaN;
+  const seconds = Number(run[2]) * { ms: 0.001, s: 1, m: 60 }[run[3] as "ms" | "s" | "m"];
+  return (mean * Number(run[1])) / 1000 / (WRK_CONNECTIONS * seconds);
+}
+
 /** wrk against the catalog: latency percentiles, answers per second, and errors. */
 function runWrk(
   url: string,
@@ -97,12 +118,30 @@ function runWrk(
   const problems = [/Non-2xx[^\n]*/.exec(out)?.[0], /Socket errors[^\n]*/.exec(out)?.[0]]
     .filter(Boolean)
     .join("; ");
+  const accounted = wrkAccounting(out);
   return {
     p50,
     p99,
     line:
       `p50 ${ms(p50)}  p90 ${ms(at("90"))}  p99 ${ms(p99)}  p99 / p50 ${(p99 / p50).toFixed(1)}×  ` +
-      `${rate} answers/s${problems ? `  (${problems})` : ""}`,
+      `${Number(rate).toFixed(0)} answers/s  latencies add up to ${accounted.toFixed(2)}× the connection time` +
+      `${problems ? `  (${problems})` : ""}`,
+  };
+}
+
+/** The client that times every answer, at WRK_CONNECTIONS connections for SECONDS. */
+async function runTimed(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ p50: number; p99: number; line: string }> {
+  const run = await timedClient(url, { connections: WRK_CONNECTIONS, seconds: SECONDS, headers });
+  return {
+    p50: run.p50,
+    p99: run.p99,
+    line:
+      `p50 ${ms(run.p50)}  p90 ${ms(run.p90)}  p99 ${ms(run.p99)}  p99 / p50 ${(run.p99 / run.p50).toFixed(1)}×  ` +
+      `${run.answersPerSecond.toFixed(0)} answers/s  latencies add up to ${run.accounted.toFixed(2)}× the connection time` +
+      `${run.problems ? `  (${run.problems} answers not 200 or connections lost)` : ""}  max ${ms(run.max).trim()}`,
   };
 }
 
@@ -176,31 +215,40 @@ try {
   void parsed;
 
   console.log(
-    `\nwrk, ${WRK_CONNECTIONS} connections for ${SECONDS} s (Accept-Encoding: ${ACCEPT})`,
+    `\n${WRK_CONNECTIONS} connections for ${SECONDS} s, ${WRK_ROUNDS} interleaved rounds (Accept-Encoding: ${ACCEPT})`,
   );
   const raw = await rawAnswer(url, headers);
   const floorDir = mkdtempSync(join(tmpdir(), "tp-bench-floor-"));
   writeFileSync(join(floorDir, "answer"), raw.body);
   const floor = await startFloor(join(floorDir, "answer"), raw.type, raw.coding);
-  const fairness: Record<"floor" | "backend", number[]> = { floor: [], backend: [] };
+  const hasWrk = spawnSync("wrk", ["-v"]).error === undefined;
+  const runs = [
+    { name: "floor    timed", run: () => runTimed(floor.url, headers) },
+    { name: "backend  timed", run: () => runTimed(url, headers) },
+    ...(hasWrk
+      ? [
+          { name: "floor    wrk  ", run: async () => runWrk(floor.url, headers) },
+          { name: "backend  wrk  ", run: async () => runWrk(url, headers) },
+        ]
+      : []),
+  ];
+  const fairness = new Map(runs.map(({ name }) => [name, [] as number[]]));
   try {
-    for (let round = 0; round < WRK_ROUNDS; round++) {
-      const bare = runWrk(floor.url, {});
-      console.log(`  floor    ${bare.line}`);
-      const backendRun = runWrk(url, headers);
-      console.log(`  backend  ${backendRun.line}`);
-      fairness.floor.push(bare.p99 / bare.p50);
-      fairness.backend.push(backendRun.p99 / backendRun.p50);
-    }
+    for (let round = 0; round < WRK_ROUNDS; round++)
+      for (const { name, run } of runs) {
+        const result = await run();
+        console.log(`  ${name}  ${result.line}`);
+        fairness.get(name)!.push(result.p99 / result.p50);
+      }
   } finally {
     floor.stop();
     rmSync(floorDir, { recursive: true, force: true });
   }
   const spread = (values: number[]) =>
     `${Math.min(...values).toFixed(1)}–${median(values).toFixed(1)}–${Math.max(...values).toFixed(1)}×`;
-  console.log(
-    `  p99 / p50, min–median–max of ${WRK_ROUNDS}: floor ${spread(fairness.floor)}, backend ${spread(fairness.backend)}`,
-  );
+  console.log(`  p99 / p50, min–median–max of ${WRK_ROUNDS}:`);
+  for (const [name, values] of fairness) console.log(`    ${name}  ${spread(values)}`);
+  if (!hasWrk) console.log("  (wrk is not on the PATH: its runs were left out)");
 
   if (!WRK_ONLY) await autocannonRuns();
 
