@@ -219,6 +219,33 @@ test.describe("service worker", () => {
     expect(fromWorker).toEqual([]);
   });
 
+  test("confirms the identity store's written keys at once, so a start does not wait for it", async ({
+    page,
+  }) => {
+    await installWorker(page);
+    // The identity SDK's message after each write to its store; it waits 50 ms for a receipt.
+    const replies = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve) => {
+          const channel = new MessageChannel();
+          const got: unknown[] = [];
+          channel.port1.onmessage = (event) => {
+            got.push(event.data);
+            if (got.length === 2) resolve(got);
+          };
+          setTimeout(() => resolve(got), 2000);
+          navigator.serviceWorker.controller!.postMessage(
+            { eventType: "keyChanged", eventId: "42", data: { key: "firebase:authUser" } },
+            [channel.port2],
+          );
+        }),
+    );
+    expect(replies).toEqual([
+      { status: "ack", eventId: "42", eventType: "keyChanged" },
+      { status: "done", eventId: "42", eventType: "keyChanged", response: [] },
+    ]);
+  });
+
   test("keeps the pictures seen and answers them from its cache first, renewed behind", async ({
     page,
     backend,

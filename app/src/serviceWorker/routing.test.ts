@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isStaleShellCache, requestRoute, shellCacheName, type RequestRoute } from "./routing.ts";
+import {
+  identityStoreReplies,
+  isStaleShellCache,
+  requestRoute,
+  shellCacheName,
+  type RequestRoute,
+} from "./routing.ts";
 
 const SCOPE = "http://127.0.0.1:8080/";
 const PRECACHED = new Set([
@@ -78,5 +84,28 @@ describe("shell caches", () => {
         isStaleShellCache(name, current),
       ),
     ).toEqual([shellCacheName("b1")]);
+  });
+});
+
+describe("identityStoreReplies", () => {
+  it("confirms a written key at once, then reports it done with nothing taken up", () => {
+    expect(
+      identityStoreReplies({ eventType: "keyChanged", eventId: "0123", data: { key: "k" } }),
+    ).toEqual([
+      { status: "ack", eventId: "0123", eventType: "keyChanged" },
+      { status: "done", eventId: "0123", eventType: "keyChanged", response: [] },
+    ]);
+  });
+
+  it.each([
+    [
+      "a ping, which would make the SDK wait longer for every later receipt",
+      { eventType: "ping", eventId: "1" },
+    ],
+    ["a key change without its id", { eventType: "keyChanged" }],
+    ["text", "keyChanged"],
+    ["nothing", null],
+  ])("leaves %s unanswered", (_, message) => {
+    expect(identityStoreReplies(message)).toBeNull();
   });
 });

@@ -71,3 +71,21 @@ export function requestRoute(
   if (request.mode === "navigate") return "shell";
   return precached.has(url.href) ? "precached" : "network";
 }
+
+/**
+ * The answers to a message from the identity SDK of a page. With its IndexedDB store the SDK
+ * tells the page's controlling worker about every key it writes (the kept user, renewed on
+ * every start) and waits up to 50 ms for a receipt before it goes on; a worker that stays
+ * silent costs each start those 50 ms before the signed-in user is known. This worker keeps
+ * nothing of the identity, so it confirms at once and reports that it took no key up. Any
+ * other message has no answer.
+ */
+export function identityStoreReplies(message: unknown): object[] | null {
+  if (typeof message !== "object" || message === null) return null;
+  const { eventType, eventId } = message as Record<string, unknown>;
+  if (eventType !== "keyChanged" || typeof eventId !== "string") return null;
+  return [
+    { status: "ack", eventId, eventType },
+    { status: "done", eventId, eventType, response: [] },
+  ];
+}

@@ -4,6 +4,7 @@
 
 import { PRECACHE_PLACEHOLDER, type PrecacheManifest } from "./precacheManifest.ts";
 import {
+  identityStoreReplies,
   isStaleShellCache,
   PICTURE_CACHE,
   PICTURE_CACHE_ENTRIES,
@@ -13,6 +14,11 @@ import {
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+
+interface MessageFromPage extends Event {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -25,6 +31,7 @@ const worker = self as unknown as {
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: MessageFromPage) => void): void;
 };
 
 // The build writes the manifest's JSON over the placeholder, as a string literal.
@@ -128,4 +135,10 @@ worker.addEventListener("fetch", (event) => {
   else if (route === "precached") event.respondWith(precachedFile(request));
   else if (route === "picture") event.respondWith(picture(event));
   // "network": no answer from here, so the browser fetches as if there were no worker.
+});
+
+worker.addEventListener("message", (event) => {
+  const replies = identityStoreReplies(event.data);
+  const port = event.ports[0];
+  if (replies && port) for (const reply of replies) port.postMessage(reply);
 });
