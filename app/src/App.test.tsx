@@ -24,12 +24,13 @@ const HINT = /Make sure you have a connection to the internet/;
 
 function start<O extends Partial<FakePlatform> = object>(overrides?: O) {
   const fake = createFakePlatform(overrides);
+  const graph = testGraph(fake, { network });
   const view = render(
     <StrictMode>
-      <MyApp graph={testGraph(fake, { network })} />
+      <MyApp graph={graph} />
     </StrictMode>,
   );
-  return { fake, view };
+  return { fake, view, graph };
 }
 
 /** Lets promises and the monitor's first report settle. */
@@ -86,10 +87,20 @@ describe("MyApp", () => {
     expect(rootWhenRemoved).toMatch(HINT);
   });
 
-  it("asks for portrait and reports the home screen once", async () => {
-    const { fake } = start();
+  it("asks for portrait once, not on every build, and reports the home screen once", async () => {
+    const { fake, view, graph } = start();
     await settle();
-    expect(fake.orientation.portraitLocks).toBeGreaterThan(0);
+    const locks = fake.orientation.portraitLocks;
+    expect(locks).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) {
+      view.rerender(
+        <StrictMode>
+          <MyApp graph={graph} frame={<p>build {i}</p>} />
+        </StrictMode>,
+      );
+      await settle();
+    }
+    expect(fake.orientation.portraitLocks).toBe(locks);
     // Sign-in starts right away, so HTTP metrics land beside the screen view.
     const screenViews = fake.telemetry.records.filter((record) => record.kind === "screen_view");
     expect(screenViews).toEqual([{ kind: "screen_view", screenName: "/" }]);

@@ -210,8 +210,11 @@ export function MyApp({ graph, frame = <ApplicationFrame /> }: MyAppProps) {
   }, [backButton]);
   useEffect(() => {
     document.title = APP_TITLE;
+    // Once is enough: the lock holds until the app ends. On the web the browser refuses it
+    // outside full screen, and asking again on every build cost about 9 ms at phone speed
+    // during the start, each time.
     orientation.lockPortrait().catch(() => {});
-  });
+  }, [orientation]);
   // index.html paints a copy of the loading page before any script has arrived, as a native
   // app's launch screen does. It gives way to this view's first frame: the blank screen while
   // the cloud set-up is still running, or, when that has already finished, the app's own
