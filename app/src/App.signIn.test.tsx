@@ -139,3 +139,32 @@ describe("the root page's hand-over to the home page", () => {
     );
   });
 });
+
+describe("a sign-in the start-up began before the screens", () => {
+  const attempts = () => captured.lines.filter((line) => line === "Get current user").length;
+
+  it("is the screens' own: one token and one profile, and no second attempt for the same status", async () => {
+    const connectivity = new FakeConnectivity("wifi");
+    const fake = createFakePlatform({
+      connectivity,
+      settings: testSettings({ apiBaseUrl: server.baseUrl, offlineGraceMs: OFFLINE_GRACE_MS }),
+    });
+    const graph = testGraph(fake, { network });
+    graph.startSignIn();
+    // Signed in with its profile before any screen exists, as on a slow first start.
+    await vi.waitFor(() => expect(server.paths()).toContain("me/init"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    render(<MyApp graph={graph} />);
+    expect((await home()).textContent).toBe("Steve");
+    // The monitor's report of the status the page began with rebuilds it.
+    act(() => connectivity.set("wifi"));
+    await act(async () => {});
+    expect(attempts()).toBe(1);
+    expect(server.paths().filter((path) => path === "secret/auth")).toHaveLength(1);
+    expect(server.paths().filter((path) => path === "me/init")).toHaveLength(1);
+
+    // A build for another status starts one as it always did.
+    act(() => connectivity.set("cellular"));
+    await vi.waitFor(() => expect(attempts()).toBe(2));
+  });
+});

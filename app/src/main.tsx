@@ -1,13 +1,11 @@
 import "./styles/fonts.css";
 import "./styles/theme.css";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { MyApp } from "./App";
 import { createAppGraph, type AppGraph } from "./composition/appGraph";
 import { E2E_HOOKS, loadSettings } from "./config";
 import { choosePlatform, type Platform } from "./platform";
 import { createLocalTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
 import { registerServiceWorker } from "./serviceWorker/register";
+import type * as Screens from "./mount";
 
 declare global {
   interface Window {
@@ -19,23 +17,52 @@ declare global {
   }
 }
 
+/** The app's one address outside its root, which must not sign a visitor in. */
+const ACCOUNT_DELETION_PATH = "/account/";
+
 /** The weights the home page draws its app bar, tabs, card titles and details in. */
 const FIRST_SCREEN_WEIGHTS = [400, 500, 600, 700];
 
 /**
- * Fetches the first screen's font weights now that the scripts are in. Preloaded with the page,
- * the four files shared the first round trips with the scripts and held them back by about
- * 200 ms on a slow link, while the home page that needs them comes a sign-in later; fetched
- * here they are still in before it.
+ * Fetches the first screen's font weights once the sign-in's requests and the screens' code
+ * are on their way. Preloaded with the page, the four files shared the first round trips with
+ * the scripts and held them back by about 200 ms on a slow link, while the home page that needs
+ * them comes a sign-in later; fetched here they are still in before it.
  */
 function loadFirstScreenFonts(): void {
   for (const weight of FIRST_SCREEN_WEIGHTS)
     document.fonts?.load(`${weight} 16px SofiaPro`).catch(() => {});
 }
 
+/** The first wait before a failed load of the screens' code is tried again; each next doubles. */
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 15_000;
+
+/**
+ * The screens' code. A load that fails (the link dropped during a first start) is tried again,
+ * at once when the browser says it is back online, so the start never stops at its launch
+ * screen for good.
+ */
+async function loadScreens(): Promise<typeof Screens> {
+  for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LONGEST_RETRY_MS)) {
+    try {
+      return await import("./mount");
+    } catch {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          window.removeEventListener("online", done);
+          resolve();
+        };
+        const timer = setTimeout(done, wait);
+        window.addEventListener("online", done);
+      });
+    }
+  }
+}
+
 /** The composition root: the platform is chosen once and every part is built over it. */
 async function main(): Promise<void> {
-  loadFirstScreenFonts();
   const settings = loadSettings(location.origin);
   // Where analytics and HTTP metrics go when the build names no project for them; browser
   // tests read it through `window.__tpTelemetry`.
@@ -47,11 +74,20 @@ async function main(): Promise<void> {
     window.__tpTelemetry = telemetry.records;
     window.__tpDataLayer = { graph };
   }
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <MyApp graph={graph} />
-    </StrictMode>,
-  );
+  // The sign-in needs the cloud app, the identity SDK and a few round trips, and none of the
+  // screens: started here, those round trips travel while the UI toolkit and the screens (most
+  // of the start's script) still load and start. The loading page shows meanwhile, as markup
+  // of the page itself. The account deletion page, outside the app's root, signs no one in.
+  if (!location.pathname.startsWith(ACCOUNT_DELETION_PATH)) {
+    void platform.cloud.initializeApp();
+    graph.startSignIn();
+    // Its first request (the device's token, or on a later start the catalog) goes out before
+    // the screens' code and the fonts take up the few connections a browser opens to a host.
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  const screens = loadScreens();
+  loadFirstScreenFonts();
+  (await screens).mountApp(graph);
   // The first screen is the home page's cards; until then the worker's install would share the
   // link with sign-in, the catalog and the pictures.
   registerServiceWorker(settings, () => document.querySelector(".content-card") !== null);

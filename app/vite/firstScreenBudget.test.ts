@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSOLE_PAGE } from "./consoleBuildPlugin.ts";
-import { firstScreenJs } from "./firstScreenJs.ts";
+import { firstScreenJs, SCREENS_CHUNK } from "./firstScreenJs.ts";
 
 /** What a phone may download, gzipped, before the first screen can run. */
 const FIRST_SCREEN_JS_BUDGET = 150 * 1024;
@@ -35,7 +35,11 @@ describe("the release build", () => {
   it("keeps the first screen's JavaScript within its gzipped budget", () => {
     const js = firstScreenJs(outDir);
     const list = js.files.map((f) => `${f.path} ${(f.gzipBytes / 1024).toFixed(1)} KiB`);
-    expect(js.files.length).toBeGreaterThan(0);
+    // The screens come as a chunk the entry imports: the figure must count it and its imports.
+    expect(js.files.some((file) => SCREENS_CHUNK.test(file.path.replace(/^assets\//, "")))).toBe(
+      true,
+    );
+    expect(js.files.some((file) => file.path.includes("react-"))).toBe(true);
     expect(js.gzipBytes, `first screen: ${list.join(", ")}`).toBeLessThanOrEqual(
       FIRST_SCREEN_JS_BUDGET,
     );

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -17,10 +17,26 @@ export function isFirstScreenScript(tag: string): boolean {
 }
 
 /**
- * What JavaScript the first screen costs: the entry module of `index.html` and every module it
- * preloads (the build lists each statically imported chunk as a modulepreload), gzipped at the
- * highest level. Chunks loaded by dynamic `import()` are not counted: they arrive later, when
- * idle or when needed.
+ * The chunk of the screens (`src/mount.tsx`): the entry loads it at once with a dynamic
+ * `import()`, after sending the sign-in's first requests, so the page does not list it.
+ */
+export const SCREENS_CHUNK = /^mount-[\w-]+\.js$/;
+
+/** The chunks a built module imports statically, relative to the build. */
+function staticImports(distDir: string, path: string): string[] {
+  const code = readFileSync(join(distDir, path), "utf8");
+  const folder = path.includes("/") ? path.slice(0, path.lastIndexOf("/") + 1) : "";
+  return [...code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)].map(
+    ([, file]) => folder + file!,
+  );
+}
+
+/**
+ * What JavaScript the first screen costs, gzipped at the highest level: the entry module of
+ * `index.html` and every module it preloads (the build lists each statically imported chunk
+ * as a modulepreload), and the screens' chunk with every chunk it imports statically. Other
+ * chunks loaded by dynamic `import()` are not counted: they arrive later, when idle or when
+ * needed (the identity SDK among them, which the loading page does not need).
  */
 export function firstScreenJs(distDir: string): FirstScreenJs {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
@@ -28,6 +44,14 @@ export function firstScreenJs(distDir: string): FirstScreenJs {
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (isFirstScreenScript(tag) && url) paths.add(url.replace(/^\.?\//, ""));
+  }
+  // A page without such a chunk (a bench's minimal page, an older build) lists all it needs.
+  const screens = readdirSync(join(distDir, "assets")).filter((file) => SCREENS_CHUNK.test(file));
+  const pending = screens.map((file) => `assets/${file}`);
+  for (let path = pending.pop(); path !== undefined; path = pending.pop()) {
+    if (paths.has(path)) continue;
+    paths.add(path);
+    pending.push(...staticImports(distDir, path));
   }
   const files = [...paths].map((path) => {
     const content = readFileSync(join(distDir, path));

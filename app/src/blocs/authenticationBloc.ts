@@ -61,6 +61,8 @@ export class AuthenticationBloc extends ChangeNotifier {
   private _userResponse: ApiResponse<AppUser> | null = null;
   private _isLoggingIn = false;
   private _signingInAgain = false;
+  /** Whether `loginAhead` started an attempt that no caller has claimed yet. */
+  private _attemptAhead = false;
   /** Attempts and renewals running now; `_isLoggingIn` cannot tell, renewals clear it early. */
   private _attemptsInFlight = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -103,6 +105,25 @@ export class AuthenticationBloc extends ChangeNotifier {
    */
   get signingInAgain(): boolean {
     return this._signingInAgain;
+  }
+
+  /**
+   * Starts the first attempt before the screens exist, standing in for the one the online
+   * page's first build would start (`claimAttemptAhead`).
+   */
+  loginAhead(): void {
+    this._attemptAhead = true;
+    startLogin(this);
+  }
+
+  /**
+   * True, once, when `loginAhead` started an attempt: the caller's attempt is that one, running
+   * or ended. Another right after it would only fetch the profile and the catalog again.
+   */
+  claimAttemptAhead(): boolean {
+    const ahead = this._attemptAhead;
+    this._attemptAhead = false;
+    return ahead;
   }
 
   /**

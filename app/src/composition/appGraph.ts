@@ -99,7 +99,14 @@ export interface AppGraph {
   createMyDownloadsBloc(downloadBloc: DownloadBloc): MyDownloadsBloc;
   createFavouritesBloc(): FavouritesBloc;
   createCatalogOrderBloc(): CatalogOrderBloc;
+  /** The sign-in holder: the one `startSignIn` made, if any and not yet taken, or a new one. */
   createAuthenticationBloc(): AuthenticationBloc;
+  /**
+   * Makes the sign-in holder and starts its first attempt before any screen exists, so the
+   * sign-in's round trips travel while the screens' code still loads and starts. The root
+   * route's scope takes this holder over (`createAuthenticationBloc`).
+   */
+  startSignIn(): void;
   createContentBloc(downloadBloc: DownloadBloc): ContentBloc;
   createDiscordModelBloc(): DiscordModelBloc;
   createUserBloc(userResponse: ApiResponse<AppUser> | null): UserBloc;
@@ -191,6 +198,20 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
         else if (session === null) askForToken();
       });
 
+  const newAuthenticationBloc = () =>
+    new AuthenticationBloc({
+      authenticationDataService: new AuthenticationDataService(platform.identity),
+      authRepository,
+      userRepository: userRepository(),
+      platformKind: info.kind,
+      network,
+      connectivityRestored,
+      onSignedIn: (uid) => contentRepository.prefetch(uid),
+      beforeSignedInNotice: () => contentRepository.headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS),
+    });
+  /** The holder `startSignIn` made, until the root route's scope takes it. */
+  let startedSignIn: AuthenticationBloc | null = null;
+
   return {
     actions: createAppActions(platform),
     shell: platform,
@@ -219,17 +240,15 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
       new MyDownloadsBloc(downloadBloc, platform.preferences),
     createFavouritesBloc: () => new FavouritesBloc(platform.preferences),
     createCatalogOrderBloc: () => new CatalogOrderBloc(platform.preferences),
-    createAuthenticationBloc: () =>
-      new AuthenticationBloc({
-        authenticationDataService: new AuthenticationDataService(platform.identity),
-        authRepository,
-        userRepository: userRepository(),
-        platformKind: info.kind,
-        network,
-        connectivityRestored,
-        onSignedIn: (uid) => contentRepository.prefetch(uid),
-        beforeSignedInNotice: () => contentRepository.headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS),
-      }),
+    createAuthenticationBloc() {
+      const bloc = startedSignIn ?? newAuthenticationBloc();
+      startedSignIn = null;
+      return bloc;
+    },
+    startSignIn() {
+      startedSignIn ??= newAuthenticationBloc();
+      startedSignIn.loginAhead();
+    },
     createContentBloc: (downloadBloc) => new ContentBloc(downloadBloc, contentRepository, network),
     createDiscordModelBloc: () => new DiscordModelBloc(new DiscordRepository(api), network),
     createUserBloc: (userResponse) => new UserBloc(userResponse, userRepository(), network),

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import "./BasicPage.css";
 import { startLogin } from "../blocs/authenticationBloc";
 import { useAppGraph } from "../composition/appGraphContext";
@@ -29,7 +29,7 @@ export function BasicPage() {
     <>
       <div className="basic-page__app" data-offline={offline} inert={offline} aria-hidden={offline}>
         <DownloadsPageHost.Provider value={!offline}>
-          <OnlineScopes online={!offline} />
+          <OnlineScopes online={!offline} status={connectivity.value} />
         </DownloadsPageHost.Provider>
       </div>
       {offline && <LoadingPage />}
@@ -38,11 +38,20 @@ export function BasicPage() {
 }
 
 /** The holders of the app's screens; kept through a connection drop. */
-function OnlineScopes({ online }: { online: boolean }) {
+function OnlineScopes({ online, status }: { online: boolean; status: ConnectivityStatus }) {
   const authenticationBloc = useScoped(authenticationBlocKey);
+  // The status for whose builds an attempt started at start-up stands in (none: no such one).
+  const startedAheadFor = useRef<ConnectivityStatus | null | undefined>(undefined);
   // Every rebuild while online starts a sign-in attempt; the holder's own guard keeps them
-  // from overlapping.
+  // from overlapping. An attempt the start-up began before this page existed stands in for
+  // the builds of the status the page first showed: they would have come while it ran had it
+  // started here, and one more right after it would only fetch the profile and the catalog
+  // again. A build for another status starts attempts as usual.
   useEffect(() => {
+    if (startedAheadFor.current === undefined)
+      startedAheadFor.current = authenticationBloc.claimAttemptAhead() ? status : null;
+    if (startedAheadFor.current === status) return;
+    startedAheadFor.current = null;
     if (online) startLogin(authenticationBloc);
   });
   const downloadBloc = useScoped(downloadBlocKey);
