@@ -4,6 +4,7 @@ import { createAppGraph, type AppGraph } from "./composition/appGraph";
 import { E2E_HOOKS, loadSettings } from "./config";
 import { choosePlatform, type Platform } from "./platform";
 import { createLocalTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
+import { showStaticFrameIcon } from "./page/staticFrame";
 import { registerServiceWorker } from "./serviceWorker/register";
 import type * as Screens from "./mount";
 
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
     // the screens' code and the fonts take up the few connections a browser opens to a host.
     await new Promise((resolve) => setTimeout(resolve));
   }
+  showStaticFrameIcon();
   const screens = loadScreens();
   loadFirstScreenFonts();
   (await screens).mountApp(graph);

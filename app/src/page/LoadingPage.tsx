@@ -1,16 +1,14 @@
 import { useNavigate, useOutlet } from "react-router";
-import { assetUrl } from "../config";
 import { useI18n } from "../lib/localizations";
 import { useWatched } from "../lib/notifierScope";
 import { myDownloadsBlocKey } from "../scopes";
 import { useHostsDownloadsPage, useIsDevicePageOpen } from "./downloadsPageHost";
 import "./LoadingPage.css";
+import { LOADING_PAGE_ICON } from "./staticFrame";
 
 // English only, whatever the app's language.
 export const LOADING_PAGE_TITLE = "Texturepacks for\nLumora";
 export const LOADING_PAGE_HINT = "Loading...\nMake sure you have a connection to the internet.";
-
-const ICON_SRC = assetUrl("assets/icon/icon.png");
 
 /**
  * Shown while offline, signing in or loading the profile. With packs on the device it offers
@@ -29,7 +27,13 @@ export function LoadingPage() {
   return (
     <main className="loading-page" aria-busy="true">
       <section className="loading-page__upper">
-        <img className="loading-page__icon" src={ICON_SRC} alt="" width={100} height={100} />
+        <img
+          className="loading-page__icon"
+          src={LOADING_PAGE_ICON}
+          alt=""
+          width={100}
+          height={100}
+        />
         <h1 className="loading-page__title">{LOADING_PAGE_TITLE}</h1>
       </section>
       <section className="loading-page__lower">

@@ -13,7 +13,7 @@ import type { TaskInfo } from "../model/download/taskInfo";
 import { FakePreferences } from "../platform/fakes";
 import { myDownloadsBlocKey } from "../scopes";
 import { LoadingPage } from "./LoadingPage";
-import { STATIC_FRAME_ID } from "./staticFrame";
+import { showStaticFrameIcon, STATIC_FRAME_ID } from "./staticFrame";
 
 class NoDownloads extends ChangeNotifier {
   tasks: TaskInfo[] = [];
@@ -60,5 +60,11 @@ describe("the static loading frame of index.html", () => {
     expect([place.tagName, place.childNodes.length]).toEqual(["SPAN", 0]);
     icon.replaceWith(place.cloneNode());
     expect(shape(frame.firstElementChild!)).toEqual(shape(drawn));
+
+    // Once the start's scripts run, the picture fills that place as the app draws it.
+    showStaticFrameIcon(page);
+    expect(shape(page.getElementById(STATIC_FRAME_ID)!.firstElementChild!)).toEqual(
+      shape(container.firstElementChild!),
+    );
   });
 });
