@@ -42,4 +42,22 @@ describe("a row of details fitted on one line", () => {
     act(() => deliver([{ target: row, contentRect: { width } }]));
     expect(row.style.fontSize).toBe(size);
   });
+
+  it("fits another pack's texts in a row already read as a fresh row would, at once", () => {
+    const short = aContent({ sizeInMb: 0.5, downloads: 1200, averageRating: 4 });
+    const long = aContent({ sizeInMb: 120.5, downloads: 1_200_000, averageRating: 4.5 });
+    const fitted = (content: typeof short) => {
+      const view = render(<ContentTechnicalDetailsWidget content={content} />);
+      const row = view.container.querySelector<HTMLElement>(".content-technical-details")!;
+      act(() => deliver([{ target: row, contentRect: { width: 170 } }]));
+      return { ...view, row };
+    };
+    const fresh = fitted(long).row.style.fontSize;
+    const { row, rerender } = fitted(short);
+    expect(row.style.fontSize).toBe("13px");
+    // No new read of the box: the row's width has not changed.
+    rerender(<ContentTechnicalDetailsWidget content={long} />);
+    expect(fresh).not.toBe("13px");
+    expect(row.style.fontSize).toBe(fresh);
+  });
 });

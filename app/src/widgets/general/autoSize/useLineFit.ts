@@ -1,6 +1,22 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { observeLineBox } from "./lineBoxObserver";
-import { measuringContext, singleLineFitSize } from "./singleLineFit";
+import { measuringContext, singleLineFitSize, type LineStyle } from "./singleLineFit";
+
+interface LineBox {
+  readonly width: number;
+  readonly style: LineStyle;
+}
+
+function sameBox(a: LineBox | null, b: LineBox): boolean {
+  return (
+    a !== null &&
+    a.width === b.width &&
+    a.style.fontStyle === b.style.fontStyle &&
+    a.style.fontWeight === b.style.fontWeight &&
+    a.style.fontFamily === b.style.fontFamily &&
+    a.style.letterSpacing === b.style.letterSpacing
+  );
+}
 
 /**
  * The font size, from `maxPx` down to `minPx` in whole pixels, at which `text` fits on one line
@@ -9,6 +25,10 @@ import { measuringContext, singleLineFitSize } from "./singleLineFit";
  * of cards is laid out once: a size container per text (and its `cqw` units) made the browser
  * lay out every card again inside each style pass. Until the first read, and where nothing can
  * measure, the text is drawn at `maxPx`.
+ *
+ * A new text in a box already read (a card reused for another pack) is fitted in the render
+ * that brings it: the box is kept, not the size, so the new text needs no observer round, no
+ * second render and no second layout before it is painted.
  */
 export function useLineFit<T extends HTMLElement>(
   text: string,
@@ -17,25 +37,35 @@ export function useLineFit<T extends HTMLElement>(
   reservedPx = 0,
 ): [RefObject<T | null>, number] {
   const ref = useRef<T>(null);
-  const [size, setSize] = useState(maxPx);
+  const [box, setBox] = useState<LineBox | null>(null);
+  const fit = (fitted: string, line: LineBox): number => {
+    const measurer = measuringContext();
+    if (!measurer) return maxPx;
+    return singleLineFitSize(
+      measurer,
+      fitted,
+      line.width - reservedPx,
+      line.style,
+      maxPx,
+      Math.min(minPx, maxPx),
+      1,
+    );
+  };
+  const size = box ? fit(text, box) : maxPx;
+  // What the observer fits when it reads a box: the text of the last render.
+  const latest = useRef({ text, fit });
+  useLayoutEffect(() => {
+    latest.current = { text, fit };
+  });
   useLayoutEffect(() => {
     const element = ref.current;
-    const measurer = measuringContext();
-    if (!element || !measurer || typeof ResizeObserver !== "function") return;
+    if (!element || !measuringContext() || typeof ResizeObserver !== "function") return;
     return observeLineBox(element, (width, style) => {
-      const fitted = singleLineFitSize(
-        measurer,
-        text,
-        width - reservedPx,
-        style,
-        maxPx,
-        Math.min(minPx, maxPx),
-        1,
-      );
+      const next = { width, style };
       // Written at once so the frame about to be painted shows it; the state follows.
-      element.style.fontSize = `${fitted}px`;
-      setSize(fitted);
+      element.style.fontSize = `${latest.current.fit(latest.current.text, next)}px`;
+      setBox((previous) => (sameBox(previous, next) ? previous : next));
     });
-  }, [text, maxPx, minPx, reservedPx]);
+  }, []);
   return [ref, size];
 }
