@@ -57,6 +57,11 @@ const StarBorderIcon = () => (
   </Icon>
 );
 
+// Made once: a row drawn again for another pack (a search, a card reused) leaves its icons be.
+const FILE_ICON = <FileIcon />;
+const CLOUD_DOWNLOAD_ICON = <CloudDownloadIcon />;
+const STAR_BORDER_ICON = <StarBorderIcon />;
+
 /** Width of the three icons and the two gaps between the pairs. */
 const RESERVED_WIDTH = 3 * (ICON_SIZE + 2) + 2 * 12;
 
@@ -106,9 +111,9 @@ export function ContentTechnicalDetailsWidget({
   );
   return (
     <div ref={row} className="content-technical-details" style={{ fontSize }}>
-      <Pair icon={<FileIcon />} label="Size: " text={size} />
-      <Pair icon={<CloudDownloadIcon />} label="Downloads:" text={downloads} />
-      <Pair icon={<StarBorderIcon />} label="Rating:" text={rating} />
+      <Pair icon={FILE_ICON} label="Size: " text={size} />
+      <Pair icon={CLOUD_DOWNLOAD_ICON} label="Downloads:" text={downloads} />
+      <Pair icon={STAR_BORDER_ICON} label="Rating:" text={rating} />
     </div>
   );
 }
