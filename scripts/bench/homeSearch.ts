@@ -13,8 +13,9 @@
 // - bare: the same keys into a bare field above the same page, each right after the app's
 //   field got it, the floor of the other two;
 // - text: the first frame after the key, with the field showing its new text;
-// - cards: the first frame whose page on screen shows exactly the cards the new text selects
-//   (the first matches of the shown category, as many as the page showed before the search).
+// - cards: the first frame whose page shows, in view, exactly the cards the new text selects
+//   (the first matches of the shown category, as many as were in view before the search). The
+//   cards kept ready beyond the view are not what the player waits for, and are not counted.
 // A keystroke whose cards had not appeared before the next key was pressed counts as skipped:
 // the page went straight to a later text.
 import { chromium, type Browser, type Page } from "@playwright/test";
@@ -80,7 +81,12 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
     const shownPage = () => document.querySelector(".home-pages__page");
     const shownTitles = () =>
       [...shownPage().querySelectorAll(".content-card-title")].map((title) => title.textContent);
-    const pageLength = shownTitles().length;
+    // The cards in view, counted once before any key, so no frame of the run reads a box; the
+    // page's cards are in the document in their order, the ones in view first.
+    const pageLength = [...shownPage().querySelectorAll(".content-card")].filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+    }).length;
     // Folded once, before any key, as the app folds them: lower case, accents off.
     const fold = (value) => value.toLowerCase().normalize("NFD").replace(/\\p{M}/gu, "");
     const folded = names.map(([name, author]) => [name, fold(name), fold(author)]);
@@ -122,7 +128,8 @@ async function measure(browser: Browser, backend: Backend): Promise<Timings> {
         if (key !== current) return;
         if (expected === null) return requestAnimationFrame(cardsFrame);
         const titles = shownTitles();
-        const done = titles.length === expected.length && titles.every((t, i) => t === expected[i]);
+        const done =
+          titles.length >= expected.length && expected.every((t, i) => t === titles[i]);
         if (!done) return requestAnimationFrame(cardsFrame);
         key.cardsDone = true;
         afterPaint(() => times.cards.push(performance.now() - key.start));

@@ -47,6 +47,27 @@ describe("ContentTab", () => {
     expect(titles(container)).toEqual(["Pack 1", "Pack 2", "Pack 3", "Pack 4", "Pack 5"]);
   });
 
+  it("shows a search's cards in view in the next frame, and the ones beyond after it is painted", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(window, "requestAnimationFrame")
+      .mockImplementation((run) => frames.push(run));
+    const packs = (name: string) =>
+      Array.from({ length: 20 }, (_, i) => content(i + 1, `${name} ${i + 1}`));
+    const show = createRef<(items: Content[]) => void>();
+    const { container } = renderInFrame(<SearchedTab initial={packs("Sky")} control={show} />);
+    act(() => idle.splice(0).forEach((run) => run()));
+    act(() => show.current!(packs("Sea")));
+    expect(titles(container)).toEqual(["Sea 1", "Sea 2", "Sea 3", "Sky 4", "Sky 5"]);
+    // The frame is painted; the message posted from its callback follows.
+    await act(async () => {
+      frames.splice(0).forEach((run) => run(performance.now()));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(titles(container)).toEqual(["Sea 1", "Sea 2", "Sea 3", "Sea 4", "Sea 5"]);
+    frame.mockRestore();
+  });
+
   // A card whose place a search hands to another item must show that item's picture afresh,
   // not the state the previous one's picture had reached.
   // (A picture that cannot be loaded fails as WebP, then as PNG.)

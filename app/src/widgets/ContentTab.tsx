@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { afterNextPaint } from "../lib/afterNextPaint";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
 import type { DownloadTasks } from "../model/download/taskInfo";
@@ -106,6 +107,17 @@ export function ContentTab({
     columns,
   );
 
+  // The cards beyond the view show the items of the previous render until the frame with the
+  // new cards in view has been painted: a keystroke's cards then wait for three cards, not five.
+  const [beyond, setBeyond] = useState(contents);
+  useEffect(() => {
+    if (beyond === contents) return;
+    return afterNextPaint(() => setBeyond(contents));
+  }, [beyond, contents]);
+  const inView = entriesNearViewport(count, cardHeight, view.top, view.height, 0, columns);
+  const itemAt = (i: number): Content =>
+    (i >= inView.first && i <= inView.last ? undefined : beyond[i]) ?? contents[i]!;
+
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
@@ -182,8 +194,8 @@ export function ContentTab({
               }}
             >
               <ContentCard
-                content={contents[i]!}
-                taskInfo={tasks.taskFor(contents[i]!.id)}
+                content={itemAt(i)}
+                taskInfo={tasks.taskFor(itemAt(i).id)}
                 height={cardHeight}
                 picture={!pictures ? "deferred" : onScreen && i === 0 ? "high" : "lazy"}
               />
