@@ -246,6 +246,22 @@ test.describe("service worker", () => {
     ]);
   });
 
+  test("keeps the pictures the first visit showed before it took over", async ({ page }) => {
+    // They loaded before the worker existed; the next start must not wait on the network.
+    await installWorker(page);
+    const shown = await page
+      .locator(".content-card img")
+      .evaluateAll((images: HTMLImageElement[]) =>
+        images
+          .filter((image) => image.complete && image.naturalWidth > 0)
+          .map((image) => new URL(image.currentSrc).pathname),
+      );
+    expect(shown.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await cachedUrls(page))["tp-pictures-v1"] ?? [])
+      .toEqual(expect.arrayContaining(shown));
+  });
+
   test("keeps the pictures seen and answers them from its cache first, renewed behind", async ({
     page,
     backend,

@@ -119,6 +119,18 @@ function whenFirstScreenSettled(firstScreenShown: () => boolean): Promise<void> 
 }
 
 /**
+ * The pictures this page has shown, for the worker's picture cache. On a first visit they came
+ * before the worker, which so far kept only what it fetched itself: the next start then waited
+ * a round trip for its first picture, each picture being checked with the backend before use.
+ */
+export function keepPicturesMessage(images: readonly HTMLImageElement[] = [...document.images]): {
+  keepPictures: string[];
+} {
+  const shown = images.filter((image) => image.complete && image.naturalWidth > 0);
+  return { keepPictures: [...new Set(shown.map((image) => image.currentSrc || image.src))] };
+}
+
+/**
  * Registers the app's service worker once the page has loaded and its first screen has settled
  * (`firstScreenShown` says when its content is up), when this build and this place call for
  * one. Start-up calls it once.
@@ -141,6 +153,8 @@ export function registerServiceWorker(
     void whenFirstScreenSettled(firstScreenShown).then(() =>
       navigator.serviceWorker
         .register(assetUrl("sw.js"), { scope: BASE_URL })
+        .then(() => navigator.serviceWorker.ready)
+        .then((registration) => registration.active?.postMessage(keepPicturesMessage()))
         // Without the worker the app still runs; it only cannot start offline. Nothing to tell.
         .catch(() => {}),
     );

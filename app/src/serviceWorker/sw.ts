@@ -16,7 +16,7 @@ interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 
-interface MessageFromPage extends Event {
+interface MessageFromPage extends ExtendableEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
@@ -118,6 +118,27 @@ function picture(event: FetchEvent): Promise<Response> {
     return cached;
   });
 }
+
+/** Keeps the pictures a page showed before this worker controlled it; only picture addresses. */
+async function keepPictures(urls: readonly unknown[]): Promise<void> {
+  const cache = await caches.open(PICTURE_CACHE);
+  for (const url of urls.slice(0, PICTURE_CACHE_ENTRIES)) {
+    if (typeof url !== "string" || !URL.canParse(url)) continue;
+    const route = requestRoute(
+      { url, method: "GET", mode: "no-cors", range: false },
+      scope,
+      precached,
+    );
+    if (route !== "picture" || (await cache.match(url))) continue;
+    // The copy the page has just loaded is in the HTTP cache; the backend only confirms it.
+    await fetchPicture(new Request(url), cache).catch(() => undefined);
+  }
+}
+
+worker.addEventListener("message", (event) => {
+  const data = event.data as { keepPictures?: unknown } | null;
+  if (Array.isArray(data?.keepPictures)) event.waitUntil(keepPictures(data.keepPictures));
+});
 
 worker.addEventListener("fetch", (event) => {
   const request = event.request;
