@@ -306,11 +306,13 @@ try {
       step(`round ${round} of ${rounds}`);
       curl.push(curlSeconds(fileUrl(now, "full"), join(work, "curl.bin")));
       hash.push(await hashFloorSeconds(now.page, hashWorker, sizeMb * MB));
-      // The builds take turns at going first, so neither always follows the floors.
+      // The builds take turns at going first, so neither always follows the floors. Each runs
+      // its downloads back to back: both pages share one renderer process, and a run that
+      // followed the other build's left its garbage to that build's next run (after the old
+      // engine's download with digest, the new one's next download without took 0.03 s longer).
       const order = round % 2 ? builds : [...builds].reverse();
-      for (const build of order)
-        build.runs.engine.push(await engineRun(build.page, fileUrl(build, "full"), pid));
       for (const build of order) {
+        build.runs.engine.push(await engineRun(build.page, fileUrl(build, "full"), pid));
         await withoutDigest(build.backend, true);
         build.runs.unhashed.push(await engineRun(build.page, fileUrl(build, "full"), pid));
         await withoutDigest(build.backend, false);
@@ -331,10 +333,19 @@ try {
     console.log("median (min-max) over the rounds:");
     console.log(`curl to disk:           ${seconds(curl)}  ${mbps(curl)}`);
     console.log(`streaming SHA-256:      ${seconds(hash)}  ${mbps(hash)}`);
+    if (process.env.BENCH_VERBOSE)
+      console.log(
+        `rounds, curl: ${curl.map((v) => v.toFixed(3)).join(" ")}; ` +
+          `SHA-256: ${hash.map((v) => v.toFixed(3)).join(" ")}`,
+      );
     for (const { label, runs } of builds) {
       const engine = runs.engine.map((e) => e.seconds);
       const unhashed = runs.unhashed.map((e) => e.seconds);
       console.log(`${label}:`);
+      if (process.env.BENCH_VERBOSE) {
+        const list = (values: number[]) => values.map((v) => v.toFixed(3)).join(" ");
+        console.log(`  rounds, engine: ${list(engine)}; without digest: ${list(unhashed)}`);
+      }
       console.log(`  engine (worker+OPFS):   ${seconds(engine)}  ${mbps(engine)}`);
       console.log(`  engine without digest:  ${seconds(unhashed)}  ${mbps(unhashed)}`);
       console.log(

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   PACK_ENQUEUE_OPTIONS,
   PACK_RESUME_OPTIONS,
@@ -11,7 +11,8 @@ import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
 import { DownloadEngine, type EnginePeers, type PeerMessage, type TaskLocks } from "./engine.ts";
 import { workerHashers, type StreamHasher } from "./hasher.ts";
 import { MemoryFileStore, MemoryTaskStore } from "../../shared/downloads/memoryStorage.ts";
-import type { TaskRecord } from "../../shared/downloads/storage.ts";
+import type { FileWriter, TaskRecord } from "../../shared/downloads/storage.ts";
+import { Sha256 } from "./sha256.ts";
 import { startTestFileServer, type TestFileServer } from "../../../test/testFileServer.ts";
 import { channelHashWorkers } from "../../../test/testHashWorkers.ts";
 
@@ -33,6 +34,29 @@ function pattern(length: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = (i * 31 + seed * 7 + (i >> 8)) & 0xff;
   return out;
+}
+
+/** Counts the bytes written to its files. */
+class CountingFileStore extends MemoryFileStore {
+  written = 0;
+
+  override async open(dir: string, name: string): Promise<FileWriter> {
+    const writer = await super.open(dir, name);
+    const count = (bytes: number) => (this.written += bytes);
+    return {
+      get size() {
+        return writer.size;
+      },
+      write(chunk) {
+        count(chunk.length);
+        writer.write(chunk);
+      },
+      read: (target, at) => writer.read(target, at),
+      truncate: (size) => writer.truncate(size),
+      flush: () => writer.flush(),
+      close: () => writer.close(),
+    };
+  }
 }
 
 interface Harness {
@@ -179,6 +203,38 @@ describe("DownloadEngine transfers", () => {
     await h.engine.whenIdle();
     expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: complete });
     expect(same(h.files.files.get(`${DIR}/big.mcpack`), body)).toBe(true);
+  });
+
+  it("takes in the whole body while the hasher lags, then hashes what is on disk", async () => {
+    const body = pattern(3 * 1024 * 1024 + 17, 12);
+    server.put("/files/packs/lag.mcpack", body);
+    const files = new CountingFileStore();
+    // Takes the first batch, then holds every caller back until let go, as a slow hash would.
+    let letGo!: () => void;
+    const caughtUp = new Promise<void>((resolve) => (letGo = resolve));
+    let given = 0;
+    const lagging = (): StreamHasher => {
+      const sha = new Sha256();
+      return {
+        async update(bytes) {
+          sha.update(bytes);
+          given += bytes.length;
+          await caughtUp;
+        },
+        hasRoom: () => given === 0,
+        digest: async () => sha.digest(),
+        discard: () => {},
+      };
+    };
+    const h = makeEngine({ files, hasher: lagging });
+    const id = await h.engine.enqueue(options("lag.mcpack"));
+    await vi.waitFor(() => expect(files.written).toBe(body.length));
+    expect(given).toBeLessThan(body.length);
+    letGo();
+    await h.engine.whenIdle();
+    expect(given).toBe(body.length);
+    expect(statusesOf(h.reports, id!).at(-1)).toEqual([complete, 100]);
+    expect(Buffer.from((await fileBytes(h, "lag.mcpack"))!).equals(body)).toBe(true);
   });
 
   it.each([

@@ -82,6 +82,21 @@ describe("workerHashers", () => {
     expect(hex(await done)).toBe(nodeSha(data.subarray(0, 1000), data));
   });
 
+  it("lends the buffers a finished stream got back to the next stream", async () => {
+    const { start } = channelHashWorkers();
+    const hashers = workerHashers(start);
+    const first = hashers();
+    await first.update(own(bytes(4096, 11)));
+    await first.digest();
+    const second = hashers();
+    const reused = second.takeBuffer!(4096);
+    expect(reused?.length).toBe(4096);
+    expect(second.takeBuffer!(4096)).toBeNull();
+    reused!.set(bytes(4096, 12));
+    await second.update(reused!);
+    expect(hex(await second.digest())).toBe(nodeSha(bytes(4096, 12)));
+  });
+
   it("fails the stream when its worker fails, and starts a new worker for the next one", async () => {
     const { start, started } = channelHashWorkers();
     const hashers = workerHashers(start, 10);

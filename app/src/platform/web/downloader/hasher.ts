@@ -23,6 +23,8 @@ export interface StreamHasher {
    * which a hash worker, allocating next to nothing, hardly ever does.
    */
   takeBuffer?(size: number): Uint8Array<ArrayBuffer> | null;
+  /** False while bytes handed over wait to be hashed and `update` would make the caller wait. */
+  hasRoom?(): boolean;
 }
 
 /** The hasher went away (its worker crashed): what was written is intact and can be resumed. */
@@ -105,13 +107,21 @@ export function workerHashers(
 ): () => StreamHasher {
   const idle: HashWorkerLike[] = [];
   let nextStream = 0;
+  // Buffers back from the workers, free for the next batches of any stream: a new download
+  // reuses the last one's instead of allocating its own.
+  const free: Uint8Array<ArrayBuffer>[] = [];
+  let freeBytes = 0;
+  const keepFree = (buffer: Uint8Array<ArrayBuffer>) => {
+    // As many as one stream has in flight; more would only be held while nothing runs.
+    if (freeBytes > backlogBytes) return;
+    free.push(buffer);
+    freeBytes += buffer.length;
+  };
   return () => {
     const worker = idle.pop() ?? startWorker();
     const stream = nextStream++;
     let backlog = 0;
     let broken: Error | null = null;
-    // Buffers back from the worker, free for the next batches of this stream.
-    const free: Uint8Array<ArrayBuffer>[] = [];
     let finished = false;
     let whenReady: { resolve(): void; reject(error: Error): void } | null = null;
     let whenDigest: { resolve(digest: Uint8Array): void; reject(error: Error): void } | null = null;
@@ -134,7 +144,7 @@ export function workerHashers(
       if (answer.stream !== stream) return;
       if (answer.kind === "hashed") {
         backlog -= answer.length;
-        free.push(answer.bytes);
+        keepFree(answer.bytes);
         if (whenReady && backlog <= backlogBytes) {
           whenReady.resolve();
           whenReady = null;
@@ -161,10 +171,13 @@ export function workerHashers(
       // The worker starts over when the next stream's first bytes arrive.
       discard: () => finish(broken === null),
       takeBuffer(size) {
-        for (let buffer = free.pop(); buffer; buffer = free.pop())
+        for (let buffer = free.pop(); buffer; buffer = free.pop()) {
+          freeBytes -= buffer.length;
           if (buffer.length === size) return buffer;
+        }
         return null;
       },
+      hasRoom: () => broken !== null || backlog < backlogBytes,
     };
   };
 }

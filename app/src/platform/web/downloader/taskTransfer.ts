@@ -1,7 +1,7 @@
 // One transfer of a task, from the range the server agrees to until the file is complete or
 // the transfer stops: the engine starts it and keeps its handle; everything else it does is
-// here. Reading, hashing and writing overlap through `WriteBatch`; what a report announces is
-// on disk first.
+// here. Reading, hashing and writing overlap through `WriteBatch` and the hash worker; what a
+// report announces is on disk first.
 
 import { keepsFailureReason } from "../../../model/download/downloadFailure.ts";
 import { DownloadStatus } from "../../../model/download/downloadStatus.ts";
@@ -112,7 +112,7 @@ export async function runTransfer(
         reportedStep = stepNow;
         record = { ...record, progress, receivedBytes: received };
         // What a report announces is on disk, so a crash right after it loses none of it.
-        await openBatch.writeOut();
+        openBatch.writeOut();
         openWriter.flush();
         if (!(await run.deps.tasks.update(record.taskId, record))) return false;
         run.report(record);
@@ -147,7 +147,7 @@ export async function runTransfer(
     if (reason === "remove") return;
     try {
       // What was received is kept for a resume, hashed or not.
-      batch?.keep();
+      batch?.stop();
     } catch (keepError) {
       run.log(`writing ${record.filename} failed: ${describe(keepError)}`);
     }

@@ -130,10 +130,10 @@ export async function streamBody(
       received += value.length;
       if (totalBytes !== null && received > totalBytes)
         throw new TransferError("the server sent more than it announced", false);
-      await batch.add(value);
+      batch.add(value);
       if (!(await onProgress(received))) return null;
     }
-    await batch.writeOut();
+    await batch.finish();
   } catch (error) {
     if (error instanceof TransferError) throw error;
     if (isStorageFull(error)) throw new TransferError(describe(error), false, "storage");
@@ -183,49 +183,124 @@ export async function hashPrefix(
 }
 
 /**
- * Gathers received chunks into large writes, each handed to the hasher once it is written. The
- * hasher takes each written buffer over; buffers it hands back are filled again, so a transfer
- * keeps a fixed set of them instead of a new one per batch.
+ * Gathers received chunks into large writes, and hands the hasher what is written as fast as it
+ * takes it, read back from the file. The network is never held back for the hasher: a browser
+ * keeps reading a response its reader does not keep up with into memory of its own, so on a link
+ * faster than the hash the browser grew with the file (scripts/bench/download.ts, one run: +45
+ * MiB for 200 MB against +9 MiB for 50 MB when the body waited for the hasher, +11 against +3
+ * read back). The hasher's lag is in the file instead, read back from the system's cache.
  */
 export class WriteBatch {
-  private buffer: Uint8Array<ArrayBuffer> | null = null;
+  private readonly buffer = new Uint8Array(WRITE_BATCH_BYTES);
   private length = 0;
+  /** The file's bytes before this offset have been handed to the hasher. */
+  private hashed: number;
+  /** Why the hasher stopped taking bytes, thrown at the next call. */
+  private failure: Error | null = null;
+  /** The hasher is full, and more goes to it once it has made room. */
+  private waiting = false;
+  /** Nothing more is handed to the hasher behind the caller's back. */
+  private stopped = false;
 
   constructor(
     private readonly writer: FileWriter,
     private readonly hasher: StreamHasher | null,
-  ) {}
+  ) {
+    // What the file holds when the batch starts was hashed before (see `hashPrefix`).
+    this.hashed = writer.size;
+  }
 
-  async add(chunk: Uint8Array): Promise<void> {
+  add(chunk: Uint8Array): void {
     for (let at = 0; at < chunk.length;) {
-      this.buffer ??=
-        this.hasher?.takeBuffer?.(WRITE_BATCH_BYTES) ?? new Uint8Array(WRITE_BATCH_BYTES);
       const take = Math.min(this.buffer.length - this.length, chunk.length - at);
       this.buffer.set(chunk.subarray(at, at + take), this.length);
       this.length += take;
       at += take;
-      if (this.length === this.buffer.length) await this.writeOut();
+      if (this.length === this.buffer.length) this.write();
     }
+    this.feed();
   }
 
-  /** Writes what was gathered and hands it to the hasher, waiting while the hasher is behind. */
-  async writeOut(): Promise<void> {
-    if (!this.buffer || this.length === 0) return;
-    const bytes = this.buffer.subarray(0, this.length);
-    this.writer.write(bytes);
-    this.length = 0;
-    if (this.hasher) {
-      // The hasher owns the buffer from here on.
-      this.buffer = null;
-      await this.hasher.update(bytes);
-    }
+  /** Writes what was gathered, and hands the hasher what it takes without waiting. */
+  writeOut(): void {
+    this.write();
+    this.feed();
   }
 
-  /** Writes what was gathered without hashing it. */
-  keep(): void {
-    if (!this.buffer || this.length === 0) return;
+  /** Writes what was gathered, then waits until the hasher has been handed every byte. */
+  async finish(): Promise<void> {
+    this.write();
+    this.stopped = true;
+    while (this.hasher && this.hashed < this.writer.size) {
+      this.throwFailure();
+      await this.hasher.update(this.readBack());
+    }
+    this.throwFailure();
+  }
+
+  /** Writes what was gathered, and hands the hasher nothing more. */
+  stop(): void {
+    this.stopped = true;
+    this.write();
+  }
+
+  private write(): void {
+    if (this.length === 0) return;
     this.writer.write(this.buffer.subarray(0, this.length));
     this.length = 0;
+  }
+
+  /**
+   * Hands the hasher written bytes until it is full, then again each time it has made room, so
+   * it never waits for the next network chunk to be handed more.
+   */
+  private feed(): void {
+    if (!this.hasher || this.waiting || this.stopped) return;
+    this.throwFailure();
+    while (this.hashed < this.writer.size) {
+      const ready = this.hasher.update(this.readBack());
+      if (this.hasher.hasRoom?.() ?? true) {
+        ready.catch((error: unknown) => this.fail(error));
+        continue;
+      }
+      this.waiting = true;
+      ready.then(
+        () => {
+          this.waiting = false;
+          try {
+            this.feed();
+          } catch (error) {
+            this.fail(error);
+          }
+        },
+        (error: unknown) => {
+          this.waiting = false;
+          this.fail(error);
+        },
+      );
+      return;
+    }
+  }
+
+  /** The next written bytes the hasher has not had, in a buffer it may take over. */
+  private readBack(): Uint8Array<ArrayBuffer> {
+    const buffer =
+      this.hasher?.takeBuffer?.(WRITE_BATCH_BYTES) ?? new Uint8Array(WRITE_BATCH_BYTES);
+    const count = this.writer.read(
+      buffer.subarray(0, Math.min(buffer.length, this.writer.size - this.hashed)),
+      this.hashed,
+    );
+    if (count === 0) throw new TransferError("the file is shorter than written", false);
+    this.hashed += count;
+    return buffer.subarray(0, count);
+  }
+
+  private fail(error: unknown): void {
+    this.failure ??= error instanceof Error ? error : new Error(String(error));
+  }
+
+  private throwFailure(): void {
+    if (this.failure !== null) throw this.failure;
   }
 }
 
