@@ -1,7 +1,10 @@
 import { connect } from "node:net";
+import { Readable } from "node:stream";
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountToken } from "../test/makers.ts";
 import { startTestServer, type TestServer } from "../test/testServer.ts";
+import { admission } from "./admission.ts";
 
 let server: TestServer;
 
@@ -75,5 +78,40 @@ describe("admission", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await server.api("/tpapi/discord", { token })).status).toBe(200);
     for (const socket of silent) socket.destroy();
+  });
+});
+
+describe("admission and slow readers", () => {
+  // far more than the kernel's socket buffers hold, so the body waits on the reader
+  const big = Buffer.alloc(32 * 1024 * 1024, 1);
+
+  it.each([
+    ["an answer in hand", 200, () => big],
+    // a stream is still being made while it is read: it keeps its place until sent
+    ["a streamed answer", 503, () => Readable.from([big])],
+  ])("%s read by a client that stops reading: the next request gets %i", async (_, next, body) => {
+    const app = Fastify();
+    await app.register(admission, {
+      maxInFlight: 1,
+      maxQueued: 4,
+      maxWaitMs: 500,
+      retryAfterSeconds: 1,
+    });
+    app.get("/big", async (_request, reply) => reply.type("application/octet-stream").send(body()));
+    app.get("/small", async () => ({ ok: true }));
+    const url = await app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const reader = connect(Number(new URL(url).port), "127.0.0.1");
+      reader.on("error", () => {});
+      reader.write("GET /big HTTP/1.1\r\nHost: x\r\n\r\n");
+      // the head of the answer arrives; then the reader stops reading
+      await new Promise((resolve) => reader.once("data", resolve));
+      reader.pause();
+      const answer = await fetch(`${url}/small`);
+      expect(answer.status).toBe(next);
+      reader.destroy();
+    } finally {
+      await app.close();
+    }
   });
 });

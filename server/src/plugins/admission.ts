@@ -11,6 +11,9 @@ export interface AdmissionOptions {
   retryAfterSeconds: number;
 }
 
+const isStream = (payload: unknown): boolean =>
+  typeof (payload as { pipe?: unknown } | null)?.pipe === "function";
+
 declare module "fastify" {
   interface FastifyRequest {
     /** Set while the request holds one of the admission's places. */
@@ -71,6 +74,15 @@ export const admission = fp<AdmissionOptions>(
       if (!admitted) return turnedAway();
       request.admitted = true;
       if (request.raw.destroyed) release(request);
+    });
+    // The place is for the handler's work. Once an answer is in hand as bytes, what is left is
+    // the kernel copying it as fast as the client reads; a client on a slow link (or one that
+    // reads slowly on purpose) would otherwise keep the place for as long as the body takes,
+    // and a few dozen such clients reading the catalog would turn every other request away. A
+    // streamed answer is still being made, so it keeps its place until it has been sent.
+    app.addHook("onSend", async (request, _reply, payload) => {
+      if (!isStream(payload)) release(request);
+      return payload;
     });
     app.addHook("onResponse", async (request) => release(request));
     app.addHook("onRequestAbort", async (request) => release(request));
