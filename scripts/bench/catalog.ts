@@ -16,15 +16,25 @@
 //   more connection time than the run had, so its p99 then says more about wrk than the server.
 //
 //   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200;
-//   WRK_ONLY=1 leaves out the runs at 10, 50 and 200 clients and the burst)
-import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+//   WRK_ONLY=1 leaves out the runs at 10, 50 and 200 clients, the burst and the slow readers;
+//   BEFORE=ref also starts the backend of that commit and measures both, interleaved)
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { startBenchStack } from "@texturepacks/devstack/benchStack.ts";
-import { freePort } from "@texturepacks/devstack/processes.ts";
+import { signInDevice, startBenchStack } from "@texturepacks/devstack/benchStack.ts";
+import { freePort, repoRoot, stopProcess, waitForHttp } from "@texturepacks/devstack/processes.ts";
 import { median } from "../lib/stats.ts";
 import { timedClient } from "../lib/timedClient.ts";
 
@@ -37,6 +47,10 @@ const ACCEPT = "gzip, deflate, br, zstd";
 const WRK_CONNECTIONS = Number(process.env.WRK_CONNECTIONS ?? 200);
 const WRK_ONLY = process.env.WRK_ONLY === "1";
 const WRK_ROUNDS = Number(process.env.WRK_ROUNDS ?? 3);
+const SLOW_READERS = Number(process.env.SLOW_READERS ?? 40);
+/** How fast each slow reader takes the answer in: a phone's 1.6 Mbps link, in bytes a second. */
+const SLOW_RATE = 200_000;
+const BEFORE = process.env.BEFORE;
 
 /** The answer's bytes as sent, undecoded, with its content type and coding. */
 function rawAnswer(
@@ -163,15 +177,86 @@ function groupRssMiB(pgid: number): number {
   return kib / 1024;
 }
 
+/** The backend of commit `ref`, from a throw-away checkout that borrows this one's packages. */
+async function startBackendAt(
+  ref: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "tp-bench-before-"));
+  const checkout = join(dir, "src");
+  execFileSync("git", ["worktree", "add", "--detach", checkout, ref], {
+    cwd: repoRoot,
+    stdio: "ignore",
+  });
+  for (const sub of [".", "server"])
+    if (existsSync(join(repoRoot, sub, "node_modules")))
+      symlinkSync(join(repoRoot, sub, "node_modules"), join(checkout, sub, "node_modules"));
+  const port = await freePort();
+  const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/main.ts"], {
+    cwd: join(checkout, "server"),
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: join(dir, "data"),
+      ...env,
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+  });
+  const stop = async () => {
+    await stopProcess(child);
+    execFileSync("git", ["worktree", "remove", "--force", checkout], {
+      cwd: repoRoot,
+      stdio: "ignore",
+    });
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(`${url}/tpapi/health`, 300_000, child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, pid: child.pid!, stop };
+}
+
+interface Target {
+  name: string;
+  /** The backend's base address. */
+  base: string;
+  pgid: number;
+  headers: Record<string, string>;
+  token: string;
+}
+
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 const stack = await startBenchStack({ app: false });
+let before: Awaited<ReturnType<typeof startBackendAt>> | undefined;
 try {
   const backend = await stack.startBackend({ CATALOG_SIZE: String(items) });
   const pgid = backend.process.pid!;
   const token = await stack.signIn(backend);
   const url = `${backend.url}/tpapi/texturepacks`;
   const headers = { authorization: `Bearer ${token}`, "accept-encoding": ACCEPT };
+  const targets: Target[] = [{ name: "backend", base: backend.url, pgid, headers, token }];
+  if (BEFORE) {
+    before = await startBackendAt(BEFORE, {
+      CATALOG_SIZE: String(items),
+      FIREBASE_AUTH_EMULATOR_HOST: stack.emulatorHost,
+    });
+    const beforeToken = await signInDevice(before.url, stack.emulatorHost);
+    targets.push({
+      name: `${BEFORE}`.slice(0, 7),
+      base: before.url,
+      pgid: before.pid,
+      headers: { ...headers, authorization: `Bearer ${beforeToken}` },
+      token: beforeToken,
+    });
+  }
+  const label = (target: Target) => target.name.padEnd(8);
 
   const first = await fetch(url, { headers });
   const body = await first.arrayBuffer();
@@ -204,7 +289,7 @@ try {
   globalThis.gc?.();
   const heapBefore = process.memoryUsage().heapUsed;
   const parseStart = performance.now();
-  const parsed: unknown = JSON.parse(text);
+  const parsed = JSON.parse(text) as Record<string, { id: number }[]>;
   const parseMs = performance.now() - parseStart;
   globalThis.gc?.();
   const kept = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
@@ -212,7 +297,7 @@ try {
     `  parse: ${parseMs.toFixed(0)} ms in Node at full CPU; the parsed catalog keeps ` +
       `${kept.toFixed(0)} MiB${globalThis.gc ? "" : " (run with --expose-gc for an exact figure)"}`,
   );
-  void parsed;
+  const someId = Object.values(parsed).flat()[0]!.id;
 
   console.log(
     `\n${WRK_CONNECTIONS} connections for ${SECONDS} s, ${WRK_ROUNDS} interleaved rounds (Accept-Encoding: ${ACCEPT})`,
@@ -222,13 +307,20 @@ try {
   writeFileSync(join(floorDir, "answer"), raw.body);
   const floor = await startFloor(join(floorDir, "answer"), raw.type, raw.coding);
   const hasWrk = spawnSync("wrk", ["-v"]).error === undefined;
+  const catalogOf = (target: Target) => `${target.base}/tpapi/texturepacks`;
   const runs = [
     { name: "floor    timed", run: () => runTimed(floor.url, headers) },
-    { name: "backend  timed", run: () => runTimed(url, headers) },
+    ...targets.map((target) => ({
+      name: `${label(target)} timed`,
+      run: () => runTimed(catalogOf(target), target.headers),
+    })),
     ...(hasWrk
       ? [
           { name: "floor    wrk  ", run: async () => runWrk(floor.url, headers) },
-          { name: "backend  wrk  ", run: async () => runWrk(url, headers) },
+          ...targets.map((target) => ({
+            name: `${label(target)} wrk  `,
+            run: async () => runWrk(catalogOf(target), target.headers),
+          })),
         ]
       : []),
   ];
@@ -250,28 +342,77 @@ try {
   for (const [name, values] of fairness) console.log(`    ${name}  ${spread(values)}`);
   if (!hasWrk) console.log("  (wrk is not on the PATH: its runs were left out)");
 
-  if (!WRK_ONLY) await autocannonRuns();
-
-  async function autocannonRuns(): Promise<void> {
+  if (!WRK_ONLY) {
     console.log(`\nConcurrent clients for ${SECONDS} s each (Accept-Encoding: ${ACCEPT})`);
-    for (const connections of CLIENTS) {
-      let peak = 0;
-      const sampler = setInterval(() => (peak = Math.max(peak, groupRssMiB(pgid))), 250);
-      const result = await autocannon({
-        url,
-        headers,
-        connections,
-        duration: SECONDS,
-        timeout: 60,
-      });
-      clearInterval(sampler);
-      console.log(
-        `  ${String(connections).padStart(3)} clients: p50 ${ms(result.latency.p50)}  p99 ${ms(result.latency.p99)}  ` +
-          `${result.requests.average.toFixed(1)} answers/s  ${result.non2xx} not 2xx  ` +
-          `${result.errors + result.timeouts} errors  backend memory peak ${peak.toFixed(0)} MiB`,
-      );
-    }
+    for (const connections of CLIENTS)
+      for (const target of targets) await autocannonRun(target, connections);
+    for (const target of targets) await burstRun(target);
+    console.log(
+      `\n${SLOW_READERS} clients reading the uncompressed catalog at ${SLOW_RATE / 1000} kB/s; meanwhile, one after another:`,
+    );
+    for (const target of targets) await slowReaders(target);
+  }
 
+  /**
+   * SLOW_READERS clients that read the catalog as slowly as a phone's link takes it in, asking
+   * for no compression so that the answer (11 MB) outgrows what this machine's socket buffers
+   * hold, as a 0.41 MB one does on a phone's link; meanwhile another player's requests. A
+   * backend whose places wait on readers answers them late or 503.
+   */
+  async function slowReaders(target: Target): Promise<void> {
+    const port = Number(new URL(target.base).port);
+    const readers = Array.from({ length: SLOW_READERS }, () => {
+      const socket = connect(port, "127.0.0.1", () =>
+        socket.write(
+          `GET /tpapi/texturepacks HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${target.token}\r\n\r\n`,
+        ),
+      );
+      socket.on("error", () => {});
+      socket.on("data", (chunk: Buffer) => {
+        socket.pause();
+        setTimeout(() => socket.resume(), (chunk.length / SLOW_RATE) * 1000);
+      });
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    for (const [name, path] of [
+      ["health", "/tpapi/health"],
+      ["full record", `/tpapi/texturepacks/${someId}`],
+      ["catalog", "/tpapi/texturepacks"],
+    ] as const) {
+      const answers: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        const answer = await fetch(`${target.base}${path}`, { headers: target.headers });
+        await answer.arrayBuffer();
+        answers.push(
+          `${(performance.now() - started).toFixed(0)} ms${answer.status === 200 ? "" : ` (${answer.status})`}`,
+        );
+      }
+      console.log(`  ${label(target)} ${name.padEnd(11)}  ${answers.join(", ")}`);
+    }
+    for (const socket of readers) socket.destroy();
+  }
+
+  async function autocannonRun(target: Target, connections: number): Promise<void> {
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, groupRssMiB(target.pgid))), 250);
+    const result = await autocannon({
+      url: catalogOf(target),
+      headers: target.headers,
+      connections,
+      duration: SECONDS,
+      timeout: 60,
+    });
+    clearInterval(sampler);
+    console.log(
+      `  ${label(target)} ${String(connections).padStart(3)} clients: p50 ${ms(result.latency.p50)}  p99 ${ms(result.latency.p99)}  ` +
+        `${result.requests.average.toFixed(1)} answers/s  ${result.non2xx} not 2xx  ` +
+        `${result.errors + result.timeouts} errors  backend memory peak ${peak.toFixed(0)} MiB`,
+    );
+  }
+
+  async function burstRun(target: Target): Promise<void> {
     // A burst: BURST catalog requests at once, health asked every 100 ms until all have ended.
     const healthTimes: number[] = [];
     let burstDone = false;
@@ -280,19 +421,19 @@ try {
       while (!burstDone) {
         const started = performance.now();
         try {
-          await fetch(`${backend!.url}/tpapi/health`, { signal: AbortSignal.timeout(60_000) });
+          await fetch(`${target.base}/tpapi/health`, { signal: AbortSignal.timeout(60_000) });
         } catch {
           // counted by its time
         }
         healthTimes.push(performance.now() - started);
-        peak = Math.max(peak, groupRssMiB(pgid));
+        peak = Math.max(peak, groupRssMiB(target.pgid));
         await new Promise((r) => setTimeout(r, 100));
       }
     })();
     const burstStart = performance.now();
     const burst = await autocannon({
-      url,
-      headers,
+      url: catalogOf(target),
+      headers: target.headers,
       connections: BURST,
       amount: BURST,
       timeout: 120,
@@ -305,7 +446,7 @@ try {
     await probe;
     const slow = healthTimes.filter((t) => t > 1000).length;
     console.log(
-      `\nBurst of ${BURST} catalog requests: over in ${(burstMs / 1000).toFixed(1)} s, ` +
+      `\n${label(target)} burst of ${BURST} catalog requests: over in ${(burstMs / 1000).toFixed(1)} s, ` +
         `${burst["2xx"]} answered 2xx, ${burst.non2xx} other, ${burst.errors + burst.timeouts} errors`,
     );
     console.log(
@@ -314,5 +455,6 @@ try {
     );
   }
 } finally {
+  await before?.stop();
   await stack.stop();
 }
