@@ -89,6 +89,33 @@ test.describe("start-up", () => {
     expect(shown.join(" ")).toMatch(/^(launch )?app$/);
   });
 
+  test("asks for the first card's picture with the catalog, before the home page may show", async ({
+    page,
+    backend,
+  }) => {
+    // The profile is held: the catalog is in, and the loading page stays, for a while.
+    await backend.setFaults([{ path: "/tpapi/me/init", delayMs: 2_000, times: 1 }]);
+    const pictures: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/files/")) pictures.push(path);
+    });
+    await page.goto("/");
+    await expect.poll(() => pictures.length).toBe(1);
+    await expect(page.locator(".loading-page__hint")).toBeVisible();
+    await expect(page.locator("[data-page='home']")).toHaveCount(0);
+
+    const first = page.locator(".content-card img").first();
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const shown = new URL(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+    // The card took that answer over: the picture went over the link once, in the one width.
+    expect(pictures[0]).toBe(shown);
+    const stem = shown.replace(/(-\d+)?\.(webp|png)$/, "");
+    expect(pictures.filter((path) => path.startsWith(stem))).toEqual([shown]);
+  });
+
   test("keeps a signed-in identity across a reload and the backend accepts its token", async ({
     page,
     backend,

@@ -1,11 +1,14 @@
 import "./styles/fonts.css";
 import "./styles/theme.css";
+import { readCatalogOrder } from "./blocs/catalogOrderBloc";
 import { createAppGraph, type AppGraph } from "./composition/appGraph";
 import { E2E_HOOKS, loadSettings } from "./config";
 import { choosePlatform, type Platform } from "./platform";
 import { createLocalTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
+import { firstCardPicture } from "./model/content/firstCardPicture";
 import { showStaticFrameIcon } from "./page/staticFrame";
 import { registerServiceWorker } from "./serviceWorker/register";
+import { CARD_PICTURE_SIZES, previewSrcSet } from "./widgets/previewSources";
 import type * as Screens from "./mount";
 
 declare global {
@@ -33,6 +36,25 @@ const FIRST_SCREEN_WEIGHTS = [400, 500, 600, 700];
 function loadFirstScreenFonts(): void {
   for (const weight of FIRST_SCREEN_WEIGHTS)
     document.fonts?.load(`${weight} 16px SofiaPro`).catch(() => {});
+}
+
+/**
+ * Fetches and decodes the first card's picture, as its card will ask for it (the same WebP
+ * width for the same screen), so that the home page's first frame already paints it: asked
+ * for by that page's build, it came a round trip and a decode after the page's first frame,
+ * and it is the first screen's largest paint.
+ */
+function preloadCardPicture(src: string): void {
+  const picture = new Image();
+  picture.fetchPriority = "high";
+  const srcSet = previewSrcSet(src);
+  if (srcSet) {
+    picture.sizes = CARD_PICTURE_SIZES;
+    picture.srcset = srcSet;
+  }
+  picture.src = src;
+  // A picture that fails is the card's to show as failed; nothing waits for this one.
+  picture.decode().catch(() => {});
 }
 
 /** The first wait before a failed load of the screens' code is tried again; each next doubles. */
@@ -75,6 +97,14 @@ async function main(): Promise<void> {
     window.__tpTelemetry = telemetry.records;
     window.__tpDataLayer = { graph };
   }
+  // The first card's picture is fetched as soon as a catalog is in, before the home page.
+  const order = readCatalogOrder(platform.preferences);
+  graph.onCatalogAhead((catalog) => {
+    void order.then((chosen) => {
+      const picture = firstCardPicture(catalog, chosen);
+      if (picture) preloadCardPicture(picture);
+    });
+  });
   // The sign-in needs the cloud app, the identity SDK and a few round trips, and none of the
   // screens: started here, those round trips travel while the UI toolkit and the screens (most
   // of the start's script) still load and start. The loading page shows meanwhile, as markup

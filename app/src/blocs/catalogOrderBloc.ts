@@ -43,15 +43,21 @@ export class CatalogOrderBloc extends ChangeNotifier {
   }
 
   private async _load(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await this._preferences.getString(CATALOG_ORDER_KEY);
-    } catch (error) {
-      log(`Sort order not read: ${String(error)}`);
-    }
+    const stored = await readCatalogOrder(this._preferences);
     // A choice made while the read was under way wins over the stored one.
-    if (this._chosen || !isCatalogOrder(stored) || stored === this.order) return;
+    if (this._chosen || stored === this.order) return;
     this.order = stored;
     this.notifyListeners();
   }
+}
+
+/** The order the player chose last, "featured" when none (or none readable) is stored. */
+export async function readCatalogOrder(preferences: PreferencesPort): Promise<CatalogOrder> {
+  let stored: string | null = null;
+  try {
+    stored = await preferences.getString(CATALOG_ORDER_KEY);
+  } catch (error) {
+    log(`Sort order not read: ${String(error)}`);
+  }
+  return isCatalogOrder(stored) ? stored : "featured";
 }

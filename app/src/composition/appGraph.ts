@@ -17,6 +17,7 @@ import { UserBloc } from "../blocs/userBloc";
 import type { AppSettings } from "../config";
 import { StreamNotifier } from "../lib/streamNotifier";
 import { ConnectivityStatus } from "../model/connectivity/connectivityStatus";
+import type { JsonValue } from "../model/json";
 import type { AppUser } from "../model/user/appUser";
 import { PREFERENCE_KEYS } from "../model/preferenceKeys";
 import type { Platform, PlatformKind, ShareOutcome } from "../platform/ports";
@@ -107,6 +108,11 @@ export interface AppGraph {
    * route's scope takes this holder over (`createAuthenticationBloc`).
    */
   startSignIn(): void;
+  /**
+   * Calls `listener` with each catalog answer that arrives ahead of the home page (the start's
+   * head start), so what its first screen shows can be fetched before the page is built.
+   */
+  onCatalogAhead(listener: (catalog: JsonValue | undefined) => void): void;
   createContentBloc(downloadBloc: DownloadBloc): ContentBloc;
   createDiscordModelBloc(): DiscordModelBloc;
   createUserBloc(userResponse: ApiResponse<AppUser> | null): UserBloc;
@@ -207,7 +213,12 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
       network,
       connectivityRestored,
       onSignedIn: (uid) => contentRepository.prefetch(uid),
-      beforeSignedInNotice: () => contentRepository.headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS),
+      // One turn of the event loop after the catalog, before the home page's build takes the
+      // main thread: the first card's picture, asked for as the catalog came in, leaves first.
+      beforeSignedInNotice: () =>
+        contentRepository
+          .headStartSettled(CATALOG_WAIT_BEFORE_HOME_MS)
+          .then(() => new Promise<void>((resolve) => setTimeout(resolve))),
     });
   /** The holder `startSignIn` made, until the root route's scope takes it. */
   let startedSignIn: AuthenticationBloc | null = null;
@@ -245,6 +256,7 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
       startedSignIn = null;
       return bloc;
     },
+    onCatalogAhead: (listener) => contentRepository.onHeadStartArrived(listener),
     startSignIn() {
       startedSignIn ??= newAuthenticationBloc();
       startedSignIn.loginAhead();

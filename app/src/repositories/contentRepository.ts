@@ -24,10 +24,21 @@ export class ContentRepository {
     arrived?: { body: JsonValue | undefined };
   } | null = null;
 
+  /** Told of each answer of a request started ahead of its reader, once it is in. */
+  private readonly _arrivalListeners: ((body: JsonValue | undefined) => void)[] = [];
+
   constructor(
     private readonly _helper: ApiBaseHelper,
     private readonly _now: () => number = () => performance.now(),
   ) {}
+
+  /**
+   * Calls `listener` with the answer of every request started ahead of its reader, as soon as
+   * it arrives: before the home page that reads it is built.
+   */
+  onHeadStartArrived(listener: (body: JsonValue | undefined) => void): void {
+    this._arrivalListeners.push(listener);
+  }
 
   /**
    * Starts the catalog request now, before anyone reads it: sign-in calls this as soon as there
@@ -60,7 +71,10 @@ export class ContentRepository {
   private _start(body: Promise<JsonValue | undefined>, uid: string | undefined): void {
     const headStart: NonNullable<typeof this._headStart> = { body, startedAt: this._now(), uid };
     body.then(
-      (arrived) => (headStart.arrived = { body: arrived }),
+      (arrived) => {
+        headStart.arrived = { body: arrived };
+        for (const listener of this._arrivalListeners) listener(arrived);
+      },
       // Its failure belongs to the reader that takes it over; unread, it is dropped.
       () => (headStart.failed = true),
     );

@@ -5,6 +5,7 @@ import type { Content } from "../model/content/content";
 import { DownloadStatus } from "../model/download/downloadStatus";
 import type { TaskInfo } from "../model/download/taskInfo";
 import { NetworkImage } from "./ContentCardImage";
+import { CARD_PICTURE_SIZES } from "./previewSources";
 import { ContentCardTitle } from "./ContentCardTitle";
 import { whenHistorySettled } from "./general/dialog/closeOnBack";
 import { ContentTechnicalDetailsWidget } from "./detailpage/ContentTechnicalDetailsWidget";
@@ -46,9 +47,6 @@ export interface ContentCardProps {
    */
   picture?: "high" | "lazy" | "deferred";
 }
-
-/** The picture's width on a phone: the screen less the card's margins and padding. */
-const PICTURE_SIZES = "calc(100vw - 40px)";
 
 /** Whether the card's button says the pack is on the device. */
 export function isInstalled(taskInfo: TaskInfo | null): boolean {
@@ -108,7 +106,7 @@ function ContentCardOfHeight({
             blurHash={content.overviewPreviewImage?.blurHash ?? ""}
             priority={picture === "high" ? "high" : "lazy"}
             deferred={picture === "deferred"}
-            sizes={PICTURE_SIZES}
+            sizes={CARD_PICTURE_SIZES}
           />
           <button
             type="button"

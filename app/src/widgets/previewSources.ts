@@ -1,3 +1,6 @@
+/** The width of a content card's picture on a phone: the screen less the card's margins and padding. */
+export const CARD_PICTURE_SIZES = "calc(100vw - 40px)";
+
 /** The widths the backend makes of every preview picture, as WebP beside the PNG. */
 export const PREVIEW_WIDTHS = [320, 640] as const;
 
