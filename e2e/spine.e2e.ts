@@ -144,6 +144,20 @@ test.describe("start-up", () => {
     expect(after).toEqual({ uid, anonymous: false, status: 200 });
   });
 
+  test("a later start whose identity check hangs shows the app's own loading page all the same", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator("[data-page='home']")).toBeVisible();
+    // The next start waits for the check of the kept user before it builds its screens, but
+    // not for long: a check that never comes back leaves it on the app's own loading page.
+    await page.route(/accounts:lookup/, () => {});
+    await page.reload();
+    await expect(page.locator("#root .loading-page__hint")).toBeVisible({ timeout: 5_000 });
+    await expect(page.locator("#static-frame")).toHaveCount(0);
+    await expect(page.locator("[data-page='home']")).toHaveCount(0);
+  });
+
   test("stays on the loading page while the browser is offline", async ({
     page,
     context,

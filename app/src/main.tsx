@@ -57,6 +57,15 @@ function preloadCardPicture(src: string): void {
   picture.decode().catch(() => {});
 }
 
+/** How long the identity service takes, once started, to send its check of a kept user. */
+const CHECK_SENT_MS = 100;
+/** The longest the screens wait for that check to come back, from the service's start. */
+const CHECK_DONE_MS = 600;
+/** The longest those waits allow for the identity service's own start. */
+const SERVICE_START_MS = 1_000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The first wait before a failed load of the screens' code is tried again; each next doubles. */
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 15_000;
@@ -117,8 +126,30 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve));
   }
   showStaticFrameIcon();
+  // A later start's sign-in is the identity service's check of the kept user: a few reads of
+  // its store, then a round trip, each step waiting for the main thread. The screens' code
+  // (about 0.15 s of evaluation and first build at phone speed) landed between those steps and
+  // held the check back by as much. So on such a start the code is evaluated once the check
+  // is out, during its round trip, and the screens are built once it is back (each wait
+  // bounded). The page's copy of the loading page shows meanwhile, and the home page is then
+  // usually the screens' first build.
+  const kept = await graph.startsWithKeptIdentity();
+  const { identity } = platform;
+  const started = identity.started?.() ?? Promise.resolve();
+  const checkedOr = (ms: number) =>
+    kept
+      ? Promise.race([
+          identity.restored(),
+          started.then(() => pause(ms)),
+          // Should the service's own code never arrive, the screens come all the same.
+          pause(ms + SERVICE_START_MS),
+        ])
+      : undefined;
+  await checkedOr(CHECK_SENT_MS);
   const screens = loadScreens();
   loadFirstScreenFonts();
+  await screens;
+  await checkedOr(CHECK_DONE_MS);
   (await screens).mountApp(graph);
   // The first screen is the home page's cards; until then the worker's install would share the
   // link with sign-in, the catalog and the pictures.

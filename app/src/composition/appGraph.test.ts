@@ -24,30 +24,36 @@ describe("the requests a start sends before sign-in", () => {
     session: Promise<SavedSession | null>;
     kind?: PlatformKind;
     expected: string[];
+    /** Whether the start counts as one with a kept identity, whose sign-in is only a check. */
+    kept: boolean;
   }>([
     {
       name: "a first launch asks for its token without waiting for the identity store",
       profileCopy: false,
       session: never,
       expected: ["secret/auth"],
+      kept: false,
     },
     {
       name: "a kept user with a fresh token asks for the catalog with it",
       profileCopy: true,
       session: Promise.resolve({ uid: "kept", token: "kept-token" }),
       expected: ["texturepacks"],
+      kept: true,
     },
     {
       name: "a profile copy without a kept user asks for a token",
       profileCopy: true,
       session: Promise.resolve(null),
       expected: ["secret/auth"],
+      kept: false,
     },
     {
       name: "a kept user whose token is stale waits for sign-in",
       profileCopy: true,
       session: Promise.resolve({ uid: "kept", token: null }),
       expected: [],
+      kept: true,
     },
     {
       name: "iOS signs in anonymously and asks for no token",
@@ -55,14 +61,18 @@ describe("the requests a start sends before sign-in", () => {
       session: Promise.resolve(null),
       kind: "ios",
       expected: [],
+      kept: false,
     },
-  ])("$name", async ({ profileCopy, session, kind, expected }) => {
+  ])("$name", async ({ profileCopy, session, kind, expected, kept }) => {
     const fake = createFakePlatform({ settings: testSettings({ apiBaseUrl: server.baseUrl }) });
     Object.assign(fake.identity, { savedSession: () => session });
     if (kind) fake.info.kind = kind;
     if (profileCopy) await fake.preferences.setString(SAVED_USER_KEY, "a saved copy");
 
-    createAppGraph(fake, { network: new NetworkService({ healthCheck: async () => true }) });
+    const graph = createAppGraph(fake, {
+      network: new NetworkService({ healthCheck: async () => true }),
+    });
+    expect(await graph.startsWithKeptIdentity()).toBe(kept);
     if (expected.length > 0)
       await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
     // Anything more would have gone out by now: each request is sent as the graph is made.

@@ -109,6 +109,11 @@ export interface AppGraph {
    */
   startSignIn(): void;
   /**
+   * Whether this start found a profile copy and the identity of the last launch on the device:
+   * its sign-in is then only the identity service's check of that identity. Never rejects.
+   */
+  startsWithKeptIdentity(): Promise<boolean>;
+  /**
    * Calls `listener` with each catalog answer that arrives ahead of the home page (the start's
    * head start), so what its first screen shows can be fetched before the page is built.
    */
@@ -192,17 +197,22 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
   // second at phone speed before it can say that no user is kept. Should one be kept after
   // all, sign-in keeps it and the token goes unused.
   const readSavedSession = platform.identity.savedSession?.bind(platform.identity);
-  if (readSavedSession)
-    void userRepository()
-      .hasSavedCopy()
-      .catch(() => true)
-      .then(async (kept) => {
-        if (!kept) return askForToken();
-        const session = await readSavedSession();
-        if (session?.token)
-          contentRepository.prefetchAs({ uid: session.uid, token: session.token });
-        else if (session === null) askForToken();
-      });
+  const keptIdentity: Promise<boolean> = readSavedSession
+    ? userRepository()
+        .hasSavedCopy()
+        .catch(() => true)
+        .then(async (kept) => {
+          if (!kept) {
+            askForToken();
+            return false;
+          }
+          const session = await readSavedSession();
+          if (session?.token)
+            contentRepository.prefetchAs({ uid: session.uid, token: session.token });
+          else if (session === null) askForToken();
+          return session !== null;
+        })
+    : Promise.resolve(false);
 
   const newAuthenticationBloc = () =>
     new AuthenticationBloc({
@@ -256,6 +266,7 @@ export function createAppGraph(platform: Platform, overrides: AppGraphOverrides 
       startedSignIn = null;
       return bloc;
     },
+    startsWithKeptIdentity: () => keptIdentity,
     onCatalogAhead: (listener) => contentRepository.onHeadStartArrived(listener),
     startSignIn() {
       startedSignIn ??= newAuthenticationBloc();

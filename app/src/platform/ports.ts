@@ -41,6 +41,11 @@ export interface IdentityPort {
    */
   restored(): Promise<void>;
   /**
+   * Resolves once the identity service has started: its code is loaded and it has begun to read
+   * back the kept user. Never rejects.
+   */
+  started?(): Promise<void>;
+  /**
    * The user kept from the last launch and a still valid token, read from the device without
    * waiting for the service to start: only for requests started ahead of sign-in, whose answers
    * count once sign-in has confirmed the same user. Null when no user was kept. Never rejects.

@@ -6,6 +6,11 @@ import { readSavedSession } from "./savedSession";
 export function createFirebaseIdentity(firebase: WebFirebase, apiKey: string) {
   return {
     restored: () => firebase.restored(),
+    started: () =>
+      firebase.identity().then(
+        () => {},
+        () => {},
+      ),
     savedSession: () => readSavedSession(apiKey),
     get currentUser(): IdentityUser | null {
       return firebase.authOrNull?.currentUser ?? null;
