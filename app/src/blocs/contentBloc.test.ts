@@ -232,6 +232,11 @@ describe("ContentBloc search", () => {
     ["matches inside names and authors", "ar", { Fun: [2], PvP: [4], Empty: [], Natur: [] }],
     ["matches the author alone", "mia", { Fun: [1], PvP: [], Empty: [], Natur: [] }],
     ["never across name and author", "fieldsmia", { Fun: [], PvP: [], Empty: [], Natur: [] }],
+    [
+      "never across name and author, whatever stands between",
+      "fields\u0000mia",
+      { Fun: [], PvP: [], Empty: [], Natur: [] },
+    ],
     ["counts a trailing space", "fields ", { Fun: [], PvP: [], Empty: [], Natur: [] }],
     ["counts inner spaces", "y f", { Fun: [1], PvP: [], Empty: [], Natur: [] }],
     ["ignores accents in the name", "grune walder", { Fun: [], PvP: [], Empty: [], Natur: [6] }],

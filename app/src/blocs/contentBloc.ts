@@ -15,11 +15,16 @@ const KEPT_SEARCHES = 32;
 type ContentSource = Pick<ContentRepository, "fetchContent"> &
   Partial<Pick<ContentRepository, "takeArrivedContent">>;
 
+/** Joins name and author in one text to look in; a text holding it is looked for in each. */
+const SEPARATOR = "\u0000";
+
 /**
  * The texts a search looks in, display name and author, folded for search (lower case, no
- * accents), for each item of one category, index for index with its items.
+ * accents), and both joined by the separator, for each item of one category, index for index
+ * with its items. A text without the separator is inside name or author exactly when it is
+ * inside the joined text, which takes one look instead of two.
  */
-type SearchIndex = ReadonlyMap<string, readonly (readonly [string, string])[]>;
+type SearchIndex = ReadonlyMap<string, readonly (readonly [string, string, string])[]>;
 
 /** One search's matches: the positions of the matching items, per category. */
 interface Search {
@@ -28,15 +33,16 @@ interface Search {
 }
 
 function searchIndexOf(catalog: CatalogMap): SearchIndex {
-  const index = new Map<string, (readonly [string, string])[]>();
+  const index = new Map<string, (readonly [string, string, string])[]>();
   for (const [category, items] of catalog)
     index.set(
       category,
       // An item without a name or author matches only the empty search.
-      items.map(
-        (item) =>
-          [foldForSearch(item.displayName ?? ""), foldForSearch(item.author ?? "")] as const,
-      ),
+      items.map((item) => {
+        const name = foldForSearch(item.displayName ?? "");
+        const author = foldForSearch(item.author ?? "");
+        return [name, author, `${name}${SEPARATOR}${author}`] as const;
+      }),
     );
   return index;
 }
@@ -169,13 +175,18 @@ export class ContentBloc extends ChangeNotifier {
     base: Search | undefined,
   ): ReadonlyMap<string, readonly number[]> {
     const matches = new Map<string, number[]>();
+    const joined = !needle.includes(SEPARATOR);
     for (const [category, items] of catalog) {
       const texts = this._searchIndex.get(category)!;
       const found: number[] = [];
-      const test = (i: number) => {
-        const [name, author] = texts[i]!;
-        if (name.includes(needle) || author.includes(needle)) found.push(i);
-      };
+      const test = joined
+        ? (i: number) => {
+            if (texts[i]![2].includes(needle)) found.push(i);
+          }
+        : (i: number) => {
+            const [name, author] = texts[i]!;
+            if (name.includes(needle) || author.includes(needle)) found.push(i);
+          };
       const candidates = base?.matches.get(category);
       if (candidates) for (const i of candidates) test(i);
       else for (let i = 0; i < items.length; i++) test(i);
