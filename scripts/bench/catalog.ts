@@ -51,6 +51,7 @@ const SLOW_READERS = Number(process.env.SLOW_READERS ?? 40);
 /** How fast each slow reader takes the answer in: a phone's 1.6 Mbps link, in bytes a second. */
 const SLOW_RATE = 200_000;
 const BEFORE = process.env.BEFORE;
+const ROUTE_SECONDS = 5;
 
 /** The answer's bytes as sent, undecoded, with its content type and coding. */
 function rawAnswer(
@@ -346,6 +347,26 @@ try {
     console.log(`\nConcurrent clients for ${SECONDS} s each (Accept-Encoding: ${ACCEPT})`);
     for (const connections of CLIENTS)
       for (const target of targets) await autocannonRun(target, connections);
+    console.log(`\nThe other routes, ${ROUTE_SECONDS} s each`);
+    for (const [name, path] of [
+      ["health", "/tpapi/health"],
+      ["full record", `/tpapi/texturepacks/${someId}`],
+      ["reviews", `/tpapi/texturepacks/${someId}/reviews`],
+    ] as const)
+      for (const connections of [10, 50])
+        for (const target of targets) {
+          const result = await autocannon({
+            url: `${target.base}${path}`,
+            headers: target.headers,
+            connections,
+            duration: ROUTE_SECONDS,
+          });
+          console.log(
+            `  ${label(target)} ${name.padEnd(11)} ${String(connections).padStart(3)} clients: ` +
+              `p50 ${ms(result.latency.p50)}  p99 ${ms(result.latency.p99)}  ` +
+              `${result.requests.average.toFixed(0)} answers/s  ${result.non2xx} not 2xx`,
+          );
+        }
     for (const target of targets) await burstRun(target);
     console.log(
       `\n${SLOW_READERS} clients reading the uncompressed catalog at ${SLOW_RATE / 1000} kB/s; meanwhile, one after another:`,
