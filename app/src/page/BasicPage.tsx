@@ -9,6 +9,7 @@ import {
   connectivityStatusKey,
   contentBlocKey,
   downloadBlocKey,
+  myDownloadsBlocKey,
 } from "../scopes";
 import { TexturepacksApp } from "./TexturepacksApp";
 import { DownloadsPageHost } from "./downloadsPageHost";
@@ -55,6 +56,10 @@ function OnlineScopes({ online, status }: { online: boolean; status: Connectivit
     if (online) startLogin(authenticationBloc);
   });
   const downloadBloc = useScoped(downloadBlocKey);
+  // The catalog's first `prepare` of the download holder asks My Downloads' holder for the packs
+  // the device keeps (a retired one among them); made later, as when the home page is the first
+  // screen, it would answer with none and the copy would lose them. So it is made first.
+  useScoped(myDownloadsBlocKey);
   const graph = useAppGraph();
   return (
     <NotifierScope scopeKey={contentBlocKey} create={() => graph.createContentBloc(downloadBloc)}>
