@@ -1,5 +1,8 @@
 import "./styles/fonts.css";
 import "./styles/theme.css";
+// The root view's page rules override the theme's on the same selectors (the text colour among
+// them), so they load with it, after it, not later with the screens' code.
+import "./App.css";
 import { readCatalogOrder } from "./blocs/catalogOrderBloc";
 import { createAppGraph, type AppGraph } from "./composition/appGraph";
 import { E2E_HOOKS, loadSettings } from "./config";

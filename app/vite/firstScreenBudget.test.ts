@@ -64,4 +64,13 @@ describe("the release build", () => {
     const worker = readFileSync(join(outDir, "sw.js"), "utf8");
     expect(consoleFiles.filter((path) => worker.includes(path))).toEqual([]);
   });
+  it("links the root view's page rules after the theme's, so they win on the same selectors", () => {
+    const page = readFileSync(join(outDir, "index.html"), "utf8");
+    const css = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"/g)]
+      .map(([, path]) => readFileSync(join(outDir, path!), "utf8"))
+      .join("\n");
+    // The text colour every screen inherits: the last `:root` rule that sets it decides.
+    const colours = [...css.matchAll(/:root\{[^}]*?[;{]color:([^;}]+)/g)].map(([, c]) => c);
+    expect(colours.at(-1)).toBe("#1b1b1f");
+  });
 });
