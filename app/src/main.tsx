@@ -8,6 +8,7 @@ import { createAppGraph, type AppGraph } from "./composition/appGraph";
 import { E2E_HOOKS, loadSettings } from "./config";
 import { choosePlatform, type Platform } from "./platform";
 import { createLocalTelemetry, type TelemetryRecord } from "./platform/shared/localTelemetry";
+import { loadUntilLoaded } from "./lib/loadUntilLoaded";
 import { firstCardPicture } from "./model/content/firstCardPicture";
 import { showStaticFrameIcon } from "./page/staticFrame";
 import { registerServiceWorker } from "./serviceWorker/register";
@@ -69,31 +70,13 @@ const SERVICE_START_MS = 1_000;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The first wait before a failed load of the screens' code is tried again; each next doubles. */
-const FIRST_RETRY_MS = 1_000;
-const LONGEST_RETRY_MS = 15_000;
-
 /**
  * The screens' code. A load that fails (the link dropped during a first start) is tried again,
  * at once when the browser says it is back online, so the start never stops at its launch
  * screen for good.
  */
-async function loadScreens(): Promise<typeof Screens> {
-  for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LONGEST_RETRY_MS)) {
-    try {
-      return await import("./mount");
-    } catch {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          window.removeEventListener("online", done);
-          resolve();
-        };
-        const timer = setTimeout(done, wait);
-        window.addEventListener("online", done);
-      });
-    }
-  }
+function loadScreens(): Promise<typeof Screens> {
+  return loadUntilLoaded(() => import("./mount"));
 }
 
 /** The composition root: the platform is chosen once and every part is built over it. */

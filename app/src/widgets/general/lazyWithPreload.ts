@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { loadUntilLoaded } from "../../lib/loadUntilLoaded";
 
 export type PreloadableComponent<P> = LazyExoticComponent<ComponentType<P>> & {
   /** Starts loading the component's code now, once; later calls share that load. */
@@ -26,40 +27,14 @@ export function lazyWithPreload<P>(load: () => Promise<ComponentType<P>>): Prelo
   // screen first opened during a drop of the connection would fail on every later open, and
   // with no boundary to catch it take the app down. So the render's load goes on trying, at
   // once when the browser says it is back online, and the screen shows once its code is in.
-  const loadUntilLoaded = async (): Promise<ComponentType<P>> => {
-    for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LONGEST_RETRY_MS)) {
-      try {
-        return (await preload()) as ComponentType<P>;
-      } catch {
-        await onlineOrAfter(wait);
-      }
-    }
-  };
   const component = lazy(() =>
     loaded
       ? // Code already here renders in the same pass: React reads a thenable that calls back at
         // once as settled, so the fallback never flashes for a preloaded screen.
         (syncThenable({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
-      : loadUntilLoaded().then((code) => ({ default: code })),
+      : loadUntilLoaded(preload).then((code) => ({ default: code })),
   );
   return Object.assign(component, { preload });
-}
-
-/** The first wait before a failed screen load is tried again; each next one doubles. */
-const FIRST_RETRY_MS = 1_000;
-const LONGEST_RETRY_MS = 15_000;
-
-/** Resolves after `ms`, or sooner when the browser reports that it is online again. */
-function onlineOrAfter(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      window.removeEventListener("online", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    window.addEventListener("online", done);
-  });
 }
 
 function syncThenable<T>(value: T): PromiseLike<T> {
