@@ -135,11 +135,6 @@ async function keepPictures(urls: readonly unknown[]): Promise<void> {
   }
 }
 
-worker.addEventListener("message", (event) => {
-  const data = event.data as { keepPictures?: unknown } | null;
-  if (Array.isArray(data?.keepPictures)) event.waitUntil(keepPictures(data.keepPictures));
-});
-
 worker.addEventListener("fetch", (event) => {
   const request = event.request;
   const route = requestRoute(
@@ -158,7 +153,14 @@ worker.addEventListener("fetch", (event) => {
   // "network": no answer from here, so the browser fetches as if there were no worker.
 });
 
+// Two kinds of message come from pages: the app's list of pictures it has shown, and the
+// identity SDK's news of keys it wrote, which waits for a receipt on the port it sends.
 worker.addEventListener("message", (event) => {
+  const data = event.data as { keepPictures?: unknown } | null;
+  if (Array.isArray(data?.keepPictures)) {
+    event.waitUntil(keepPictures(data.keepPictures));
+    return;
+  }
   const replies = identityStoreReplies(event.data);
   const port = event.ports[0];
   if (replies && port) for (const reply of replies) port.postMessage(reply);
