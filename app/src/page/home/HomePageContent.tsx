@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { afterNextPaint } from "../../lib/afterNextPaint";
 import { useI18n } from "../../lib/localizations";
 import { useLatest } from "../../lib/useLatest";
-import { useScoped, useWatched } from "../../lib/notifierScope";
+import { useScoped } from "../../lib/notifierScope";
 import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../../scopes";
 import { Status } from "../../service/apiResponse";
 import {
@@ -49,28 +49,55 @@ function TopScreenRow({
   tabs,
   tabController,
 }: Pick<HomePageContentProps, "tabs" | "tabController">) {
+  const latestTap = useLatest(tabController.tap);
+  const onTabTap = useCallback((index: number) => latestTap.current(index), [latestTap]);
+  return (
+    <TopScreenRowContent tabs={tabs} selectedIndex={tabController.index} onTabTap={onTabTap} />
+  );
+}
+
+interface TopScreenRowContentProps {
+  tabs: readonly HomeTab[];
+  selectedIndex: number;
+  onTabTap: (index: number) => void;
+}
+
+/**
+ * Drawn again only when the tabs or the selection change: each search keystroke makes a new
+ * page with new tab controllers, but the field keeps its own text and the bar shows the same
+ * tabs, so neither need render in the frame that paints the new cards.
+ */
+const TopScreenRowContent = memo(function TopScreenRowContent({
+  tabs,
+  selectedIndex,
+  onTabTap,
+}: TopScreenRowContentProps) {
   const i18n = useI18n();
-  const contentBloc = useWatched(contentBlocKey);
+  // Looked up without listening: a search's notification changes nothing in this row.
+  const contentBloc = useScoped(contentBlocKey);
   // The same labels for the same tabs: the bar measures its tabs only when they change.
   const labels = useMemo(() => tabs.map((tab, i) => <TabLabel key={i} tab={tab} />), [tabs]);
   // The search reaches the catalog once the frame showing the typed text has been painted:
   // filtering and the page's new render cost more than a frame on a slow phone. Keys typed
   // faster than frames search only for the latest text.
   const pendingSearch = useRef<{ text: string; cancel: () => void } | null>(null);
-  const search = (text: string) => {
-    if (pendingSearch.current) {
-      pendingSearch.current.text = text;
-      return;
-    }
-    const pending = {
-      text,
-      cancel: afterNextPaint(() => {
-        pendingSearch.current = null;
-        contentBloc.updateFilteredText(pending.text);
-      }),
-    };
-    pendingSearch.current = pending;
-  };
+  const search = useCallback(
+    (text: string) => {
+      if (pendingSearch.current) {
+        pendingSearch.current.text = text;
+        return;
+      }
+      const pending = {
+        text,
+        cancel: afterNextPaint(() => {
+          pendingSearch.current = null;
+          contentBloc.updateFilteredText(pending.text);
+        }),
+      };
+      pendingSearch.current = pending;
+    },
+    [contentBloc],
+  );
   // A search typed just before the row goes away still applies: the field shows it again.
   useEffect(
     () => () => {
@@ -91,16 +118,11 @@ function TopScreenRow({
         onChanged={search}
       />
       <div className="home-top-row__gap-10" />
-      <CircleTabBar
-        tabs={labels}
-        selectedIndex={tabController.index}
-        onTabTap={(index) => tabController.tap(index)}
-        radius={4}
-      />
+      <CircleTabBar tabs={labels} selectedIndex={selectedIndex} onTabTap={onTabTap} radius={4} />
       <div className="home-top-row__gap-20" />
     </>
   );
-}
+});
 
 /** A pull-down fetches the catalog again, and whatever else on the page failed to load. */
 function useHomePullToRefresh(scrollController: HomePageContentProps["scrollController"]) {
