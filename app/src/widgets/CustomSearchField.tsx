@@ -1,5 +1,5 @@
-import { useRef, useState } from "react";
-import type { ChangeEvent } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useLatest } from "../lib/useLatest";
 import { limitInput } from "./general/limitInput";
 import "./CustomSearchField.css";
 
@@ -42,6 +42,11 @@ function ClearIcon() {
  * One-line search box limited to 40 characters, with a button that empties it while it holds
  * text. It owns its text, so the text survives the parent's rebuilds that each change causes;
  * there is no submit.
+ *
+ * The text lives in the input itself, not in React state: a keystroke then renders nothing
+ * (only the first key and the one that empties it show or hide the clear button), so the
+ * frame that paints the typed text holds the browser's editing and little else. The change is
+ * read from the native input event, which also fires while a composition is under way.
  */
 export function CustomSearchField({
   hintText,
@@ -49,20 +54,37 @@ export function CustomSearchField({
   clearLabel,
   initialText = "",
 }: CustomSearchFieldProps) {
-  const [text, setText] = useState(initialText);
+  const [hasText, setHasText] = useState(initialText !== "");
   const input = useRef<HTMLInputElement>(null);
+  // The text last reported, which a field already full goes back to.
+  const reported = useRef(initialText);
+  const latestOnChanged = useLatest(onChanged);
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const kept = limitInput(text, event.target.value, SEARCH_MAX_CHARACTERS);
-    setText(kept);
-    if (kept !== text) onChanged(kept);
-  };
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    const onInput = () => {
+      const kept = limitInput(reported.current, field.value, SEARCH_MAX_CHARACTERS);
+      if (kept !== field.value) field.value = kept;
+      const previous = reported.current;
+      if (kept === previous) return;
+      reported.current = kept;
+      // Set only when it changes: setting the same value can still cost a render.
+      if ((kept === "") !== (previous === "")) setHasText(kept !== "");
+      latestOnChanged.current(kept);
+    };
+    field.addEventListener("input", onInput);
+    return () => field.removeEventListener("input", onInput);
+  }, [latestOnChanged]);
 
   const clear = () => {
-    setText("");
+    const field = input.current;
+    if (field) field.value = "";
+    reported.current = "";
+    setHasText(false);
     onChanged("");
     // The keyboard stays up for the next search.
-    input.current?.focus();
+    field?.focus();
   };
 
   return (
@@ -74,15 +96,14 @@ export function CustomSearchField({
         ref={input}
         className="custom-search-field__input"
         type="text"
-        value={text}
-        onChange={onChange}
+        defaultValue={initialText}
         placeholder={hintText}
         aria-label={hintText}
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
       />
-      {text !== "" && (
+      {hasText && (
         <button
           type="button"
           className="custom-search-field__clear"
