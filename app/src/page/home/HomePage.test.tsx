@@ -219,10 +219,14 @@ describe("HomePage", () => {
     const { contentBloc, resolveCatalog } = start({ locale: "de-DE" });
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Loading"]);
     expect(screen.getByRole("status").querySelectorAll(".content-card-loading")).toHaveLength(5);
-    expect(logged.lines).toContain("BUILD HOMEPAGE");
+    // Each build writes its line once that build is on screen.
+    const builds = () => logged.lines.filter((line) => line === "BUILD HOMEPAGE").length;
+    await waitFor(() => expect(builds()).toBeGreaterThan(0));
+    const before = builds();
 
     // A later rebuild while still loading draws the tab as a German placeholder shape.
     act(() => contentBloc.notifyListeners());
+    await waitFor(() => expect(builds()).toBe(before + 1));
     expect(tabs().map((tab) => tab.textContent)).toEqual(["Lädt"]);
     expect(tabs()[0]!.querySelector(".shimmer")).toBeTruthy();
 

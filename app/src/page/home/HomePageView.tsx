@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent } from "react";
 import { useOutlet } from "react-router";
 import { useI18n } from "../../lib/localizations";
+import { afterNextPaint } from "../../lib/afterNextPaint";
 import { log } from "../../lib/log";
 import { useWatched } from "../../lib/notifierScope";
 import type { CatalogMap, Content } from "../../model/content/content";
@@ -33,7 +34,12 @@ function preloadLaterScreens(): void {
 export function HomePageView() {
   const i18n = useI18n();
   const contentBloc = useWatched(contentBlocKey);
-  useEffect(() => log("BUILD HOMEPAGE"));
+  // Each build's line is written once that build is on screen: a console line costs a
+  // keystroke's cards about 1.5 ms at phone speed wherever the console is read (a debugger, a
+  // shell's log), and a search rebuilds the page on every key.
+  useEffect(() => {
+    afterNextPaint(() => log("BUILD HOMEPAGE"));
+  });
   // The code of the screens a tap leads to, once the home screen is up and the browser idle.
   useEffect(() => whenIdle(preloadLaterScreens), []);
   const outlet = useOutlet();
