@@ -1,4 +1,4 @@
-import { orderContents, type CatalogOrder } from "./catalogOrder";
+import { orderContents, orderContentsOf, type CatalogOrder } from "./catalogOrder";
 import type { CatalogMap, Content } from "./content";
 
 export interface CatalogArrangement {
@@ -7,6 +7,11 @@ export interface CatalogArrangement {
   readonly favouriteIds: readonly number[];
   /** The name of the favourites tab in the app's language. */
   readonly favouritesLabel: string;
+  /**
+   * The catalog before the search, whose categories `shown` takes its items from in their
+   * order: each category is then sorted once per order, not once per keystroke.
+   */
+  readonly catalog?: CatalogMap;
 }
 
 /**
@@ -16,12 +21,13 @@ export interface CatalogArrangement {
  * longer has is left out. A category that already bears the favourites' name keeps it.
  */
 export function arrangeCatalog(shown: CatalogMap, arrangement: CatalogArrangement): CatalogMap {
-  const { order, favouriteIds, favouritesLabel } = arrangement;
+  const { order, favouriteIds, favouritesLabel, catalog } = arrangement;
   if (order === "featured" && favouriteIds.length === 0) return shown;
   const arranged = new Map<string, readonly Content[]>();
   const byId = new Map<number, Content>();
   for (const [category, items] of shown) {
-    arranged.set(category, orderContents(items, order));
+    const all = catalog?.get(category);
+    arranged.set(category, all ? orderContentsOf(items, all, order) : orderContents(items, order));
     for (const item of items) if (item.id !== null && !byId.has(item.id)) byId.set(item.id, item);
   }
   if (favouriteIds.length > 0 && !arranged.has(favouritesLabel)) {

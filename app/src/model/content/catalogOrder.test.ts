@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { orderContents, type CatalogOrder, type Orderable } from "./catalogOrder";
+import {
+  CATALOG_ORDERS,
+  orderContents,
+  orderContentsOf,
+  type CatalogOrder,
+  type Orderable,
+} from "./catalogOrder";
 
 const item = (
   name: string,
@@ -29,5 +35,22 @@ describe("orderContents", () => {
     const copy = [...items];
     orderContents(items, "newest");
     expect(items).toEqual(copy);
+  });
+});
+
+describe("orderContentsOf", () => {
+  const names = (entries: readonly { name: string }[]) => entries.map((entry) => entry.name);
+
+  it.each(CATALOG_ORDERS)("%s of the list or of a part of it is the order of that", (order) => {
+    const part = [items[3]!, items[0]!, items[1]!];
+    expect(names(orderContentsOf(items, items, order))).toEqual(names(orderContents(items, order)));
+    expect(names(orderContentsOf(part, items, order))).toEqual(names(orderContents(part, order)));
+  });
+
+  it("sorts the whole list once per order", () => {
+    const list = [...items];
+    const sorted = orderContentsOf(list, list, "newest");
+    expect(orderContentsOf(list, list, "newest")).toBe(sorted);
+    expect(names(orderContentsOf(list, list, "bestRated"))).toEqual(["a", "c", "d", "b"]);
   });
 });

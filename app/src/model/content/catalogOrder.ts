@@ -38,3 +38,26 @@ export function orderContents<T extends Orderable>(
     })
     .map(({ item }) => item);
 }
+
+/** Each full list in each order, sorted once per list. */
+const sortedLists = new WeakMap<readonly Orderable[], Map<CatalogOrder, readonly Orderable[]>>();
+
+/**
+ * `orderContents` for `items` taken from `list` (a search's matches among a category's items):
+ * the whole list, which an empty search shows, is sorted once per order rather than on every
+ * call. At 10,000 items that sort cost the keystroke that empties the field several
+ * milliseconds at phone speed. A part of the list is sorted afresh: looking up the places of
+ * its items in the sorted list measured slower than sorting them.
+ */
+export function orderContentsOf<T extends Orderable>(
+  items: readonly T[],
+  list: readonly T[],
+  order: CatalogOrder,
+): readonly T[] {
+  if (order === "featured" || items !== list) return orderContents(items, order);
+  let byOrder = sortedLists.get(list);
+  if (!byOrder) sortedLists.set(list, (byOrder = new Map()));
+  let sorted = byOrder.get(order);
+  if (!sorted) byOrder.set(order, (sorted = orderContents(list, order)));
+  return sorted as readonly T[];
+}

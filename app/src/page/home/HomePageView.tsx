@@ -70,9 +70,10 @@ export function HomePageView() {
   const favouriteIds = favourites.ids;
   const favouritesLabel = i18n.favouritesTab;
   // The same map for the same catalog and choices: a new map rebuilds the page's tabs.
+  const catalog = response.data ?? undefined;
   const arranged = useMemo(
-    () => shown && arrangeCatalog(shown, { order, favouriteIds, favouritesLabel }),
-    [shown, order, favouriteIds, favouritesLabel],
+    () => shown && arrangeCatalog(shown, { order, favouriteIds, favouritesLabel, catalog }),
+    [shown, order, favouriteIds, favouritesLabel, catalog],
   );
   const categories: CatalogMap = arranged ?? new Map();
   const myDownloads = useWatched(myDownloadsBlocKey);
