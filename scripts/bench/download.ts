@@ -103,9 +103,52 @@ interface EngineRun {
   seconds: number;
   rssGrowth: number;
   heapGrowth: number;
+  /** Milliseconds from the enqueue to the page's first report of each status (1 to 3). */
+  reports: Record<number, number>;
+  /** The download worker's account of the transfer (see `parseTimeline`). */
+  timeline: Timeline | null;
+}
+
+/** Ms after the transfer's start at which its stages ended, and ms summed over its steps. */
+interface Timeline {
+  at: Record<string, number>;
+  summed: Record<string, number>;
+}
+
+/** The engine's debug line for a completed transfer, as `Timeline`. */
+function parseTimeline(line: string): Timeline | null {
+  const match = /complete, \d+ bytes: at ms (.*); summed ms (.*)$/.exec(line);
+  if (!match) return null;
+  const fields = (text: string) =>
+    Object.fromEntries(
+      text
+        .split(", ")
+        .filter(Boolean)
+        .map((field) => {
+          const at = field.lastIndexOf(" ");
+          return [field.slice(0, at), Number(field.slice(at + 1))];
+        }),
+    );
+  return { at: fields(match[1]!), summed: fields(match[2]!) };
+}
+
+/** The download worker's console lines of each page, as they come. */
+const workerLines = new WeakMap<Page, string[]>();
+
+function listenToWorkers(page: Page, label: string): void {
+  const lines: string[] = [];
+  workerLines.set(page, lines);
+  page.on("worker", (worker) =>
+    worker.on("console", (message) => {
+      lines.push(message.text());
+      if (process.env.BENCH_VERBOSE) step(`${label} worker: ${message.text()}`);
+    }),
+  );
 }
 
 async function engineRun(page: Page, url: string, browserPid: number): Promise<EngineRun> {
+  const lines = workerLines.get(page)!;
+  lines.length = 0;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const heapBefore = (await cdp.send("Runtime.getHeapUsage")).usedSize;
@@ -124,7 +167,7 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
   // Plain source text: the bundler that runs this script would otherwise add helper calls the
   // page does not have.
   const result = await page
-    .evaluate<{ status: number; seconds: number }>(
+    .evaluate<{ status: number; seconds: number; reports: Record<number, number> }>(
       `(async (url) => {
       const { manager } = window.__tpDownloads();
       let finish = () => {};
@@ -132,8 +175,13 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
       let taskId = null;
       // A report may overtake the answer that names its task: keep the last status of each.
       const last = new Map();
+      const reports = {};
+      const seen = new Map();
       manager.subscribe(([id, status]) => {
         last.set(id, status);
+        // Reports that overtook the answer naming their task are matched to it below.
+        if (!seen.has(id)) seen.set(id, {});
+        seen.get(id)[status] ??= performance.now() - started;
         if (id === taskId && status >= 3) finish(status);
       });
       const started = performance.now();
@@ -151,14 +199,17 @@ async function engineRun(page: Page, url: string, browserPid: number): Promise<E
       const status = await done;
       const seconds = (performance.now() - started) / 1000;
       await manager.remove(taskId, true);
-      return { status, seconds };
+      return { status, seconds, reports: seen.get(taskId) ?? {} };
     })(${JSON.stringify(url)})`,
     )
     .finally(() => (sampling = false));
   await sampler;
   if (result.status !== 3) throw new Error(`the engine ended with status ${result.status}`);
+  const line = lines.find((text) => text.includes(`${url} complete,`));
   return {
     seconds: result.seconds,
+    reports: result.reports,
+    timeline: line ? parseTimeline(line) : null,
     rssGrowth: rssPeak - rssBefore,
     heapGrowth: heapPeak - heapBefore,
   };
@@ -220,6 +271,26 @@ function hashWorkerPath(appDir: string): string {
   const name = readdirSync(join(appDir, "assets")).find((file) => /^hashWorker-.*\.js$/.test(file));
   if (!name) throw new Error("the built app has no hash worker");
   return `/assets/${name}`;
+}
+
+/**
+ * Which side made the worst round of `engine` against `floor` (seconds per round): each side's
+ * time that round against its own median, so a round lost to a fast floor shows apart from one
+ * lost to a slow engine.
+ */
+function worst(engine: number[], floor: number[]): string {
+  const ratios = engine.map((e, i) => floor[i]! / e);
+  const order = ratios.map((_, i) => i).sort((a, b) => ratios[a]! - ratios[b]!);
+  const engineMedian = median(engine);
+  const floorMedian = median(floor);
+  return order
+    .slice(0, 2)
+    .map(
+      (i) =>
+        `round ${i + 1} ${ratios[i]!.toFixed(2)}x (engine ${((engine[i]! / engineMedian - 1) * 100).toFixed(0)} %, ` +
+        `floor ${((floor[i]! / floorMedian - 1) * 100).toFixed(0)} % off its median)`,
+    )
+    .join("; ");
 }
 
 const step = (line: string) => process.stderr.write(`[bench] ${line}\n`);
@@ -286,6 +357,7 @@ try {
       page.on("console", (m) => {
         if (process.env.BENCH_VERBOSE) step(`${label}: ${m.text()}`);
       });
+      listenToWorkers(page, label);
       await page.goto(backend.url);
       await page.waitForFunction(() => "__tpDownloads" in window);
       builds.push({ label, backend, page, runs: { engine: [], unhashed: [], small: [] } });
@@ -302,8 +374,10 @@ try {
     await hashFloorSeconds(now.page, hashWorker, smallMb * MB);
     const curl: number[] = [];
     const hash: number[] = [];
+    const load: number[] = [];
     for (let round = 1; round <= rounds; round++) {
       step(`round ${round} of ${rounds}`);
+      load.push(Number(readFileSync("/proc/loadavg", "utf8").split(" ")[0]));
       curl.push(curlSeconds(fileUrl(now, "full"), join(work, "curl.bin")));
       hash.push(await hashFloorSeconds(now.page, hashWorker, sizeMb * MB));
       // The builds take turns at going first, so neither always follows the floors. Each runs
@@ -356,6 +430,40 @@ try {
       console.log(
         `  engine without digest / curl: ${ratio(perRound((i) => curl[i]! / unhashed[i]!))}`,
       );
+      console.log(
+        `  worst rounds: ${worst(
+          engine,
+          perRound((i) => Math.max(curl[i]!, hash[i]!)),
+        )}`,
+      );
+      console.log(`  without digest: ${worst(unhashed, curl)}`);
+      console.log(
+        "  per round, s and ms (first byte and steps' flushes and records, from the enqueue; " +
+          "end: from the body's last byte to the report of completion):",
+      );
+      for (let i = 0; i < rounds; i++) {
+        const parts = (run: EngineRun, floor: number) => {
+          const t = run.timeline;
+          const ms = (v: number | undefined) => (v === undefined ? "?" : v.toFixed(0));
+          if (!t) return `${run.seconds.toFixed(3)} ${(floor / run.seconds).toFixed(2)}x`;
+          // The worker's times count from the transfer's start; before it, the enqueue.
+          const before = run.seconds * 1000 - t.at.done!;
+          return (
+            `${run.seconds.toFixed(3)} ${(floor / run.seconds).toFixed(2)}x ` +
+            `[first byte ${ms(before + t.at["first byte"]!)} (queue ${ms(before)}, answer ` +
+            `${ms(t.at.answer)}, open ${ms(t.at.open! - t.at.answer!)}, running ` +
+            `${ms(t.at.running! - t.at.open!)}), steps ${ms(t.summed.steps)} (flush ` +
+            `${ms(t.summed.flush)}), end ${ms(t.at.done! - t.at.body!)}` +
+            (t.at.digest !== undefined ? ` (hash ${ms(t.at.digest - t.at.flushed!)})` : "") +
+            "]"
+          );
+        };
+        console.log(
+          `    ${i + 1} load ${load[i]!.toFixed(1)}: curl ${curl[i]!.toFixed(3)} SHA ` +
+            `${hash[i]!.toFixed(3)} | engine ${parts(runs.engine[i]!, Math.max(curl[i]!, hash[i]!))}` +
+            ` | without digest ${parts(runs.unhashed[i]!, curl[i]!)}`,
+        );
+      }
       console.log(
         `  browser RSS growth: ${mib(runs.small.map((e) => e.rssGrowth))} for ${smallMb} MB, ` +
           `${mib(runs.engine.map((e) => e.rssGrowth))} for ${sizeMb} MB ` +

@@ -48,7 +48,9 @@ export async function runTransfer(
   timeoutMs: number,
   resuming: boolean,
 ): Promise<void> {
+  const timeline = new Timeline();
   const release = await run.deps.locks.hold(start.taskId);
+  timeline.mark("lock");
   let record = start;
   let writer: FileWriter | null = null;
   let batch: WriteBatch | null = null;
@@ -74,9 +76,11 @@ export async function runTransfer(
       onDisk = Math.max(0, record.totalBytes - 1);
     armTimeout();
     const agreed = await negotiateRange(run.deps.fetch, record, onDisk, signal);
+    timeline.mark("answer");
     const { offset, totalBytes } = agreed;
     // The file is opened only for an answer worth keeping, so a refused download leaves none.
     writer = await run.deps.files.open(record.savedDir, record.filename!);
+    timeline.mark("open");
     if (writer.size < offset) throw new TransferError("the partial file shrank", false);
     writer.truncate(offset);
     record = {
@@ -96,6 +100,7 @@ export async function runTransfer(
     batch = new WriteBatch(writer, hasher);
     if (!(await run.deps.tasks.update(record.taskId, record))) return;
     run.report(record);
+    timeline.mark("running");
 
     const openWriter = writer;
     const openBatch = batch;
@@ -106,26 +111,34 @@ export async function runTransfer(
       offset,
       totalBytes,
       async (received) => {
+        if (!timeline.has("first byte")) timeline.mark("first byte");
         const progress = percent(received, totalBytes);
         const stepNow = Math.floor(progress / run.step());
         if (stepNow <= reportedStep || progress >= 100) return true;
         reportedStep = stepNow;
         record = { ...record, progress, receivedBytes: received };
         // What a report announces is on disk, so a crash right after it loses none of it.
+        const stepStarted = timeline.now();
         openBatch.writeOut();
         openWriter.flush();
-        if (!(await run.deps.tasks.update(record.taskId, record))) return false;
+        timeline.add("flush", timeline.now() - stepStarted);
+        const updated = await run.deps.tasks.update(record.taskId, record);
+        timeline.add("steps", timeline.now() - stepStarted);
+        if (!updated) return false;
         run.report(record);
         return true;
       },
       armTimeout,
     );
     if (received === null) return;
+    timeline.mark("body");
     clearTimeout(timer);
     writer.flush();
+    timeline.mark("flushed");
     record = { ...record, receivedBytes: received };
     if (hasher && record.digest !== null) {
       const matches = await digestMatches(hasher, record.digest);
+      timeline.mark("digest");
       hasher = null;
       if (!matches) {
         writer.close();
@@ -141,6 +154,8 @@ export async function runTransfer(
     record = await takeOverReplaced(run.deps.tasks, run.deps.files, record);
     record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
     if (await run.deps.tasks.update(record.taskId, record)) run.report(record);
+    timeline.mark("done");
+    run.log(`${record.url} complete, ${received} bytes: ${timeline.describe()}`);
   } catch (error) {
     clearTimeout(timer);
     const reason = transfer.stopReason;
@@ -173,6 +188,34 @@ export async function runTransfer(
     hasher?.discard();
     writer?.close();
     release();
+  }
+}
+
+/**
+ * Milliseconds since a transfer started at which its stages ended, and time summed over its
+ * progress steps: the debug log's account of where a download's time went.
+ */
+class Timeline {
+  private readonly started = performance.now();
+  private readonly marks = new Map<string, number>();
+  private readonly sums = new Map<string, number>();
+
+  now(): number {
+    return performance.now();
+  }
+  mark(name: string): void {
+    this.marks.set(name, this.now() - this.started);
+  }
+  has(name: string): boolean {
+    return this.marks.has(name);
+  }
+  add(name: string, ms: number): void {
+    this.sums.set(name, (this.sums.get(name) ?? 0) + ms);
+  }
+  describe(): string {
+    const list = (entries: Map<string, number>) =>
+      [...entries].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(", ");
+    return `at ms ${list(this.marks)}; summed ms ${list(this.sums)}`;
   }
 }
 
