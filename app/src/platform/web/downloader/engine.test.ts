@@ -414,14 +414,28 @@ describe("DownloadEngine transfers", () => {
     expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: failed });
   });
 
-  it.each([404, 500])("fails, leaving no file, when the server answers %i", async (status) => {
-    server.faults.status = status;
-    const h = makeEngine();
-    const id = await h.engine.enqueue(options("a.mcpack"));
-    await h.engine.whenIdle();
-    expect(statusesOf(h.reports, id!).at(-1)).toEqual([failed, 0]);
-    expect(h.files.files.size).toBe(0);
-  });
+  // The file is opened while the request is under way: a refused answer must remove what it
+  // created, and leave what an earlier download left as it was.
+  it.each([
+    [404, null],
+    [500, null],
+    [404, pattern(500, 4)],
+  ])(
+    "fails when the server answers %i, leaving the files as they were",
+    async (status, earlier) => {
+      server.faults.status = status;
+      const h = makeEngine();
+      if (earlier) {
+        const writer = await h.files.open(DIR, "a.mcpack");
+        writer.write(earlier);
+        writer.close();
+      }
+      const id = await h.engine.enqueue(options("a.mcpack"));
+      await h.engine.whenIdle();
+      expect(statusesOf(h.reports, id!).at(-1)).toEqual([failed, 0]);
+      expect([...h.files.files.values()]).toEqual(earlier ? [earlier] : []);
+    },
+  );
 
   it("pauses a stalled transfer after the time-out", async () => {
     server.put("/files/packs/a.mcpack", pattern(50_000, 9));

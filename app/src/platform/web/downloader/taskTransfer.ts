@@ -10,6 +10,7 @@ import { takeOverReplaced } from "../../shared/downloads/taskRecord.ts";
 import type { EngineDeps, TaskLocks } from "./engine.ts";
 import type { StreamHasher } from "./hasher.ts";
 import {
+  type Agreement,
   TransferError,
   WriteBatch,
   describe,
@@ -75,12 +76,29 @@ export async function runTransfer(
     if (record.totalBytes !== null && onDisk >= record.totalBytes)
       onDisk = Math.max(0, record.totalBytes - 1);
     armTimeout();
-    const agreed = await negotiateRange(run.deps.fetch, record, onDisk, signal);
+    // The file is opened while the request is under way (opening takes about as long as the
+    // answer), and removed again when the answer is refused and the file was not there before,
+    // so a refused download still leaves none. What it held is touched only once agreed.
+    const opening = openFile(run, record);
+    // Its failure is seen where it is awaited.
+    opening.catch(() => {});
+    let agreed: Agreement;
+    try {
+      agreed = await negotiateRange(run.deps.fetch, record, onDisk, signal);
+    } catch (error) {
+      // The answer's failure is what the task ends with, whatever the clean-up meets.
+      await opening
+        .then(async ({ writer: refused, existed }) => {
+          refused.close();
+          if (!existed) await run.deps.files.remove(record.savedDir, record.filename!);
+        })
+        .catch(() => {});
+      throw error;
+    }
     timeline.mark("answer");
-    const { offset, totalBytes } = agreed;
-    // The file is opened only for an answer worth keeping, so a refused download leaves none.
-    writer = await run.deps.files.open(record.savedDir, record.filename!);
+    writer = (await opening).writer;
     timeline.mark("open");
+    const { offset, totalBytes } = agreed;
     if (writer.size < offset) throw new TransferError("the partial file shrank", false);
     writer.truncate(offset);
     record = {
@@ -134,22 +152,24 @@ export async function runTransfer(
     timeline.mark("body");
     clearTimeout(timer);
     writer.flush();
+    // The hasher has been handed every byte: the file can close while it finishes, and the
+    // task be looked up meanwhile.
+    writer.close();
+    writer = null;
     timeline.mark("flushed");
     record = { ...record, receivedBytes: received };
+    const stillThere = run.deps.tasks.get(record.taskId);
+    stillThere.catch(() => {});
     if (hasher && record.digest !== null) {
       const matches = await digestMatches(hasher, record.digest);
       timeline.mark("digest");
       hasher = null;
       if (!matches) {
-        writer.close();
-        writer = null;
         await run.deps.files.remove(record.savedDir, record.filename!);
         throw new TransferError("the file does not match the server's digest", false, "damaged");
       }
     }
-    writer.close();
-    writer = null;
-    if (!(await run.deps.tasks.get(record.taskId))) return;
+    if (!(await stillThere)) return;
     // An update takes the old file's place before it is reported complete.
     record = await takeOverReplaced(run.deps.tasks, run.deps.files, record);
     record = { ...record, status: DownloadStatus.complete, progress: 100, totalBytes: received };
@@ -217,6 +237,15 @@ class Timeline {
       [...entries].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(", ");
     return `at ms ${list(this.marks)}; summed ms ${list(this.sums)}`;
   }
+}
+
+/** Opens the task's file, telling whether it was there before. */
+async function openFile(
+  run: TransferRun,
+  record: TaskRecord,
+): Promise<{ writer: FileWriter; existed: boolean }> {
+  const existed = await run.deps.files.fileExists(record.savedDir, record.filename!);
+  return { writer: await run.deps.files.open(record.savedDir, record.filename!), existed };
 }
 
 export function percent(received: number, total: number | null): number {
