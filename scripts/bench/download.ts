@@ -438,8 +438,9 @@ try {
       );
       console.log(`  without digest: ${worst(unhashed, curl)}`);
       console.log(
-        "  per round, s and ms (first byte and steps' flushes and records, from the enqueue; " +
-          "end: from the body's last byte to the report of completion):",
+        "  per round, s and ms (first byte: from the enqueue; steps: their flushes and " +
+          "records; taking chunks in: the reading thread's time on them, writes and the " +
+          "hasher's feed included; end: from the body's last byte to the report of completion):",
       );
       for (let i = 0; i < rounds; i++) {
         const parts = (run: EngineRun, floor: number) => {
@@ -453,7 +454,8 @@ try {
             `[first byte ${ms(before + t.at["first byte"]!)} (queue ${ms(before)}, answer ` +
             `${ms(t.at.answer)}, open ${ms(t.at.open! - t.at.answer!)}, running ` +
             `${ms(t.at.running! - t.at.open!)}), steps ${ms(t.summed.steps)} (flush ` +
-            `${ms(t.summed.flush)}), end ${ms(t.at.done! - t.at.body!)}` +
+            `${ms(t.summed.flush)}), taking chunks in ${ms(t.summed.take)}, ` +
+            `end ${ms(t.at.done! - t.at.body!)}` +
             (t.at.digest !== undefined ? ` (hash ${ms(t.at.digest - t.at.flushed!)})` : "") +
             "]"
           );

@@ -123,6 +123,7 @@ export async function runTransfer(
     const openWriter = writer;
     const openBatch = batch;
     let reportedStep = Math.floor(record.progress / run.step());
+    timeline.mark("reading");
     const received = await streamBody(
       agreed.response.body,
       batch,
@@ -147,6 +148,7 @@ export async function runTransfer(
         return true;
       },
       armTimeout,
+      (name, ms) => timeline.add(name, ms),
     );
     if (received === null) return;
     timeline.mark("body");

@@ -16,6 +16,13 @@ import type { FileWriter, TaskRecord } from "../../shared/downloads/storage.ts";
  * min(curl, SHA-256) 0.92 at 4 MiB, 0.95 at 1 MiB, medians in one run).
  */
 export const WRITE_BATCH_BYTES = 1 << 20;
+/**
+ * A received chunk at least this large is written as it came instead of copied into a batch.
+ * Reads of a fast response bring a few hundred KiB each; the copy of a 200 MB body into batches
+ * took the reading thread about as long as writing it, and writes of 64 KiB cost hardly more
+ * than writes of 1 MiB (scripts/bench/download.ts).
+ */
+const DIRECT_WRITE_BYTES = 64 * 1024;
 /** The most one read of a response body takes. */
 const READ_BYTES = 1 << 20;
 
@@ -120,17 +127,23 @@ export async function streamBody(
   totalBytes: number | null,
   onProgress: (received: number) => Promise<boolean>,
   beforeRead: () => void,
+  /** Told the ms spent waiting for each chunk ("wait") and taking it in ("take"). */
+  measure: (name: "wait" | "take", ms: number) => void = () => {},
 ): Promise<number | null> {
   const read = bodyReader(body);
   try {
     for (;;) {
       beforeRead();
+      const asked = performance.now();
       const value = await read();
+      const arrived = performance.now();
+      measure("wait", arrived - asked);
       if (!value) break;
       received += value.length;
       if (totalBytes !== null && received > totalBytes)
         throw new TransferError("the server sent more than it announced", false);
       batch.add(value);
+      measure("take", performance.now() - arrived);
       if (!(await onProgress(received))) return null;
     }
     await batch.finish();
@@ -211,6 +224,13 @@ export class WriteBatch {
   }
 
   add(chunk: Uint8Array): void {
+    if (chunk.length >= DIRECT_WRITE_BYTES) {
+      // Written as it came: a copy into the batch would buy nothing for a write this large.
+      this.write();
+      this.writer.write(chunk);
+      this.feed();
+      return;
+    }
     for (let at = 0; at < chunk.length;) {
       const take = Math.min(this.buffer.length - this.length, chunk.length - at);
       this.buffer.set(chunk.subarray(at, at + take), this.length);
