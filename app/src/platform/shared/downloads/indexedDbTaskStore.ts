@@ -1,6 +1,6 @@
 // The task database in IndexedDB: the web engine's and the native manager's, one schema.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import type { TaskRecord, TaskStore } from "./storage";
+import type { TaskRecord, TaskStore, UpdateOptions } from "./storage";
 
 const DATABASE = "texturepacks-downloads";
 const STORE = "tasks";
@@ -29,8 +29,16 @@ export class IndexedDbTaskStore implements TaskStore {
   async put(record: TaskRecord): Promise<void> {
     await (await this.db).put(STORE, record);
   }
-  async update(taskId: string, patch: Partial<TaskRecord>): Promise<boolean> {
-    const tx = (await this.db).transaction(STORE, "readwrite");
+  async update(
+    taskId: string,
+    patch: Partial<TaskRecord>,
+    options: UpdateOptions = {},
+  ): Promise<boolean> {
+    // A strict transaction waits for the disk; under other writers that took up to 30 ms a
+    // step (scripts/bench/download.ts).
+    const tx = (await this.db).transaction(STORE, "readwrite", {
+      durability: options.relaxed ? "relaxed" : "default",
+    });
     const record = await tx.store.get(taskId);
     if (record) await tx.store.put({ ...record, ...patch, taskId });
     await tx.done;

@@ -20,12 +20,20 @@ export interface TaskRecord extends DownloadTask {
   timeoutMs?: number;
 }
 
+export interface UpdateOptions {
+  /**
+   * The change may be answered before it has reached the disk, as for a progress step: a crash
+   * may then lose it, and the task carries on from what its file holds, as it does anyway.
+   */
+  relaxed?: boolean;
+}
+
 export interface TaskStore {
   all(): Promise<TaskRecord[]>;
   get(taskId: string): Promise<TaskRecord | undefined>;
   put(record: TaskRecord): Promise<void>;
   /** Changes an existing record; false (and nothing written) when the task is gone. */
-  update(taskId: string, patch: Partial<TaskRecord>): Promise<boolean>;
+  update(taskId: string, patch: Partial<TaskRecord>, options?: UpdateOptions): Promise<boolean>;
   delete(taskId: string): Promise<void>;
 }
 

@@ -141,7 +141,7 @@ export async function runTransfer(
         openBatch.writeOut();
         openWriter.flush();
         timeline.add("flush", timeline.now() - stepStarted);
-        const updated = await run.deps.tasks.update(record.taskId, record);
+        const updated = await run.deps.tasks.update(record.taskId, record, { relaxed: true });
         timeline.add("steps", timeline.now() - stepStarted);
         if (!updated) return false;
         run.report(record);
