@@ -17,6 +17,12 @@ type State =
 
 export type Catalog = Record<string, Pack[]>;
 
+/**
+ * The cards a 390x844 (or Lighthouse's 412x823) screen shows at once: two columns, the third
+ * row starting at about 620 px.
+ */
+const CARDS_IN_VIEW = 6;
+
 function App({ load }: { load: () => Promise<Catalog> }) {
   const [state, setState] = useState<State>({ kind: "loading" });
   useEffect(() => {
@@ -49,11 +55,23 @@ function App({ load }: { load: () => Promise<Catalog> }) {
           h(
             "ul",
             { className: "grid" },
-            state.items.map((p) =>
+            state.items.map((p, index) =>
               h(
                 "li",
                 { className: "card", key: p.id },
-                h("img", { src: p.overviewPreviewImage.path, alt: "", width: 640, height: 360 }),
+                h("img", {
+                  src: p.overviewPreviewImage.path,
+                  alt: "",
+                  width: 640,
+                  height: 360,
+                  // The pictures on screen at high priority from their request on, as Chromium
+                  // gives them anyway once its layout has found them in view (always, on a
+                  // phone's link). Without it, on the lab's loopback, a picture could arrive
+                  // before that layout and stay "Low", and Lighthouse's simulated LCP leaves
+                  // low-priority pictures out of its estimate: the page then read ~2030 ms, the
+                  // time of its catalog alone, in some runs and ~2950 ms in others.
+                  ...(index < CARDS_IN_VIEW ? { fetchPriority: "high" } : {}),
+                }),
                 h("p", null, p.displayName),
               ),
             ),
