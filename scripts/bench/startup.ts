@@ -193,8 +193,13 @@ async function servePage(
   return server;
 }
 
-async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
+async function lighthouseRun(url: string, outDir: string, name: string): Promise<Metrics> {
   const out = join(outDir, `lh-${Date.now()}.json`);
+  // ARTIFACTS=folder keeps each run's gathered artifacts (trace, network log) there, one folder
+  // per run, for reading back what the simulation counted (scripts/bench/lanternGraph.ts).
+  const artifacts = process.env.ARTIFACTS
+    ? join(resolve(process.env.ARTIFACTS), `${name}-${Date.now()}`)
+    : undefined;
   const flags = [
     "--headless",
     "--no-sandbox",
@@ -212,6 +217,7 @@ async function lighthouseRun(url: string, outDir: string): Promise<Metrics> {
       `--chrome-flags=${flags}`,
       // the trace (and the screenshots) beside the report, to be kept with it
       ...(process.env.REPORTS ? ["--save-assets"] : []),
+      ...(artifacts ? [`-GA=${artifacts}`] : []),
     ],
     { env: { ...process.env, CHROME_PATH: launchOptions().executablePath }, stdio: "ignore" },
   );
@@ -445,7 +451,9 @@ try {
       // Interleaved, so drift of the machine hits all alike.
       for (const [label, url] of contestants) {
         try {
-          runs[label].push(await lighthouseRun(url, work));
+          runs[label].push(
+            await lighthouseRun(url, work, `${label.replace(/\W+/g, "-")}-${i + 1}`),
+          );
         } catch (error) {
           console.log(`  lighthouse ${label} run ${i + 1}: ${String(error)}`);
         }
