@@ -116,6 +116,36 @@ test.describe("start-up", () => {
     expect(pictures.filter((path) => path.startsWith(stem))).toEqual([shown]);
   });
 
+  test("asks for later screens' code only once the first screen's pictures are in", async ({
+    page,
+  }) => {
+    // The first card's picture is held: the home page shows, idle, with its picture still out.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first: string | null = null;
+    await page.route(/\/files\//, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      first ??= path;
+      if (path === first) await held;
+      await route.continue();
+    });
+    const later: string[] = [];
+    page.on("request", (request) => {
+      const name = new URL(request.url()).pathname.split("/").pop() ?? "";
+      if (/^(LeftChild|DetailPage|LegalPage)-/.test(name)) later.push(name);
+    });
+    await page.goto("/");
+    await expect(page.locator("[data-page='home'] .content-card").first()).toBeVisible();
+    // Well past the home page's first idle moment, which used to fetch them.
+    await page.waitForTimeout(1_500);
+    expect(later).toEqual([]);
+
+    release();
+    await expect
+      .poll(() => later.map((name) => name.split("-")[0]).sort())
+      .toEqual(expect.arrayContaining(["DetailPage", "LeftChild", "LegalPage"]));
+  });
+
   test("keeps a signed-in identity across a reload and the backend accepts its token", async ({
     page,
     backend,

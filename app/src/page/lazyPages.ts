@@ -1,5 +1,5 @@
 // Screens that are not part of the first one: each is a chunk of its own, fetched once the
-// home screen is up and the browser is idle (or as soon as a finger goes down on the way to
+// home screen is complete and the browser is idle (or as soon as a finger goes down on the way to
 // one), so the first screen does not wait for them and a tap rarely does. The drawer's
 // content schedules its own idle load, since it renders as soon as that load is in.
 import { lazyWithPreload } from "../widgets/general/lazyWithPreload";

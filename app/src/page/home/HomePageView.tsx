@@ -16,7 +16,7 @@ import { PackUpdatesContext } from "../../widgets/download/packUpdates";
 import { useHostsDownloadsPage, useIsDevicePageOpen } from "../downloadsPageHost";
 import { SortMenu } from "../../widgets/home/SortMenu";
 import { Status } from "../../service/apiResponse";
-import { whenIdle } from "../../widgets/general/lazyWithPreload";
+import { afterFirstScreen } from "../../widgets/general/afterFirstScreen";
 import { HomePage } from "./HomePage";
 import { laterScreens } from "../lazyPages";
 
@@ -40,8 +40,9 @@ export function HomePageView() {
   useEffect(() => {
     afterNextPaint(() => log("BUILD HOMEPAGE"));
   });
-  // The code of the screens a tap leads to, once the home screen is up and the browser idle.
-  useEffect(() => whenIdle(preloadLaterScreens), []);
+  // The code of the screens a tap leads to, once the home screen is complete and the browser
+  // idle.
+  useEffect(() => afterFirstScreen(preloadLaterScreens), []);
   const outlet = useOutlet();
   const hostsDownloads = useHostsDownloadsPage();
   const onDownloads = useIsDevicePageOpen();

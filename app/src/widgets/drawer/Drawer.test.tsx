@@ -15,6 +15,7 @@ import type { DiscordRepository } from "../../repositories/discordRepository";
 import { discordModelBlocKey } from "../../scopes";
 import { ApiResponse } from "../../service/apiResponse";
 import { NetworkService } from "../../service/networkService";
+import { FIRST_SCREEN_LATEST_MS } from "../general/afterFirstScreen";
 import { Drawer, type DrawerToggle } from "./Drawer";
 import { LeftChildCode } from "./LazyLeftChild";
 import { MemoryRouter } from "react-router";
@@ -32,7 +33,8 @@ class StillUserBloc extends ChangeNotifier {
 
 let captured: CapturedLog;
 
-// The app fetches the drawer's content when idle, long before a finger opens it.
+// The app fetches the drawer's content once the first screen is done, long before a finger
+// opens it.
 beforeAll(async () => {
   await LeftChildCode.preload();
 });
@@ -101,11 +103,12 @@ describe("Drawer", () => {
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeLessThan(offsets[i - 1]!);
   });
 
-  it("builds the closed drawer's content once the browser is idle, or as soon as it opens", async () => {
+  it("builds the closed drawer's content once the first screen is done, or as soon as it opens", async () => {
     const about = () => screen.queryByRole("button", { name: "About", hidden: true });
-    const first = renderDrawer();
+    renderDrawer();
     expect(about()).toBeNull();
-    await first.settle();
+    // No card here: the drawer's content comes once the first screen's wait has run out.
+    await act(() => vi.advanceTimersByTime(FIRST_SCREEN_LATEST_MS + 1_000));
     expect(about()).not.toBeNull();
     cleanup();
 

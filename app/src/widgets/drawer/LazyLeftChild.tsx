@@ -1,11 +1,13 @@
 import { memo, Suspense, useEffect, useState } from "react";
-import { lazyWithPreload, whenIdle } from "../general/lazyWithPreload";
+import { afterFirstScreen } from "../general/afterFirstScreen";
+import { lazyWithPreload } from "../general/lazyWithPreload";
 import type { LeftChildProps } from "./LeftChild";
 
 /**
  * The drawer's content, a chunk of its own: the drawer starts closed, so the first screen does
  * not wait for the profile row, the avatar picker, the Discord panel and their dialogs. It is
- * fetched when the browser is idle after the home screen, or as soon as the drawer opens.
+ * fetched once the home screen is complete and the browser idle, or as soon as the drawer
+ * opens.
  */
 export const LeftChildCode = lazyWithPreload(() =>
   import("./LeftChild").then((module) => module.LeftChild),
@@ -30,7 +32,7 @@ export const LazyLeftChild = memo(function LazyLeftChild({
   const [codeIn, setCodeIn] = useState(false);
   useEffect(
     () =>
-      whenIdle(() =>
+      afterFirstScreen(() =>
         LeftChildCode.preload().then(
           () => setCodeIn(true),
           // Tried again when the drawer opens.

@@ -1,0 +1,96 @@
+import { whenIdle } from "./lazyWithPreload";
+
+/**
+ * The longest the work waits for the first screen's pictures, from its ask: a picture
+ * that hangs, or a page with no card in view (an empty search), lets it run all the same.
+ */
+export const FIRST_SCREEN_LATEST_MS = 5_000;
+
+const CARD_PICTURES = ".content-card img";
+
+/** Whether the cards in view have their pictures, loaded or failed; false with none in view. */
+function cardPicturesInViewDone(pictures: Iterable<HTMLImageElement>): boolean {
+  let inView = 0;
+  for (const picture of pictures) {
+    const box = picture.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight)
+      continue;
+    if (!picture.complete) return false;
+    inView += 1;
+  }
+  return inView > 0;
+}
+
+/** Set once the first screen has been complete in this page's life. */
+let complete = false;
+
+/**
+ * Calls `done` once the cards in view have their pictures and a frame with them has been
+ * painted, or after `FIRST_SCREEN_LATEST_MS`; answers a function that stops the watch.
+ */
+function watchFirstScreen(done: () => void): () => void {
+  let stopped = false;
+  let checkQueued = false;
+  const detach = () => {
+    document.removeEventListener("load", queueCheck, true);
+    document.removeEventListener("error", queueCheck, true);
+    clearTimeout(latest);
+  };
+  // Boxes are read in a frame's callback, where the browser lays the page out anyway: read
+  // during a build they would force its layout early.
+  function queueCheck() {
+    if (checkQueued || stopped) return;
+    checkQueued = true;
+    requestAnimationFrame(() => {
+      checkQueued = false;
+      if (stopped || !cardPicturesInViewDone(document.querySelectorAll(CARD_PICTURES))) return;
+      detach();
+      // The frame being drawn shows the pictures; once the next one has begun, it has been
+      // painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!stopped) done();
+        }),
+      );
+    });
+  }
+  const latest = setTimeout(() => {
+    detach();
+    if (!stopped) done();
+  }, FIRST_SCREEN_LATEST_MS);
+  // A picture's load and error events do not bubble, but pass the document on their way down.
+  document.addEventListener("load", queueCheck, true);
+  document.addEventListener("error", queueCheck, true);
+  queueCheck();
+  return () => {
+    stopped = true;
+    detach();
+  };
+}
+
+/**
+ * Runs `work` once the home page's first screen is complete (the cards in view have their
+ * pictures and a frame with them has been painted) and the browser is then idle; returns a
+ * cancel function. Later screens' code, the drawer's content and what they fetch are asked for
+ * here rather than at the first idle moment: on a first visit that moment came right after
+ * the first frame, and their requests shared the link with the first card's picture, the
+ * screen's largest paint, and with the cards' other pictures.
+ */
+export function afterFirstScreen(work: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle: (() => void) | undefined;
+  const run = () => {
+    if (!cancelled) cancelIdle = whenIdle(work);
+  };
+  const stopWatching = complete
+    ? (run(), undefined)
+    : watchFirstScreen(() => {
+        complete = true;
+        run();
+      });
+  return () => {
+    cancelled = true;
+    stopWatching?.();
+    cancelIdle?.();
+  };
+}
