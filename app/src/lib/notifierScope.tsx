@@ -116,6 +116,17 @@ export function useScoped<T extends ChangeNotifier>(scopeKey: ScopeKey<T>): T {
   return slot.get();
 }
 
+/**
+ * Answers a function that looks the holder up when called, for code that needs the holder
+ * only later (in an event handler or an effect): a holder is created on its first lookup, so
+ * this leaves its creation, and whatever it fetches then, to that moment.
+ */
+export function useScopedLookup<T extends ChangeNotifier>(scopeKey: ScopeKey<T>): () => T {
+  const slot = useContext(scopeKey.context);
+  if (slot === null) throw new Error(`No ${scopeKey.name} in scope`);
+  return slot.get;
+}
+
 /** Looks a holder up and re-renders on each of its notifications. */
 export function useWatched<T extends ChangeNotifier>(scopeKey: ScopeKey<T>): T {
   return useNotifier(useScoped(scopeKey));

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterNextPaint } from "../../lib/afterNextPaint";
 import { useI18n } from "../../lib/localizations";
 import { useLatest } from "../../lib/useLatest";
-import { useScoped } from "../../lib/notifierScope";
+import { useScoped, useScopedLookup } from "../../lib/notifierScope";
 import { contentBlocKey, discordModelBlocKey, otherAppsBlocKey } from "../../scopes";
 import { Status } from "../../service/apiResponse";
 import {
@@ -11,6 +11,7 @@ import {
   usePullToRefresh,
 } from "../../widgets/general/pullToRefresh/usePullToRefresh";
 import { CustomSearchField } from "../../widgets/CustomSearchField";
+import { afterFirstScreen } from "../../widgets/general/afterFirstScreen";
 import { DRAWER_CONTENT_ID } from "../../widgets/drawer/Drawer";
 import { AutoSizeText } from "../../widgets/general/autoSize/AutoSizeText";
 import { Shimmer } from "../../widgets/general/shimmer/Shimmer";
@@ -127,19 +128,33 @@ const TopScreenRowContent = memo(function TopScreenRowContent({
 /** A pull-down fetches the catalog again, and whatever else on the page failed to load. */
 function useHomePullToRefresh(scrollController: HomePageContentProps["scrollController"]) {
   const contentBloc = useScoped(contentBlocKey);
-  const discordBloc = useScoped(discordModelBlocKey);
-  const otherAppsBloc = useScoped(otherAppsBlocKey);
-  return usePullToRefresh(scrollController, () =>
-    Promise.all([
-      contentBloc.fetchTexturepackInformations(),
-      discordBloc.discordResponse?.status === Status.COMPLETED
-        ? null
-        : discordBloc.fetchDiscordInformations(),
-      otherAppsBloc.otherAppsResponse?.status === Status.ERROR
-        ? otherAppsBloc.fetchOtherAppsInformations()
-        : null,
-    ]),
+  const discordBloc = useScopedLookup(discordModelBlocKey);
+  const otherAppsBloc = useScopedLookup(otherAppsBlocKey);
+  // Both fetch when they are made. Made by this page's first build, as they were, their
+  // requests went out beside the first card's picture, the screen's largest paint; made once
+  // the first screen is complete, their data is still in long before the drawer or the end of
+  // a list shows it (each is made earlier by whatever shows it first).
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        discordBloc();
+        otherAppsBloc();
+      }),
+    [discordBloc, otherAppsBloc],
   );
+  return usePullToRefresh(scrollController, () => {
+    const discord = discordBloc();
+    const otherApps = otherAppsBloc();
+    return Promise.all([
+      contentBloc.fetchTexturepackInformations(),
+      discord.discordResponse?.status === Status.COMPLETED
+        ? null
+        : discord.fetchDiscordInformations(),
+      otherApps.otherAppsResponse?.status === Status.ERROR
+        ? otherApps.fetchOtherAppsInformations()
+        : null,
+    ]);
+  });
 }
 
 /**
