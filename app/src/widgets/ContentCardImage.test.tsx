@@ -84,7 +84,7 @@ describe("NetworkImage", () => {
 
   it.each([
     ["high", "eager", "high"],
-    ["lazy", "lazy", "auto"],
+    ["lazy", "lazy", "low"],
     ["auto", "eager", "auto"],
   ] as const)(
     "asks the browser for a %s priority picture accordingly",

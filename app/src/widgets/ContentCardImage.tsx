@@ -64,7 +64,8 @@ export interface NetworkImageProps {
   /**
    * How soon the picture is wanted: "high" for the one the first screen shows largest (fetched
    * before the others, never deferred), "lazy" for the rest (fetched only once near the
-   * viewport), "auto" to leave it to the browser.
+   * viewport, at low priority, so that on a shared link the largest one comes first), "auto" to
+   * leave it to the browser.
    */
   priority?: "high" | "lazy" | "auto";
   /** The display width of the picture, for choosing among the WebP widths (`sizes`). */
@@ -139,7 +140,10 @@ function NetworkImageFor({
           alt={alt}
           decoding="async"
           loading={priority === "lazy" ? "lazy" : "eager"}
-          fetchPriority={priority === "high" ? "high" : "auto"}
+          // Left to the browser, the other cards in view were raised to high priority once its
+          // layout found them on screen, unless they had arrived already, and then shared the
+          // link with the largest one on a phone's link.
+          fetchPriority={priority === "high" ? "high" : priority === "lazy" ? "low" : "auto"}
           draggable={false}
           onLoad={() => setState("loaded")}
           onError={failed}
