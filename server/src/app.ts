@@ -40,6 +40,7 @@ import { serviceRoutes } from "./routes/service.ts";
 import { ensureSeedFiles, largeCatalog, type SeedCatalog } from "./seed/index.ts";
 import type { Services } from "./services.ts";
 import { StoreHealth } from "./storeHealth.ts";
+import { acceptTurns } from "./plugins/acceptTurns.ts";
 import { admission } from "./plugins/admission.ts";
 import { addressMatcher, guardConnections } from "./http/connectionGuard.ts";
 
@@ -77,6 +78,13 @@ const API_VERSION = "1.0.0";
 const OVERLOAD_RETRY_AFTER_SECONDS = 5;
 /** Longest wait of an API request for its turn; the app reads a slower answer as offline. */
 const ADMISSION_WAIT_MS = 5000;
+/**
+ * Requests begun per turn of the loop while connections are coming in (see `acceptTurns`). With
+ * 200 clients connecting at once to the 10,000-item catalog, 2 took the last one in 50-75 ms
+ * after the first (1.2-1.4 s without) at the same answers per second; with 4, wrk's p99 was
+ * 57-91 ms against 34-50 ms with 2.
+ */
+const REQUESTS_PER_TURN_WHILE_ACCEPTING = 2;
 /** JSON bodies here are a few hundred bytes; the admin upload route sets its own limit. */
 const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -275,6 +283,7 @@ async function registerCrossCutting(
 ): Promise<void> {
   const { config, store, metrics, log, filesDir } = services;
   const { storeHealth, faultsSecret } = parts;
+  await app.register(acceptTurns, { perTurn: REQUESTS_PER_TURN_WHILE_ACCEPTING });
   await app.register(openApi, { version: API_VERSION, checkAnswers: parts.checkAnswers });
   await app.register(requestMetrics, { metrics });
   logAnswers(app);
