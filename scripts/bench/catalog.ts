@@ -7,13 +7,22 @@
 // means some connections wait while others are served). Beside the backend, interleaved, the
 // floor: a bare Node server in a process of its own that answers the same bytes with no sign-in
 // and no work, so what the machine's loopback, scheduler and client cost shows apart from what
-// the backend adds (WRK_ROUNDS rounds, 3). Two clients measure it, each asking as a phone's
-// browser does (its Accept-Encoding, and the same headers to the floor):
+// the backend adds (WRK_ROUNDS rounds, 3). The floor takes connections in as the backend does
+// (see acceptTurns in the server): Node takes one waiting connection in per turn of its loop,
+// so without that habit the last of 200 clients connecting at once waited 1.2-1.4 s to be read
+// at all, and even the bare server's p99 under wrk was 0.8-1.1 s. Two clients measure it, each
+// asking as a phone's browser does (its Accept-Encoding, and the same headers to the floor):
 // - a client of this repository that times every answer (scripts/lib/timedClient.ts), whose
 //   latencies add up to the run's connection time, so its percentiles are those of the answers;
-// - `wrk` (WRK_CONNECTIONS, 200), when on the PATH, with a check of what its figures account
-//   for: past about 100 connections reading large answers, the latencies wrk reports add up to
-//   more connection time than the run had, so its p99 then says more about wrk than the server.
+// - `wrk` (WRK_CONNECTIONS, 200), when on the PATH. Its percentiles are not those of the answers
+//   alone: wrk corrects for coordinated omission, adding after the run, for every answer slower
+//   than twice the mean time between one connection's answers (the run's length over answers per
+//   connection, 13-30 ms here), samples at that answer's latency less one such interval, less
+//   two, ... down to one interval. So a few slow answers weigh much more than 1 %: a server that
+//   held back the first answer of each of 200 connections by 1 s (200 of 255,000 answers) and
+//   answered the rest in 3 ms got p90 414 ms and p99 956 ms from wrk, as the correction predicts
+//   (403 and 941 ms). wrk's latencies then add up to more connection time than the run had
+//   (printed beside each wrk line), and by how much says how much of its figure is the correction.
 //
 //   npx tsx scripts/bench/catalog.ts [items=10000]     (SECONDS=10 per client count, BURST=200;
 //   WRK_ONLY=1 leaves out the runs at 10, 50 and 200 clients, the burst and the slow readers;
@@ -76,7 +85,15 @@ function rawAnswer(
   });
 }
 
-/** A bare Node server in its own process answering every request with `file`'s bytes. */
+/**
+ * A bare Node server in its own process answering every request with `file`'s bytes. It keeps
+ * the backend's one habit that is about the loop, not the work: while connections are being
+ * taken in, each turn begins at most two answers, so the next connection is taken in soon. With
+ * 200 connections opened at once this cut the bare server's p99 under wrk from 0.8-1.1 s to
+ * 16-42 ms at the same answers per second, within a few percent; its p50 rose by about 1 ms,
+ * to what 200 connections sharing that rate make it, where before some connections were not yet
+ * served and the others went faster.
+ */
 async function startFloor(
   file: string,
   type: string,
@@ -87,7 +104,24 @@ async function startFloor(
     const body = require("node:fs").readFileSync(${JSON.stringify(file)});
     const headers = { "content-type": ${JSON.stringify(type)}, "content-length": body.length,
       ...(${JSON.stringify(coding)} === "identity" ? {} : { "content-encoding": ${JSON.stringify(coding)} }) };
-    require("node:http").createServer((q, s) => { s.writeHead(200, headers); s.end(body); })
+    const answer = (q, s) => { s.writeHead(200, headers); s.end(body); };
+    let acceptedNow = false, acceptedLast = false, scheduled = false;
+    const waiting = [];
+    const endOfTurn = () => {
+      scheduled = false;
+      const comingIn = acceptedNow;
+      acceptedLast = acceptedNow;
+      acceptedNow = false;
+      for (const [q, s] of waiting.splice(0, comingIn ? 2 : waiting.length)) answer(q, s);
+      if (waiting.length > 0 || acceptedLast) schedule();
+    };
+    const schedule = () => { if (!scheduled) { scheduled = true; setImmediate(endOfTurn); } };
+    require("node:http").createServer((q, s) => {
+        if (!acceptedNow && !acceptedLast && waiting.length === 0) return answer(q, s);
+        waiting.push([q, s]);
+        schedule();
+      })
+      .on("connection", () => { acceptedNow = true; schedule(); })
       .listen(${port}, "127.0.0.1", () => console.log("up"));`;
   const child = spawn(process.execPath, ["-e", code], { stdio: ["ignore", "pipe", "inherit"] });
   await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
@@ -104,8 +138,8 @@ function wrkMs(text: string): number {
 
 /**
  * Connection time wrk's latencies account for, over the connection time the run had: with one
- * request in flight per connection the sum of the latencies cannot exceed connections × length,
- * so a figure above 1 means wrk timed some answers longer than they took.
+ * request in flight per connection the answers' latencies cannot exceed connections × length,
+ * so what is above 1 is the samples wrk's correction for coordinated omission added.
  */
 function wrkAccounting(out: string): number {
   const mean = wrkMs(/^\s+Latency\s+(\S+)/m.exec(out)?.[1] ?? "");
@@ -139,7 +173,7 @@ function runWrk(
     p99,
     line:
       `p50 ${ms(p50)}  p90 ${ms(at("90"))}  p99 ${ms(p99)}  p99 / p50 ${(p99 / p50).toFixed(1)}×  ` +
-      `${Number(rate).toFixed(0)} answers/s  latencies add up to ${accounted.toFixed(2)}× the connection time` +
+      `${Number(rate).toFixed(0)} answers/s  latencies add up to ${accounted.toFixed(2)}× the connection time (above 1: its correction)` +
       `${problems ? `  (${problems})` : ""}`,
   };
 }
