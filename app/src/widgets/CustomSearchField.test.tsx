@@ -55,4 +55,15 @@ describe("CustomSearchField", () => {
     await userEvent.type(input, "a");
     expect(screen.getByRole("button", { name: "Clear search" })).toBeTruthy();
   });
+
+  it("lets key presses go on up to the page, for the drawer's Escape", async () => {
+    const keys: string[] = [];
+    render(
+      <div onKeyDown={(event) => keys.push(event.key)}>
+        <CustomSearchField hintText="Search map" clearLabel="Clear search" onChanged={() => {}} />
+      </div>,
+    );
+    await userEvent.type(screen.getByPlaceholderText("Search map"), "a{Escape}");
+    expect(keys).toEqual(["a", "Escape"]);
+  });
 });

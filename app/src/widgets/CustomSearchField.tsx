@@ -5,6 +5,8 @@ import "./CustomSearchField.css";
 
 export const SEARCH_MAX_CHARACTERS = 40;
 
+const TYPING_EVENTS = ["keypress", "keyup", "beforeinput", "textInput", "input"] as const;
+
 export interface CustomSearchFieldProps {
   /** Shown while the field is empty. */
   hintText: string;
@@ -74,7 +76,15 @@ export function CustomSearchField({
       latestOnChanged.current(kept);
     };
     field.addEventListener("input", onInput);
-    return () => field.removeEventListener("input", onInput);
+    // The typing events end at the field: nothing above it listens to them, and the page's
+    // own dispatch of each one looks through every element up to the root. Key presses go on
+    // up, for the drawer's Escape, and so do compositions.
+    const stop = (event: Event) => event.stopPropagation();
+    for (const type of TYPING_EVENTS) field.addEventListener(type, stop);
+    return () => {
+      field.removeEventListener("input", onInput);
+      for (const type of TYPING_EVENTS) field.removeEventListener(type, stop);
+    };
   }, [latestOnChanged]);
 
   const clear = () => {
