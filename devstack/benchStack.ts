@@ -2,6 +2,7 @@
 // ports, backends serving that build from their own data folders, and one `stop` for all of it.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startAuthEmulator, type AuthEmulator } from "./emulator.ts";
@@ -155,6 +156,29 @@ export async function signInDevice(backendUrl: string, emulatorHost: string): Pr
   return ((await answer.json()) as { idToken: string }).idToken;
 }
 
+/** Whether nothing listens on `port` of the loopback address right now. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A free port whose `next` following ports are free too. The system hands out a free port of one
+ * parity and uses the other for outgoing connections, so on a machine with many connections open
+ * (a load test beside the bench) the port after a free one is often taken.
+ */
+async function freePortWithNext(next: number): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    let free = true;
+    for (let i = 1; i <= next && free; i++) free = await portIsFree(port + i);
+    if (free || attempt === 50) return port;
+  }
+}
+
 /**
  * The emulator's hub and logging take the two ports after its own, which a free port does not
  * promise: another process may hold one of them, so a refused start tries a fresh port.
@@ -162,7 +186,7 @@ export async function signInDevice(backendUrl: string, emulatorHost: string): Pr
 async function startEmulatorOnFreePort(step?: (line: string) => void): Promise<AuthEmulator> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startAuthEmulator({ port: await freePort() });
+      return await startAuthEmulator({ port: await freePortWithNext(2) });
     } catch (error) {
       if (attempt === 3) throw error;
       step?.(
