@@ -440,7 +440,9 @@ try {
       console.log(
         "  per round, s and ms (first byte: from the enqueue; steps: their flushes and " +
           "records; taking chunks in: the reading thread's time on them, writes and the " +
-          "hasher's feed included; end: from the body's last byte to the report of completion):",
+          "hasher's feed included; end: from the body's last byte to the report of completion, " +
+          "hash: of it, waiting for the digest; hasher busy and idle: the hash worker's time " +
+          "hashing this download and waiting for its bytes, to set against the SHA-256 floor):",
       );
       for (let i = 0; i < rounds; i++) {
         const parts = (run: EngineRun, floor: number) => {
@@ -457,6 +459,9 @@ try {
             `${ms(t.summed.flush)}), taking chunks in ${ms(t.summed.take)}, ` +
             `end ${ms(t.at.done! - t.at.body!)}` +
             (t.at.digest !== undefined ? ` (hash ${ms(t.at.digest - t.at.flushed!)})` : "") +
+            (t.summed.hashing !== undefined
+              ? `, hasher busy ${ms(t.summed.hashing)} idle ${ms(t.summed["hasher idle"])}`
+              : "") +
             "]"
           );
         };

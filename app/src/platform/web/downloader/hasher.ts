@@ -25,6 +25,18 @@ export interface StreamHasher {
   takeBuffer?(size: number): Uint8Array<ArrayBuffer> | null;
   /** False while bytes handed over wait to be hashed and `update` would make the caller wait. */
   hasRoom?(): boolean;
+  /** Once the digest is in, how the hasher spent the stream's time; else `null`. */
+  timing?(): HashTiming | null;
+}
+
+/**
+ * A stream's time on its hasher, from its first bytes to its digest: hashing, and waiting for
+ * more bytes between batches. Set against the same hasher's speed alone, it tells a transfer
+ * that held the hasher up from a hasher that ran slowly.
+ */
+export interface HashTiming {
+  busyMs: number;
+  idleMs: number;
 }
 
 /** The hasher went away (its worker crashed): what was written is intact and can be resumed. */
@@ -57,7 +69,7 @@ export type HashRequest =
 export type HashAnswer =
   /** `bytes` is the whole buffer the update came on, handed back for reuse. */
   | { kind: "hashed"; stream: number; length: number; bytes: Uint8Array<ArrayBuffer> }
-  | { kind: "digest"; stream: number; digest: Uint8Array };
+  | { kind: "digest"; stream: number; digest: Uint8Array; timing: HashTiming };
 
 export interface HashPort {
   postMessage(message: HashAnswer, transfer?: Transferable[]): void;
@@ -68,19 +80,29 @@ export interface HashPort {
 export function serveHashRequests(port: HashPort): void {
   let stream = -1;
   let sha = new Sha256();
+  let timing: HashTiming = { busyMs: 0, idleMs: 0 };
+  let lastDone = 0;
   port.onmessage = ({ data: request }) => {
+    const started = performance.now();
     if (request.stream !== stream) {
       stream = request.stream;
       sha = new Sha256();
+      timing = { busyMs: 0, idleMs: 0 };
+    } else {
+      timing.idleMs += started - lastDone;
     }
     if (request.kind === "update") {
       sha.update(request.bytes);
+      lastDone = performance.now();
+      timing.busyMs += lastDone - started;
       const whole = new Uint8Array(request.bytes.buffer);
       port.postMessage({ kind: "hashed", stream, length: request.bytes.length, bytes: whole }, [
         whole.buffer,
       ]);
     } else {
-      port.postMessage({ kind: "digest", stream, digest: sha.digest() });
+      const digest = sha.digest();
+      timing.busyMs += performance.now() - started;
+      port.postMessage({ kind: "digest", stream, digest, timing });
       stream = -1;
     }
   };
@@ -125,6 +147,7 @@ export function workerHashers(
     let finished = false;
     let whenReady: { resolve(): void; reject(error: Error): void } | null = null;
     let whenDigest: { resolve(digest: Uint8Array): void; reject(error: Error): void } | null = null;
+    let timing: HashTiming | null = null;
     const finish = (keepWorker: boolean) => {
       if (finished) return;
       finished = true;
@@ -150,6 +173,7 @@ export function workerHashers(
           whenReady = null;
         }
       } else {
+        timing = answer.timing;
         whenDigest?.resolve(answer.digest);
         whenDigest = null;
         finish(true);
@@ -178,6 +202,7 @@ export function workerHashers(
         return null;
       },
       hasRoom: () => broken !== null || backlog < backlogBytes,
+      timing: () => timing,
     };
   };
 }

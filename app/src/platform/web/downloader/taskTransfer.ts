@@ -165,6 +165,11 @@ export async function runTransfer(
     if (hasher && record.digest !== null) {
       const matches = await digestMatches(hasher, record.digest);
       timeline.mark("digest");
+      const hashed = hasher.timing?.();
+      if (hashed) {
+        timeline.add("hashing", hashed.busyMs);
+        timeline.add("hasher idle", hashed.idleMs);
+      }
       hasher = null;
       if (!matches) {
         await run.deps.files.remove(record.savedDir, record.filename!);
