@@ -47,6 +47,7 @@ class CountingFileStore extends MemoryFileStore {
       get size() {
         return writer.size;
       },
+      created: writer.created,
       write(chunk) {
         count(chunk.length);
         writer.write(chunk);

@@ -164,11 +164,11 @@ export class DownloadEngine {
           taskId: this.deps.newId(),
           timeoutMs: options.timeoutMs,
         };
-        await this.deps.tasks.put(resumed);
+        const release = await this.holdNew(resumed);
         await this.deps.tasks.delete(taskId);
         // A failed task goes on from its partial file too: the range request's If-Range makes
         // the server send it whole again when the file changed, and a damaged file was removed.
-        this.startTransfer(resumed, options.timeoutMs, true);
+        this.startTransfer(resumed, options.timeoutMs, true, release);
         return resumed.taskId;
       } catch (error) {
         this.log(`resume of ${taskId} failed: ${describe(error)}`);
@@ -254,20 +254,42 @@ export class DownloadEngine {
       resumable: false,
     });
     const withTimeout = { ...record, timeoutMs: options.timeoutMs };
-    await this.deps.tasks.put(withTimeout);
+    const release = await this.holdNew(withTimeout);
     this.report(withTimeout);
-    this.startTransfer(withTimeout, options.timeoutMs, false);
+    this.startTransfer(withTimeout, options.timeoutMs, false, release);
     return record.taskId;
   }
 
-  private startTransfer(record: TaskRecord, timeoutMs: number, resuming: boolean): void {
+  /**
+   * Stores the record of a task just made, its lock taken first: no other engine can then drive
+   * the task before this one, so its transfer needs neither wait for the lock nor read the
+   * record back.
+   */
+  private async holdNew(record: TaskRecord): Promise<() => void> {
+    const release = await this.deps.locks.hold(record.taskId);
+    try {
+      await this.deps.tasks.put(record);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return release;
+  }
+
+  /** Starts the task's transfer; `held` lets go of its lock when this engine holds it already. */
+  private startTransfer(
+    record: TaskRecord,
+    timeoutMs: number,
+    resuming: boolean,
+    held?: () => void,
+  ): void {
     const transfer: Transfer = {
       controller: new AbortController(),
       stopReason: null,
       done: Promise.resolve(),
     };
     this.transfers.set(record.taskId, transfer);
-    transfer.done = runTransfer(this.run, record, transfer, timeoutMs, resuming)
+    transfer.done = runTransfer(this.run, record, transfer, timeoutMs, resuming, held)
       .catch((error: unknown) => this.log(`transfer of ${record.url} broke: ${describe(error)}`))
       .finally(() => this.transfers.delete(record.taskId));
   }

@@ -48,9 +48,11 @@ export async function runTransfer(
   transfer: Transfer,
   timeoutMs: number,
   resuming: boolean,
+  /** Lets go of the task's lock, taken before its record was stored; else it is taken here. */
+  held?: () => void,
 ): Promise<void> {
   const timeline = new Timeline();
-  const release = await run.deps.locks.hold(start.taskId);
+  const release = held ?? (await run.deps.locks.hold(start.taskId));
   timeline.mark("lock");
   let record = start;
   let writer: FileWriter | null = null;
@@ -63,10 +65,12 @@ export async function runTransfer(
     timer = setTimeout(() => transfer.controller.abort(new Error("timed out")), timeoutMs);
   };
   try {
-    // Another engine may have carried the task on while this one waited for its lock.
-    const current = await run.deps.tasks.get(start.taskId);
-    if (!current || current.status !== start.status) return;
-    record = current;
+    if (!held) {
+      // Another engine may have carried the task on while this one waited for its lock.
+      const current = await run.deps.tasks.get(start.taskId);
+      if (!current || current.status !== start.status) return;
+      record = current;
+    }
     let onDisk =
       resuming && record.etag
         ? ((await run.deps.files.size(record.savedDir, record.filename!)) ?? 0)
@@ -79,7 +83,7 @@ export async function runTransfer(
     // The file is opened while the request is under way (opening takes about as long as the
     // answer), and removed again when the answer is refused and the file was not there before,
     // so a refused download still leaves none. What it held is touched only once agreed.
-    const opening = openFile(run, record);
+    const opening = run.deps.files.open(record.savedDir, record.filename!);
     // Its failure is seen where it is awaited.
     opening.catch(() => {});
     let agreed: Agreement;
@@ -88,15 +92,15 @@ export async function runTransfer(
     } catch (error) {
       // The answer's failure is what the task ends with, whatever the clean-up meets.
       await opening
-        .then(async ({ writer: refused, existed }) => {
+        .then(async (refused) => {
           refused.close();
-          if (!existed) await run.deps.files.remove(record.savedDir, record.filename!);
+          if (refused.created) await run.deps.files.remove(record.savedDir, record.filename!);
         })
         .catch(() => {});
       throw error;
     }
     timeline.mark("answer");
-    writer = (await opening).writer;
+    writer = await opening;
     timeline.mark("open");
     const { offset, totalBytes } = agreed;
     if (writer.size < offset) throw new TransferError("the partial file shrank", false);
@@ -244,15 +248,6 @@ class Timeline {
       [...entries].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(", ");
     return `at ms ${list(this.marks)}; summed ms ${list(this.sums)}`;
   }
-}
-
-/** Opens the task's file, telling whether it was there before. */
-async function openFile(
-  run: TransferRun,
-  record: TaskRecord,
-): Promise<{ writer: FileWriter; existed: boolean }> {
-  const existed = await run.deps.files.fileExists(record.savedDir, record.filename!);
-  return { writer: await run.deps.files.open(record.savedDir, record.filename!), existed };
 }
 
 export function percent(received: number, total: number | null): number {

@@ -25,6 +25,7 @@ export const WRITE_BATCH_BYTES = 1 << 20;
 const DIRECT_WRITE_BYTES = 64 * 1024;
 /** The most one read of a response body takes. */
 const READ_BYTES = 1 << 20;
+const FIRST_READ_BYTES = 64 * 1024;
 
 export class TransferError extends Error {
   /** What the user is told when the task fails of it; `null` when nothing plain fits. */
@@ -342,8 +343,11 @@ function bodyReader(body: ReadableStream<Uint8Array> | null): () => Promise<Uint
     };
   }
   let buffer: ArrayBuffer = new ArrayBuffer(READ_BYTES);
+  // The first read takes less, so the first bytes go to the file and the hasher sooner.
+  let size = FIRST_READ_BYTES;
   return async () => {
-    const { done, value } = await byob.read(new Uint8Array(buffer));
+    const { done, value } = await byob.read(new Uint8Array(buffer, 0, size));
+    size = READ_BYTES;
     // Reading moved the buffer into the stream; the chunk comes back on it.
     if (value) buffer = value.buffer;
     return done || !value ? null : value;
