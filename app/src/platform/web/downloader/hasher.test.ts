@@ -61,7 +61,17 @@ describe("workerHashers", () => {
     await Promise.resolve();
     expect(ready).toBe(false);
     await pending;
-    expect(hex(await hasher.digest())).toBe(nodeSha(bytes(600, 6), bytes(2000, 7)));
+
+    // A few bytes at the start of a large buffer hold the whole buffer.
+    const few = own(bytes(2000, 8)).subarray(0, 10);
+    ready = false;
+    const held = hasher.update(few).then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    await held;
+    expect(hex(await hasher.digest())).toBe(
+      nodeSha(bytes(600, 6), bytes(2000, 7), bytes(2000, 8).subarray(0, 10)),
+    );
   });
 
   it("hands hashed buffers back for reuse, whole, and only of the size asked for", async () => {

@@ -115,7 +115,12 @@ export interface HashWorkerLike {
   terminate(): void;
 }
 
-/** Bytes handed to a hash worker and not yet hashed, before `update` makes the caller wait. */
+/**
+ * Memory handed to a hash worker and not yet hashed, before `update` makes the caller wait: the
+ * buffers the waiting bytes came in. Counting only the bytes let partly filled buffers (a feed
+ * of what was written so far) hold several times the backlog: the download bench's RSS growth went
+ * from about 9 to 17-45 MiB.
+ */
 export const HASH_BACKLOG_BYTES = 16 * 1024 * 1024;
 
 /**
@@ -166,7 +171,7 @@ export function workerHashers(
       // A discarded stream's late answers may still arrive while the next stream runs.
       if (answer.stream !== stream) return;
       if (answer.kind === "hashed") {
-        backlog -= answer.length;
+        backlog -= answer.bytes.byteLength;
         keepFree(answer.bytes);
         if (whenReady && backlog <= backlogBytes) {
           whenReady.resolve();
@@ -182,7 +187,8 @@ export function workerHashers(
     return {
       update(bytes) {
         if (broken) return Promise.reject(broken);
-        backlog += bytes.length;
+        // The whole buffer counts: a few bytes at the start of a large one hold all of it.
+        backlog += bytes.buffer.byteLength;
         worker.postMessage({ kind: "update", stream, bytes }, [bytes.buffer]);
         if (backlog <= backlogBytes) return Promise.resolve();
         return new Promise((resolve, reject) => (whenReady = { resolve, reject }));
