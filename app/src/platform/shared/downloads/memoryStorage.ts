@@ -39,8 +39,7 @@ export class MemoryFileStore implements FileStore {
     if (this.locked.has(path)) throw new Error(`${path} is open elsewhere`);
     this.mkdirs(dir);
     this.locked.add(path);
-    const created = !this.files.has(path);
-    if (created) this.files.set(path, new Uint8Array(0));
+    if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
     const files = this.files;
     const locked = this.locked;
     let chunks: Uint8Array[] = [this.files.get(path)!];
@@ -53,7 +52,6 @@ export class MemoryFileStore implements FileStore {
       get size() {
         return size;
       },
-      created,
       write(chunk) {
         chunks.push(chunk.slice());
         size += chunk.length;

@@ -40,8 +40,6 @@ export interface TaskStore {
 /** An open file: writes append at the end, nothing is buffered beyond one chunk. */
 export interface FileWriter {
   readonly size: number;
-  /** Opening created the file: it was not there before. */
-  readonly created: boolean;
   write(chunk: Uint8Array): void;
   /** Reads into `target` from byte `at`; answers the count read (0 at the end). */
   read(target: Uint8Array, at: number): number;

@@ -58,16 +58,9 @@ export class OpfsFileStore implements FileStore {
   }
 
   async open(dir: string, name: string): Promise<FileWriter> {
-    const folder = await this.directory(dir, true);
-    let created = false;
-    let file: FileSystemFileHandle;
-    try {
-      file = await folder.getFileHandle(checkedName(name));
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      file = await folder.getFileHandle(checkedName(name), { create: true });
-      created = true;
-    }
+    const file = await (
+      await this.directory(dir, true)
+    ).getFileHandle(checkedName(name), { create: true });
     const handle = await (
       file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
     ).createSyncAccessHandle();
@@ -76,7 +69,6 @@ export class OpfsFileStore implements FileStore {
       get size() {
         return size;
       },
-      created,
       write(chunk) {
         let written = 0;
         while (written < chunk.length)

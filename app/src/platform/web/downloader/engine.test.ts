@@ -47,7 +47,6 @@ class CountingFileStore extends MemoryFileStore {
       get size() {
         return writer.size;
       },
-      created: writer.created,
       write(chunk) {
         count(chunk.length);
         writer.write(chunk);
@@ -415,8 +414,8 @@ describe("DownloadEngine transfers", () => {
     expect((await h.engine.loadTasks())![0]).toMatchObject({ taskId: resumedId, status: failed });
   });
 
-  // The file is opened while the request is under way: a refused answer must remove what it
-  // created, and leave what an earlier download left as it was.
+  // A refused answer leaves no file where there was none, and what an earlier download left as
+  // it was.
   it.each([
     [404, null],
     [500, null],

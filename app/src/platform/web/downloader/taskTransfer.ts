@@ -10,7 +10,6 @@ import { takeOverReplaced } from "../../shared/downloads/taskRecord.ts";
 import type { EngineDeps, TaskLocks } from "./engine.ts";
 import type { StreamHasher } from "./hasher.ts";
 import {
-  type Agreement,
   TransferError,
   WriteBatch,
   describe,
@@ -80,27 +79,12 @@ export async function runTransfer(
     if (record.totalBytes !== null && onDisk >= record.totalBytes)
       onDisk = Math.max(0, record.totalBytes - 1);
     armTimeout();
-    // The file is opened while the request is under way (opening takes about as long as the
-    // answer), and removed again when the answer is refused and the file was not there before,
-    // so a refused download still leaves none. What it held is touched only once agreed.
-    const opening = run.deps.files.open(record.savedDir, record.filename!);
-    // Its failure is seen where it is awaited.
-    opening.catch(() => {});
-    let agreed: Agreement;
-    try {
-      agreed = await negotiateRange(run.deps.fetch, record, onDisk, signal);
-    } catch (error) {
-      // The answer's failure is what the task ends with, whatever the clean-up meets.
-      await opening
-        .then(async (refused) => {
-          refused.close();
-          if (refused.created) await run.deps.files.remove(record.savedDir, record.filename!);
-        })
-        .catch(() => {});
-      throw error;
-    }
+    const agreed = await negotiateRange(run.deps.fetch, record, onDisk, signal);
     timeline.mark("answer");
-    writer = await opening;
+    // The file is opened only for an answer worth keeping, so a refused download leaves none.
+    // Opening it during the request instead saved its 3-4 ms, but the body without a digest
+    // then took 0.33 s instead of 0.29 (scripts/bench/download.ts, 6 rounds in one run).
+    writer = await run.deps.files.open(record.savedDir, record.filename!);
     timeline.mark("open");
     const { offset, totalBytes } = agreed;
     if (writer.size < offset) throw new TransferError("the partial file shrank", false);
