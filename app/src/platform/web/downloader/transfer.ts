@@ -17,10 +17,12 @@ import type { FileWriter, TaskRecord } from "../../shared/downloads/storage.ts";
  */
 export const WRITE_BATCH_BYTES = 1 << 20;
 /**
- * A received chunk at least this large is written as it came instead of copied into a batch.
- * Reads of a fast response bring a few hundred KiB each; the copy of a 200 MB body into batches
- * took the reading thread about as long as writing it, and writes of 64 KiB cost hardly more
- * than writes of 1 MiB (scripts/bench/download.ts).
+ * A received chunk at least this large is written as it came instead of copied into a batch; reads
+ * of a fast response bring a few hundred KiB each. Download bench, same runs: with the digest 0.45
+ * s against 0.48 s batched (the reading thread 54-65 ms taking chunks in against 86-209, the hasher
+ * idle 4-14 ms against 14-60). Without it, batches cost the reading thread less on a quiet machine
+ * (40-46 ms against 64-68, the same total), and far more on a loaded one (293-352 ms against 57-79
+ * at load 12: 0.57 s against 0.33).
  */
 const DIRECT_WRITE_BYTES = 64 * 1024;
 /** The most one read of a response body takes. */
