@@ -42,10 +42,10 @@ export interface ContentCardProps {
   height?: number;
   /**
    * When its picture is wanted: "high" for the first card on screen, which the first screen
-   * shows largest; "lazy" (the default) once near the viewport; "deferred" not yet, for a card
-   * of a page that is not on screen.
+   * shows largest; "soon" for the other cards on screen, after it; "lazy" (the default) once
+   * near the viewport; "deferred" not yet, for a card of a page that is not on screen.
    */
-  picture?: "high" | "lazy" | "deferred";
+  picture?: "high" | "soon" | "lazy" | "deferred";
 }
 
 /** Whether the card's button says the pack is on the device. */
@@ -104,7 +104,7 @@ function ContentCardOfHeight({
           <NetworkImage
             src={content.overviewPreviewImage?.path ?? ""}
             blurHash={content.overviewPreviewImage?.blurHash ?? ""}
-            priority={picture === "high" ? "high" : "lazy"}
+            priority={picture === "deferred" ? "lazy" : picture}
             deferred={picture === "deferred"}
             sizes={CARD_PICTURE_SIZES}
           />

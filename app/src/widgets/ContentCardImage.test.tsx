@@ -84,6 +84,7 @@ describe("NetworkImage", () => {
 
   it.each([
     ["high", "eager", "high"],
+    ["soon", "eager", "low"],
     ["lazy", "lazy", "low"],
     ["auto", "eager", "auto"],
   ] as const)(

@@ -63,11 +63,12 @@ export interface NetworkImageProps {
   className?: string;
   /**
    * How soon the picture is wanted: "high" for the one the first screen shows largest (fetched
-   * before the others, never deferred), "lazy" for the rest (fetched only once near the
-   * viewport, at low priority, so that on a shared link the largest one comes first), "auto" to
-   * leave it to the browser.
+   * before the others, never deferred), "soon" for the others in view (fetched at once, at low
+   * priority, so that on a shared link the largest one comes first), "lazy" for the rest
+   * (fetched only once near the viewport, at low priority too), "auto" to leave it to the
+   * browser.
    */
-  priority?: "high" | "lazy" | "auto";
+  priority?: "high" | "soon" | "lazy" | "auto";
   /** The display width of the picture, for choosing among the WebP widths (`sizes`). */
   sizes?: string;
   /** True while the picture is not wanted yet (a page not on screen): its placeholder only. */
@@ -143,7 +144,7 @@ function NetworkImageFor({
           // Left to the browser, the other cards in view were raised to high priority once its
           // layout found them on screen, unless they had arrived already, and then shared the
           // link with the largest one on a phone's link.
-          fetchPriority={priority === "high" ? "high" : priority === "lazy" ? "low" : "auto"}
+          fetchPriority={priority === "high" ? "high" : priority === "auto" ? "auto" : "low"}
           draggable={false}
           onLoad={() => setState("loaded")}
           onError={failed}

@@ -47,6 +47,18 @@ describe("ContentTab", () => {
     expect(titles(container)).toEqual(["Pack 1", "Pack 2", "Pack 3", "Pack 4", "Pack 5"]);
   });
 
+  it("asks for the first card's picture first, the others in view at once, the rest when near", () => {
+    const items = Array.from({ length: 20 }, (_, i) => content(i + 1, `Pack ${i + 1}`));
+    const { container } = renderInFrame(
+      <ContentTab contents={items} tasks={DownloadTasks.empty} initialHeight={788} />,
+    );
+    act(() => idle.splice(0).forEach((run) => run()));
+    const asked = [...container.querySelectorAll("img")].map(
+      (img) => `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}`,
+    );
+    expect(asked).toEqual(["eager high", "eager low", "eager low", "lazy low", "lazy low"]);
+  });
+
   it("shows a search's cards in view in the next frame, and the ones beyond after it is painted", async () => {
     const frames: FrameRequestCallback[] = [];
     const frame = vi

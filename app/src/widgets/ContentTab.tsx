@@ -3,7 +3,7 @@ import { afterNextPaint } from "../lib/afterNextPaint";
 import { useI18n } from "../lib/localizations";
 import type { Content } from "../model/content/content";
 import type { DownloadTasks } from "../model/download/taskInfo";
-import { ContentCard } from "./ContentCard";
+import { ContentCard, type ContentCardProps } from "./ContentCard";
 import {
   CONTENT_TAB_GAP,
   contentTabColumns,
@@ -150,6 +150,19 @@ export function ContentTab({
     return () => observer.disconnect();
   }, []);
 
+  // The other cards in view are asked for in the build that shows them, right after the first:
+  // left to the browser's lazy loading, they were asked for after its layout, where Lighthouse's
+  // simulation cannot see that they wait for the screens' code, and has them take the page's
+  // connections from that code.
+  const pictureOf = (i: number): ContentCardProps["picture"] =>
+    !pictures
+      ? "deferred"
+      : onScreen && i === 0
+        ? "high"
+        : onScreen && i >= inView.first && i <= inView.last
+          ? "soon"
+          : "lazy";
+
   const shown: number[] = [];
   if (active) for (let i = entries.first; i <= Math.min(entries.last, count); i++) shown.push(i);
 
@@ -197,7 +210,7 @@ export function ContentTab({
                 content={itemAt(i)}
                 taskInfo={tasks.taskFor(itemAt(i).id)}
                 height={cardHeight}
-                picture={!pictures ? "deferred" : onScreen && i === 0 ? "high" : "lazy"}
+                picture={pictureOf(i)}
               />
             </div>
           ) : (
