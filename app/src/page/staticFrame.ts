@@ -30,6 +30,10 @@ export function showStaticFrameIcon(root: Document = document): void {
   if (!place) return;
   const icon = root.createElement("img");
   icon.className = "loading-page__icon";
+  // At the priority a phone gives it anyway, once its layout finds the icon on screen while
+  // it loads: on a fast link it sometimes arrived first and stayed low, and Lighthouse's
+  // simulated LCP counts low-priority pictures only in some runs.
+  icon.fetchPriority = "high";
   icon.src = LOADING_PAGE_ICON;
   icon.alt = "";
   icon.width = 100;
