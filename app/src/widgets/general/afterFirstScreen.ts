@@ -24,17 +24,50 @@ function cardPicturesInViewDone(pictures: Iterable<HTMLImageElement>): boolean {
 /** Set once the first screen has been complete in this page's life. */
 let complete = false;
 
+/** How long a complete screen waits for the browser to report its largest paint. */
+const PAINT_REPORT_MS = 500;
+
+const reportsLargestPaint = (): boolean =>
+  typeof PerformanceObserver === "function" &&
+  (PerformanceObserver.supportedEntryTypes ?? []).includes("largest-contentful-paint");
+
 /**
- * Calls `done` once the cards in view have their pictures and a frame with them has been
- * painted, or after `FIRST_SCREEN_LATEST_MS`; answers a function that stops the watch.
+ * Calls `done` once the cards in view have their pictures and one of them has been painted, or
+ * after `FIRST_SCREEN_LATEST_MS`; answers a function that stops the watch. Painted means: the
+ * browser reported a card's picture as its largest paint so far (it reports once the frame is
+ * on screen), or, where it reports no such thing or not within `PAINT_REPORT_MS`, a frame has
+ * begun after the one that showed them. That frame alone came a few milliseconds before the
+ * picture's paint in some runs: its decoding is the browser's own.
  */
 function watchFirstScreen(done: () => void): () => void {
   let stopped = false;
   let checkQueued = false;
+  let picturePainted = false;
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const observer = reportsLargestPaint()
+    ? new PerformanceObserver((list) => {
+        const card = list
+          .getEntries()
+          .some((entry) =>
+            (entry as PerformanceEntry & { element?: Element | null }).element?.closest(
+              ".content-card",
+            ),
+          );
+        if (!card) return;
+        picturePainted = true;
+        queueCheck();
+      })
+    : null;
   const detach = () => {
     document.removeEventListener("load", queueCheck, true);
     document.removeEventListener("error", queueCheck, true);
+    observer?.disconnect();
     clearTimeout(latest);
+    clearTimeout(grace);
+  };
+  const finish = () => {
+    detach();
+    if (!stopped) done();
   };
   // Boxes are read in a frame's callback, where the browser lays the page out anyway: read
   // during a build they would force its layout early.
@@ -44,23 +77,24 @@ function watchFirstScreen(done: () => void): () => void {
     requestAnimationFrame(() => {
       checkQueued = false;
       if (stopped || !cardPicturesInViewDone(document.querySelectorAll(CARD_PICTURES))) return;
-      detach();
-      // The frame being drawn shows the pictures; once the next one has begun, it has been
-      // painted.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!stopped) done();
-        }),
-      );
+      if (picturePainted) {
+        setTimeout(finish);
+        return;
+      }
+      // No report of the picture's paint (none given, or the pictures failed): once the next
+      // frame has begun, the one that showed them has been painted.
+      if (grace === undefined)
+        grace = setTimeout(
+          () => requestAnimationFrame(() => setTimeout(finish)),
+          observer ? PAINT_REPORT_MS : 0,
+        );
     });
   }
-  const latest = setTimeout(() => {
-    detach();
-    if (!stopped) done();
-  }, FIRST_SCREEN_LATEST_MS);
+  const latest = setTimeout(finish, FIRST_SCREEN_LATEST_MS);
   // A picture's load and error events do not bubble, but pass the document on their way down.
   document.addEventListener("load", queueCheck, true);
   document.addEventListener("error", queueCheck, true);
+  observer?.observe({ type: "largest-contentful-paint", buffered: true });
   queueCheck();
   return () => {
     stopped = true;
