@@ -65,18 +65,24 @@ function watchFirstScreen(done: () => void): () => void {
     clearTimeout(latest);
     clearTimeout(grace);
   };
+  // Several paths end the watch (the report, the frame after the pictures, the bound); the
+  // first one does.
+  let finished = false;
   const finish = () => {
+    if (finished) return;
+    finished = true;
     detach();
     if (!stopped) done();
   };
   // Boxes are read in a frame's callback, where the browser lays the page out anyway: read
   // during a build they would force its layout early.
   function queueCheck() {
-    if (checkQueued || stopped) return;
+    if (checkQueued || stopped || finished) return;
     checkQueued = true;
     requestAnimationFrame(() => {
       checkQueued = false;
-      if (stopped || !cardPicturesInViewDone(document.querySelectorAll(CARD_PICTURES))) return;
+      if (stopped || finished) return;
+      if (!cardPicturesInViewDone(document.querySelectorAll(CARD_PICTURES))) return;
       if (picturePainted) {
         setTimeout(finish);
         return;
