@@ -112,6 +112,10 @@ test.describe("silent sign-in", () => {
     await page.goto("/");
     await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
     expect(bearer).not.toBe("");
+    // The first screen asks for the community panel and the other apps once it is complete;
+    // the user is forgotten after those, so that the tap's request is the first to meet it.
+    const answered = (path: string) => statuses.some(([seen]) => seen === path);
+    await expect.poll(() => answered("discord") && answered("other-apps")).toBe(true);
     // The identity service forgets the user, as after a reset or a removed account.
     const forgotten = await fetch(
       `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:delete?key=fake`,
